@@ -55,3 +55,17 @@ describe("ServiceRegistry", () => {
     expect(registry.get(IGreeter).greet()).toBe("late");
   });
 });
+
+describe("tokens", () => {
+  it("match by name, so a narrow view of a holder finds the holder's registration", () => {
+    const registry = new ServiceRegistry();
+    class AuthHolder {
+      user = "u1";
+      logout(): void {}
+    }
+    const full = token<AuthHolder>("AuthHolder");
+    const view = token<{ readonly user: string }>("AuthHolder");
+    const holder = registry.registerSingleton(full, new AuthHolder());
+    expect(registry.get(view)).toBe(holder);
+  });
+});

@@ -2,6 +2,12 @@
  * A small typed service registry. Interfaces do not exist at run time, so
  * every registration is keyed by a {@link Token} that carries the type of
  * what it stands for.
+ *
+ * Tokens are matched by name. The owner of an interface or state holder
+ * exports the canonical token; a lower layer that must read a higher one at
+ * the moment of use (the error reporter reading the signed-in user, say)
+ * declares a token of the same name typed with the narrow view it needs, so
+ * that it never imports the holder itself.
  */
 export interface Token<T> {
   readonly name: string;
@@ -34,7 +40,7 @@ type Entry =
   | { kind: "factory"; make: () => unknown };
 
 export class ServiceRegistry {
-  private readonly entries = new Map<Token<unknown>, Entry>();
+  private readonly entries = new Map<string, Entry>();
 
   /** Registers an object made now. */
   registerSingleton<T>(key: Token<T>, value: T): T {
@@ -64,11 +70,11 @@ export class ServiceRegistry {
   }
 
   isRegistered<T>(key: Token<T>): boolean {
-    return this.entries.has(key);
+    return this.entries.has(key.name);
   }
 
   get<T>(key: Token<T>): T {
-    const entry = this.entries.get(key);
+    const entry = this.entries.get(key.name);
     if (!entry) throw new UnregisteredTokenError(key.name);
     switch (entry.kind) {
       case "singleton":
@@ -89,7 +95,7 @@ export class ServiceRegistry {
 
   /** The registered object, or `undefined` when nothing is registered (or it is not ready). */
   maybeGet<T>(key: Token<T>): T | undefined {
-    const entry = this.entries.get(key);
+    const entry = this.entries.get(key.name);
     if (!entry || (entry.kind === "asyncSingleton" && !entry.done)) return undefined;
     return this.get(key);
   }
@@ -109,8 +115,8 @@ export class ServiceRegistry {
   }
 
   private put(key: Token<unknown>, entry: Entry): void {
-    if (this.entries.has(key)) throw new DuplicateRegistrationError(key.name);
-    this.entries.set(key, entry);
+    if (this.entries.has(key.name)) throw new DuplicateRegistrationError(key.name);
+    this.entries.set(key.name, entry);
   }
 }
 
