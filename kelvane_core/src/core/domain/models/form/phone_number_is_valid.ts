@@ -1,0 +1,44 @@
+import { CountryHelper } from "../../../helpers/country_helper";
+import { locator } from "../../../registry/service_registry";
+import { IPhoneNumberFacility } from "../../../../platform/phone_number/phone_number_facility";
+import { LibPhoneNumberFacility } from "../../../../platform/phone_number/libphonenumber_facility";
+
+let fallbackFacility: IPhoneNumberFacility | undefined;
+
+/** The registered facility, else the library one (the app has no other). */
+export function phoneNumberFacility(): IPhoneNumberFacility {
+  const registered = locator.maybeGet(IPhoneNumberFacility);
+  if (registered) return registered;
+  fallbackFacility ??= new LibPhoneNumberFacility();
+  return fallbackFacility;
+}
+
+function withPlus(dialCode: string): string {
+  return dialCode.includes("+") ? dialCode : `+${dialCode}`;
+}
+
+/**
+ * Whether `number` (national, any punctuation) is a phone number of the
+ * country picked in the form.
+ *
+ * `countryCode` is the ISO code the user picked. Several countries share a
+ * dial code (+44, +47, +7, +262, …), so the dial code alone cannot say which
+ * country's rules apply: with a pick, only that country's rules count;
+ * without one, any country with the dial code may accept the number, and
+ * "+1" is accepted unexamined as before picks were known.
+ */
+export async function phoneNumberIsValid(dialCode: string, number: string, countryCode?: string): Promise<boolean> {
+  if (dialCode === "" && number === "") return false;
+  const dial = withPlus(dialCode);
+  const picked =
+    countryCode !== undefined && countryCode !== "" && CountryHelper.getDialCodeByCountryCode(countryCode) === dial
+      ? countryCode
+      : undefined;
+  if (picked === undefined && dialCode === "+1") return true;
+  const regions = picked !== undefined ? [picked] : CountryHelper.getCountryCodesByNumber(dial);
+  if (regions.length === 0) return false;
+  if (number === "") return false;
+  const international = dial + number.replace(/[^0-9]/g, "");
+  const facility = phoneNumberFacility();
+  return regions.some((region) => facility.isValidForRegion(international, region));
+}
