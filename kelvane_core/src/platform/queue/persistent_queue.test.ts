@@ -1,0 +1,139 @@
+import { appendFile, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FileQueueStore } from "./file_queue_store";
+import { IndexedDbQueueStore } from "./indexed_db_queue_store";
+import type { PersistentQueueOptions } from "./persistent_queue";
+import type { QueueStore } from "./stored_queue";
+import { StoredQueue } from "./stored_queue";
+
+const roomy: PersistentQueueOptions = { flushAt: 1000, flushTimeoutMs: 60_000, maxLength: 5000 };
+
+let dir: string;
+let idb: IDBFactory;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "queue-test-"));
+  idb = new IDBFactory();
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const stores: [string, () => QueueStore][] = [
+  ["file", () => new FileQueueStore(dir, "q")],
+  ["IndexedDB", () => new IndexedDbQueueStore("q", idb)],
+];
+
+async function drain(queue: StoredQueue): Promise<string[]> {
+  let out: string[] = [];
+  await queue.flush((items) => {
+    out = items;
+  });
+  return out;
+}
+
+describe.each(stores)("persistent queue on the %s store", (_name, makeStore) => {
+  it("keeps items in order across a reopen and hands them all over once", async () => {
+    const items = ["a", 'quote " and \\ slash', "line\nbreak", "héllo ש 😀", ""];
+    const first = await StoredQueue.open("q", makeStore(), roomy);
+    await Promise.all(items.map((item) => first.push(item)));
+    await first.close();
+
+    const again = await StoredQueue.open("q", makeStore(), roomy);
+    expect(await again.length()).toBe(items.length);
+    expect(await drain(again)).toEqual(items);
+    expect(await again.length()).toBe(0);
+    await again.close();
+    const third = await StoredQueue.open("q", makeStore(), roomy);
+    expect(await third.length()).toBe(0);
+    await third.close();
+  });
+
+  it("lets the flush handler push again into the emptied queue", async () => {
+    const queue = await StoredQueue.open("q", makeStore(), roomy);
+    await queue.push("old");
+    await queue.flush(async (items) => {
+      expect(items).toEqual(["old"]);
+      await queue.push("again");
+    });
+    expect(await drain(queue)).toEqual(["again"]);
+    await queue.close();
+  });
+
+  it("drops and reports the oldest items past the maximum length, also after a reopen", async () => {
+    const dropped: string[] = [];
+    const options = { ...roomy, maxLength: 3, onDrop: (item: string) => dropped.push(item) };
+    const queue = await StoredQueue.open("q", makeStore(), options);
+    for (const item of ["1", "2", "3", "4", "5"]) await queue.push(item);
+    expect(dropped).toEqual(["1", "2"]);
+    await queue.close();
+    const again = await StoredQueue.open("q", makeStore(), options);
+    expect(await drain(again)).toEqual(["3", "4", "5"]);
+    await again.close();
+  });
+});
+
+describe("flush becoming due", () => {
+  it("is announced when a push reaches the count, and when a push comes after the deadline; items stay", async () => {
+    let now = 0;
+    let due = 0;
+    const options = { flushAt: 3, flushTimeoutMs: 1000, maxLength: 100, onFlushDue: () => due++ };
+    const queue = await StoredQueue.open("q", new FileQueueStore(dir, "due"), options, () => now);
+    await queue.push("1");
+    await queue.push("2");
+    expect(due).toBe(0);
+    await queue.push("3");
+    expect(due).toBe(1);
+    await queue.push("4");
+    expect(due).toBe(1);
+    now = 999;
+    await queue.push("5");
+    expect(due).toBe(1);
+    now = 1000;
+    await queue.push("6");
+    expect(due).toBe(2);
+    // The deadline moves on, so a queue nobody can empty is not asked again at every push.
+    await queue.push("7");
+    expect(due).toBe(2);
+    expect(await drain(queue)).toEqual(["1", "2", "3", "4", "5", "6", "7"]);
+    // Emptied: the next item starts a fresh deadline.
+    now = 5000;
+    await queue.push("8");
+    now = 5999;
+    await queue.push("9");
+    expect(due).toBe(2);
+    await queue.close();
+  });
+});
+
+describe("file store", () => {
+  it("hands on a line torn by a crash as it stands and keeps the items after it apart", async () => {
+    const queue = await StoredQueue.open("q", new FileQueueStore(dir, "torn"), roomy);
+    await queue.push("whole");
+    await queue.close();
+    await appendFile(join(dir, "torn.queue"), '"cut sh');
+    const again = await StoredQueue.open("q", new FileQueueStore(dir, "torn"), roomy);
+    await again.push("after");
+    expect(await drain(again)).toEqual(["whole", '"cut sh', "after"]);
+    await again.close();
+  });
+
+  it("refuses a queue name that would leave its directory", () => {
+    expect(() => new FileQueueStore(dir, "../escape")).toThrow(/valid queue name/);
+  });
+
+  it("writes pushes that arrive together in order even past the compaction point", async () => {
+    const dropped: string[] = [];
+    const options = { ...roomy, maxLength: 10, onDrop: (item: string) => dropped.push(item) };
+    const queue = await StoredQueue.open("q", new FileQueueStore(dir, "many"), options);
+    const items = Array.from({ length: 5000 }, (_, i) => `item ${i}`);
+    await Promise.all(items.map((item) => queue.push(item)));
+    expect(dropped).toEqual(items.slice(0, 4990));
+    await queue.close();
+    const again = await StoredQueue.open("q", new FileQueueStore(dir, "many"), options);
+    expect(await drain(again)).toEqual(items.slice(4990));
+    await again.close();
+  });
+});

@@ -1,0 +1,42 @@
+import { token } from "../../core/registry/service_registry";
+
+export interface PersistentQueueOptions {
+  /** A push that brings the queue to this many items makes the flush due. */
+  readonly flushAt: number;
+  /** The flush is due at the first push this long after an item went into the empty queue. */
+  readonly flushTimeoutMs: number;
+  /** Never more items than this: a push into a full queue drops the oldest. */
+  readonly maxLength: number;
+  /**
+   * Called (not awaited) when a flush becomes due. The items stay where they
+   * are; the owner decides whether it can take them now.
+   */
+  readonly onFlushDue?: () => void;
+  /** Called once for every item dropped because the queue was full. */
+  readonly onDrop?: (item: string) => void;
+}
+
+/**
+ * A first-in-first-out queue of texts that survives restarts. Operations run
+ * one after another in the order they were asked for.
+ */
+export interface PersistentQueue {
+  readonly name: string;
+  length(): Promise<number>;
+  push(item: string): Promise<void>;
+  /** Hands every stored item, oldest first, to `handler` and leaves the queue empty. */
+  flush(handler: (items: string[]) => void | Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface IPersistentQueueFactory {
+  open(name: string, options: PersistentQueueOptions): Promise<PersistentQueue>;
+}
+export const IPersistentQueueFactory = token<IPersistentQueueFactory>("IPersistentQueueFactory");
+
+export class QueueClosedError extends Error {
+  constructor(name: string) {
+    super(`The queue ${name} is closed.`);
+    this.name = "QueueClosedError";
+  }
+}

@@ -1,0 +1,121 @@
+import type { PersistentQueue, PersistentQueueOptions } from "./persistent_queue";
+import { QueueClosedError } from "./persistent_queue";
+
+/** Where a {@link StoredQueue} keeps its items; each call runs alone. */
+export interface QueueStore {
+  /** Opens the store and gives the number of items it already holds. */
+  open(): Promise<number>;
+  append(items: readonly string[]): Promise<void>;
+  /** Every item, oldest first; the store is empty afterwards. */
+  takeAll(): Promise<string[]>;
+  /** Removes the `count` oldest items and gives them, oldest first. */
+  dropOldest(count: number): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/**
+ * The queue logic shared by every store: one operation at a time, pushes that
+ * arrive while an operation runs are written together, the due flush, and the
+ * length cap.
+ */
+export class StoredQueue implements PersistentQueue {
+  private chain: Promise<void> = Promise.resolve();
+  private count = 0;
+  private deadline: number | undefined;
+  private pending: { item: string; done: () => void; failed: (error: unknown) => void }[] = [];
+  private writing = false;
+  private closed = false;
+
+  private constructor(
+    readonly name: string,
+    private readonly store: QueueStore,
+    private readonly options: PersistentQueueOptions,
+    private readonly now: () => number,
+  ) {}
+
+  static async open(
+    name: string,
+    store: QueueStore,
+    options: PersistentQueueOptions,
+    now: () => number = Date.now,
+  ): Promise<StoredQueue> {
+    if (!(options.maxLength >= 1)) throw new RangeError("maxLength must be at least 1.");
+    const queue = new StoredQueue(name, store, options, now);
+    // Items left from an earlier run carry no deadline until the queue was emptied once.
+    queue.count = await store.open();
+    return queue;
+  }
+
+  length(): Promise<number> {
+    return this.run(async () => this.count);
+  }
+
+  push(item: string): Promise<void> {
+    if (this.closed) return Promise.reject(new QueueClosedError(this.name));
+    return new Promise<void>((done, failed) => {
+      this.pending.push({ item, done, failed });
+      if (!this.writing) {
+        this.writing = true;
+        void this.run(() => this.writePending());
+      }
+    });
+  }
+
+  flush(handler: (items: string[]) => void | Promise<void>): Promise<void> {
+    let items: string[] = [];
+    const taken = this.run(async () => {
+      items = await this.store.takeAll();
+      this.count = 0;
+      this.deadline = undefined;
+    });
+    // The handler runs outside the chain so that it may push again.
+    return taken.then(() => handler(items));
+  }
+
+  close(): Promise<void> {
+    this.closed = true;
+    return this.run(() => this.store.close());
+  }
+
+  private async writePending(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    this.writing = false;
+    if (batch.length === 0) return;
+    let due = false;
+    try {
+      const wasEmpty = this.count === 0;
+      const at = this.now();
+      if (!wasEmpty && this.deadline !== undefined && at >= this.deadline) {
+        due = true;
+        this.deadline = at + this.options.flushTimeoutMs;
+      }
+      const items = batch.map((p) => p.item);
+      await this.store.append(items);
+      const before = this.count;
+      this.count += items.length;
+      if (wasEmpty) this.deadline = at + this.options.flushTimeoutMs;
+      if (before < this.options.flushAt && this.count >= this.options.flushAt) due = true;
+      const excess = this.count - this.options.maxLength;
+      if (excess > 0) {
+        const dropped = await this.store.dropOldest(excess);
+        this.count -= dropped.length;
+        for (const item of dropped) this.options.onDrop?.(item);
+      }
+    } catch (error) {
+      for (const p of batch) p.failed(error);
+      return;
+    }
+    for (const p of batch) p.done();
+    if (due) this.options.onFlushDue?.();
+  }
+
+  private run<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.chain.then(op);
+    this.chain = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
