@@ -1,0 +1,8 @@
+import { Cubit } from "../../../state_base/cubit";
+import { SettingsState } from "./settings_state";
+
+export class SettingsCubit extends Cubit<SettingsState> {
+  constructor() {
+    super(new SettingsState());
+  }
+}
