@@ -1,0 +1,331 @@
+import { BehaviorSubject, Observable, Subject, concat, defer, of } from "rxjs";
+import {
+  BLE_WRITE_TIMEOUT_MS,
+  BleLinkState,
+  BleNotConnectedError,
+  BleScanInProgressError,
+  BleTimeoutError,
+  BleWriteError,
+  sameUuid,
+  withTimeout,
+  type BleCharacteristicRecord,
+  type BleConnectOptions,
+  type BleDeviceRecord,
+  type BleScanOptions,
+  type BleServiceRecord,
+  type IBleCentral,
+} from "./ble_central";
+import type { PeripheralLink, SimulatedPeripheral } from "./simulated_peripheral";
+
+export interface SimulatedBleCentralOptions {
+  /** Pause between two attempts to restore a dropped link. */
+  readonly reconnectDelayMs?: number;
+  /** How often a pending connect looks whether the peripheral accepts it. */
+  readonly linkAttemptMs?: number;
+  /** How often a running scan looks for advertising peripherals. */
+  readonly scanSweepMs?: number;
+  readonly writeTimeoutMs?: number;
+}
+
+interface Slot {
+  readonly peripheral: SimulatedPeripheral;
+  readonly state: BehaviorSubject<BleLinkState>;
+  /** Bumped for every new link, so a stale link's calls are ignored. */
+  generation: number;
+  linked: boolean;
+  autoReconnect: boolean;
+  appDisconnected: boolean;
+  reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  pendingConnect: { cancel: (error: Error) => void } | undefined;
+  readonly notifying: Set<string>;
+  readonly lastValues: Map<string, Uint8Array>;
+  readonly values: Map<string, Subject<Uint8Array>>;
+}
+
+/**
+ * An in-process Bluetooth LE central hosting simulated peripherals, for tests
+ * and the local run. Like Android's central it restores dropped links on its
+ * own and lists every link as connected, whatever services it offers.
+ */
+export class SimulatedBleCentral implements IBleCentral {
+  private readonly slots = new Map<string, Slot>();
+  private readonly reconnectDelayMs: number;
+  private readonly linkAttemptMs: number;
+  private readonly scanSweepMs: number;
+  private readonly writeTimeoutMs: number;
+  private scanning: { stop: () => void } | undefined;
+  private supported = true;
+  private enabled = true;
+
+  constructor(options: SimulatedBleCentralOptions = {}) {
+    this.reconnectDelayMs = options.reconnectDelayMs ?? 1_000;
+    this.linkAttemptMs = options.linkAttemptMs ?? 50;
+    this.scanSweepMs = options.scanSweepMs ?? 100;
+    this.writeTimeoutMs = options.writeTimeoutMs ?? BLE_WRITE_TIMEOUT_MS;
+  }
+
+  addPeripheral(peripheral: SimulatedPeripheral): void {
+    if (this.slots.has(peripheral.id)) throw new Error(`A peripheral with id ${peripheral.id} is already hosted.`);
+    this.slots.set(peripheral.id, {
+      peripheral,
+      state: new BehaviorSubject<BleLinkState>(BleLinkState.disconnected),
+      generation: 0,
+      linked: false,
+      autoReconnect: false,
+      appDisconnected: false,
+      reconnectTimer: undefined,
+      pendingConnect: undefined,
+      notifying: new Set(),
+      lastValues: new Map(),
+      values: new Map(),
+    });
+  }
+
+  /** Switches Bluetooth on or off, or takes it away altogether. */
+  setAdapter(state: { supported?: boolean; enabled?: boolean }): void {
+    if (state.supported !== undefined) this.supported = state.supported;
+    if (state.enabled !== undefined) this.enabled = state.enabled;
+  }
+
+  /** Stops every timer and link; for the end of a test or run. */
+  shutdown(): void {
+    this.scanning?.stop();
+    for (const slot of this.slots.values()) {
+      slot.appDisconnected = true;
+      this.clearReconnect(slot);
+      slot.pendingConnect?.cancel(new Error("Central shut down."));
+      if (slot.linked) this.tearDown(slot);
+    }
+  }
+
+  isSupported(): Promise<boolean> {
+    return Promise.resolve(this.supported);
+  }
+
+  isEnabled(): Promise<boolean> {
+    return Promise.resolve(this.supported && this.enabled);
+  }
+
+  scan(options: BleScanOptions): Observable<BleDeviceRecord> {
+    return new Observable<BleDeviceRecord>((subscriber) => {
+      if (this.scanning) {
+        subscriber.error(new BleScanInProgressError());
+        return;
+      }
+      const seen = new Set<string>();
+      const sweep = (): void => {
+        for (const { peripheral } of this.slots.values()) {
+          if (seen.has(peripheral.id) || !peripheral.advertising) continue;
+          const offers =
+            options.services.length === 0 ||
+            options.services.some((s) => peripheral.advertisedServices.some((a) => sameUuid(a, s)));
+          if (!offers) continue;
+          seen.add(peripheral.id);
+          subscriber.next(this.record(peripheral));
+        }
+      };
+      const timer = setInterval(sweep, this.scanSweepMs);
+      const scan = {
+        stop: (): void => {
+          clearInterval(timer);
+          if (this.scanning === scan) this.scanning = undefined;
+          subscriber.complete();
+        },
+      };
+      this.scanning = scan;
+      sweep();
+      return () => {
+        clearInterval(timer);
+        if (this.scanning === scan) this.scanning = undefined;
+      };
+    });
+  }
+
+  stopScan(): Promise<void> {
+    this.scanning?.stop();
+    return Promise.resolve();
+  }
+
+  connectedDevices(_services: readonly string[]): Promise<BleDeviceRecord[]> {
+    const linked = [...this.slots.values()].filter((s) => s.linked).map((s) => this.record(s.peripheral));
+    return Promise.resolve(linked);
+  }
+
+  connect(device: BleDeviceRecord, options: BleConnectOptions): Promise<void> {
+    const slot = this.slots.get(device.remoteId);
+    slot?.pendingConnect?.cancel(new Error("Superseded by a new connect."));
+    if (slot) {
+      slot.appDisconnected = false;
+      slot.autoReconnect = options.autoReconnect;
+      this.clearReconnect(slot);
+      if (slot.linked) return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      const attempt = setInterval(() => {
+        if (slot && slot.peripheral.acceptsConnections()) {
+          finish();
+          this.link(slot);
+          resolve();
+        }
+      }, this.linkAttemptMs);
+      const deadline = setTimeout(() => {
+        finish();
+        reject(new BleTimeoutError("Failed to connect in time.", options.timeoutMs));
+      }, options.timeoutMs);
+      const finish = (): void => {
+        clearInterval(attempt);
+        clearTimeout(deadline);
+        if (slot) slot.pendingConnect = undefined;
+      };
+      if (slot) {
+        slot.pendingConnect = {
+          cancel: (error) => {
+            finish();
+            reject(error);
+          },
+        };
+      }
+    });
+  }
+
+  linkState(device: BleDeviceRecord): Observable<BleLinkState> {
+    const slot = this.slots.get(device.remoteId);
+    return slot ? slot.state.asObservable() : of(BleLinkState.disconnected);
+  }
+
+  disconnect(device: BleDeviceRecord): Promise<void> {
+    const slot = this.slots.get(device.remoteId);
+    if (!slot) return Promise.resolve();
+    slot.appDisconnected = true;
+    this.clearReconnect(slot);
+    slot.pendingConnect?.cancel(new Error("Disconnected before the link came up."));
+    if (slot.linked) this.tearDown(slot);
+    return Promise.resolve();
+  }
+
+  discoverServices(device: BleDeviceRecord): Promise<BleServiceRecord[]> {
+    const slot = this.linkedSlot(device.remoteId);
+    const services = slot.peripheral.services().map((service) => ({
+      uuid: service.uuid,
+      characteristics: service.characteristics.map((c) => ({
+        deviceId: device.remoteId,
+        serviceUuid: service.uuid,
+        uuid: c.uuid,
+      })),
+    }));
+    return Promise.resolve(services);
+  }
+
+  setNotifyValue(characteristic: BleCharacteristicRecord, enabled: boolean): Promise<boolean> {
+    const slot = this.linkedSlot(characteristic.deviceId);
+    this.requireCharacteristic(slot, characteristic);
+    const key = characteristic.uuid.toLowerCase();
+    if (enabled) slot.notifying.add(key);
+    else slot.notifying.delete(key);
+    slot.peripheral.onNotificationsChanged(characteristic.uuid, enabled);
+    return Promise.resolve(enabled);
+  }
+
+  valueStream(characteristic: BleCharacteristicRecord): Observable<Uint8Array> {
+    return defer(() => {
+      const slot = this.slots.get(characteristic.deviceId);
+      if (!slot) return of<Uint8Array>();
+      const key = characteristic.uuid.toLowerCase();
+      const last = slot.lastValues.get(key);
+      const live = this.valueSubject(slot, key);
+      return last ? concat(of(last), live) : live.asObservable();
+    });
+  }
+
+  async writeWithResponse(characteristic: BleCharacteristicRecord, bytes: Uint8Array): Promise<void> {
+    const slot = this.linkedSlot(characteristic.deviceId);
+    this.requireCharacteristic(slot, characteristic);
+    const generation = slot.generation;
+    try {
+      await withTimeout(
+        slot.peripheral.onWrite(characteristic.uuid, Uint8Array.from(bytes)),
+        this.writeTimeoutMs,
+        "The write was not confirmed in time.",
+      );
+    } catch (error) {
+      if (error instanceof BleTimeoutError) throw error;
+      throw new BleWriteError(error);
+    }
+    if (!slot.linked || slot.generation !== generation) throw new BleWriteError(new Error("Link lost during the write."));
+  }
+
+  private record(peripheral: SimulatedPeripheral): BleDeviceRecord {
+    return { remoteId: peripheral.id, name: peripheral.name };
+  }
+
+  private linkedSlot(deviceId: string): Slot {
+    const slot = this.slots.get(deviceId);
+    if (!slot || !slot.linked) throw new BleNotConnectedError(deviceId);
+    return slot;
+  }
+
+  private requireCharacteristic(slot: Slot, characteristic: BleCharacteristicRecord): void {
+    const known = slot.peripheral
+      .services()
+      .some((s) => sameUuid(s.uuid, characteristic.serviceUuid) && s.characteristics.some((c) => sameUuid(c.uuid, characteristic.uuid)));
+    if (!known) throw new Error(`Characteristic ${characteristic.uuid} not found on ${characteristic.deviceId}.`);
+  }
+
+  private valueSubject(slot: Slot, key: string): Subject<Uint8Array> {
+    let subject = slot.values.get(key);
+    if (!subject) {
+      subject = new Subject<Uint8Array>();
+      slot.values.set(key, subject);
+    }
+    return subject;
+  }
+
+  private link(slot: Slot): void {
+    slot.generation += 1;
+    const generation = slot.generation;
+    slot.linked = true;
+    const current = (): boolean => slot.linked && slot.generation === generation;
+    const link: PeripheralLink = {
+      notify: (uuid, bytes) => {
+        const key = uuid.toLowerCase();
+        if (!current() || !slot.notifying.has(key)) return;
+        const value = Uint8Array.from(bytes);
+        slot.lastValues.set(key, value);
+        this.valueSubject(slot, key).next(value);
+      },
+      drop: () => {
+        if (current()) this.lost(slot);
+      },
+    };
+    slot.state.next(BleLinkState.connected);
+    slot.peripheral.onConnected(link);
+  }
+
+  private tearDown(slot: Slot): void {
+    slot.linked = false;
+    slot.notifying.clear();
+    slot.lastValues.clear();
+    slot.peripheral.onDisconnected();
+    slot.state.next(BleLinkState.disconnected);
+  }
+
+  private lost(slot: Slot): void {
+    this.tearDown(slot);
+    if (slot.autoReconnect && !slot.appDisconnected) this.scheduleReconnect(slot);
+  }
+
+  private scheduleReconnect(slot: Slot): void {
+    this.clearReconnect(slot);
+    slot.reconnectTimer = setTimeout(() => {
+      slot.reconnectTimer = undefined;
+      if (slot.appDisconnected || slot.linked) return;
+      if (slot.peripheral.acceptsConnections()) this.link(slot);
+      else this.scheduleReconnect(slot);
+    }, this.reconnectDelayMs);
+  }
+
+  private clearReconnect(slot: Slot): void {
+    if (slot.reconnectTimer !== undefined) clearTimeout(slot.reconnectTimer);
+    slot.reconnectTimer = undefined;
+  }
+}
