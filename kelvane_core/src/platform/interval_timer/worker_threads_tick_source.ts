@@ -1,0 +1,46 @@
+import { Worker } from "node:worker_threads";
+import { SharedIntervalTimers } from "./shared_interval_timers";
+import { TICK_LOOP_SOURCE, type TickSink, type TickSource } from "./tick_source";
+
+const WORKER_SOURCE = `
+const { parentPort } = require("node:worker_threads");
+const post = () => parentPort.postMessage(0);
+const listen = (fn) => parentPort.on("message", fn);
+${TICK_LOOP_SOURCE}
+`;
+
+/** Ticks from a Node worker thread of their own, so a busy main loop does not hold them back. */
+class WorkerThreadsTickSource implements TickSource {
+  private readonly worker: Worker;
+  private closed = false;
+
+  constructor(sink: TickSink) {
+    this.worker = new Worker(WORKER_SOURCE, { eval: true });
+    this.worker.on("message", () => {
+      if (!this.closed) sink();
+    });
+    this.worker.on("error", (error) => console.error("Tick worker failed:", error));
+    // An idle tick worker must not keep the process alive.
+    this.worker.unref();
+  }
+
+  start(periodMs: number): void {
+    this.worker.ref();
+    this.worker.postMessage({ cmd: "start", periodMs });
+  }
+
+  stop(): void {
+    this.worker.postMessage({ cmd: "stop" });
+    this.worker.unref();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    void this.worker.terminate();
+  }
+}
+
+export function createWorkerThreadsIntervalTimers(periodMs: number): SharedIntervalTimers {
+  return new SharedIntervalTimers(periodMs, (sink) => new WorkerThreadsTickSource(sink));
+}
