@@ -154,3 +154,21 @@ describe("validateInputs", () => {
     expect(validateInputs(inputs)).toBe(status);
   });
 });
+
+describe("NumberValidator with requireNumber", () => {
+  it.each([
+    ["70", undefined],
+    ["70.55", undefined],
+    [" 1e2 ", undefined],
+    ["70,5", invalid],
+    ["abc", invalid],
+    ["Infinity", invalid],
+    ["", invalid],
+  ])("%j → %s", (value, error) => {
+    expect(NumberValidator.dirty(value, { requireNumber: true }).error).toBe(error);
+  });
+
+  it("an optional empty value still passes", () => {
+    expect(NumberValidator.dirty("", { requireNumber: true, isOptional: true }).error).toBeUndefined();
+  });
+});

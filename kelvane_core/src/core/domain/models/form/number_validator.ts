@@ -6,15 +6,31 @@ export enum NumberValidatorError {
 
 export interface NumberValidatorOptions {
   readonly isOptional?: boolean;
+  /** Off by default: the plain rule looks at emptiness only. */
+  readonly requireNumber?: boolean;
 }
 
-/** Required means non-empty; the text is not examined, so letters pass too. */
+const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** The number a text reads as, or undefined ("70", "70.5", " 1e2 "; not "70,5" or "abc"). */
+export function readNumber(text: string): number | undefined {
+  if (!NUMBER_TEXT.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Required means non-empty; the text is not examined, so letters pass too,
+ * unless `requireNumber` asks for a text that reads as a number.
+ */
 export class NumberValidator extends FormInput<NumberValidatorError> {
   readonly isOptional: boolean;
+  readonly requireNumber: boolean;
 
   private constructor(value: string, isPure: boolean, options: NumberValidatorOptions) {
     super(value, isPure);
     this.isOptional = options.isOptional ?? false;
+    this.requireNumber = options.requireNumber ?? false;
   }
 
   static pure(value = "", options: NumberValidatorOptions = {}): NumberValidator {
@@ -26,6 +42,8 @@ export class NumberValidator extends FormInput<NumberValidatorError> {
   }
 
   protected validator(value: string): NumberValidatorError | undefined {
-    return !this.isOptional && value === "" ? NumberValidatorError.invalid : undefined;
+    if (value === "") return this.isOptional ? undefined : NumberValidatorError.invalid;
+    if (this.requireNumber && readNumber(value) === undefined) return NumberValidatorError.invalid;
+    return undefined;
   }
 }
