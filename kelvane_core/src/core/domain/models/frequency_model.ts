@@ -1,0 +1,22 @@
+import { jsonDouble, writeJson } from "../../helpers/json_writer";
+import { double, type JsonMap } from "./json_fields";
+
+/** The two frequency values of a step. */
+export class FrequencyModel {
+  constructor(
+    readonly a: number,
+    readonly b: number,
+  ) {}
+
+  static fromMap(map: JsonMap): FrequencyModel {
+    return new FrequencyModel(double(map, "a"), double(map, "b"));
+  }
+
+  toMap(): { a: number; b: number } {
+    return { a: this.a, b: this.b };
+  }
+
+  toJson(): string {
+    return writeJson({ a: jsonDouble(this.a), b: jsonDouble(this.b) });
+  }
+}
