@@ -4,7 +4,7 @@ import { CommandEntity } from "../../domain/models/command_entity";
 import { HealthDataModel } from "../../domain/models/health_data_model";
 import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
 import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
-import { ErrorService } from "../error/error_service";
+import { ErrorService, type SendErrorHandler } from "../error/error_service";
 
 /** What the runner uses of the device's MQTT client. */
 export interface SessionMqttClient {
@@ -45,7 +45,9 @@ export class KelvaneSession {
   private readonly newId: () => string;
   private readonly replies: Subscription;
   /** One identity for the error slot, so that the end of this session can tell whether it still holds it. */
-  private readonly errorSender = (text: string): boolean => this.sendError(text);
+  private readonly errorSender: SendErrorHandler = (text: string): void => {
+    this.sendError(text);
+  };
 
   constructor(
     readonly mqttClient: SessionMqttClient,
