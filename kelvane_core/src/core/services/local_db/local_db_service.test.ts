@@ -1,0 +1,187 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
+import { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
+import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
+import { StoredEventModel } from "../../domain/models/stored_event_model";
+import { locator } from "../../registry/service_registry";
+import { FileQueueFactory } from "../../../platform/queue/file_queue_store";
+import { IPersistentQueueFactory } from "../../../platform/queue/persistent_queue";
+import type { PersistentQueue, PersistentQueueOptions } from "../../../platform/queue/persistent_queue";
+import { RecordingMqttTransport } from "../../../test_support/recording_mqtt_transport";
+import { ErrorService } from "../error/error_service";
+import { KelvaneMqttClient } from "../mqtt/kelvane_mqtt_client";
+import { LOCAL_DB_QUEUE_NAME, LocalDBService, OfflineQueueFullError } from "./local_db_service";
+
+const DEVICE = "device_7FF5D6B17DBD";
+let dir: string;
+let opened: { name: string; options: PersistentQueueOptions }[];
+let recorded: unknown[];
+let replayed: MqttTelemetry[];
+
+/** The real file queue, with smaller limits so that tests can reach them. */
+function useQueue(limits: Partial<PersistentQueueOptions> = {}): void {
+  const files = new FileQueueFactory(dir);
+  locator.registerSingleton(IPersistentQueueFactory, {
+    open: (name: string, options: PersistentQueueOptions): Promise<PersistentQueue> => {
+      opened.push({ name, options });
+      return files.open(name, { ...options, ...limits });
+    },
+  });
+}
+
+function event(type: MqttTelemetryType, n: number): MqttTelemetry {
+  return new MqttTelemetry({
+    eventType: type,
+    timestamp: new Date(Date.UTC(2026, 0, 1, 0, 0, n)),
+    id: `id-${n}`,
+    deviceId: "device_STORED",
+    payload: new MqttEventPayload({ newValue: String(n) }),
+    registryId: "devices",
+    sessionId: "s",
+    uid: undefined,
+    firmware: undefined,
+  });
+}
+
+const add = (type: MqttTelemetryType, n: number) => LocalDBService.add(new StoredEventModel("device_STORED", event(type, n)));
+const collect = (deviceIds: string[] = []) => (deviceId: string, e: MqttTelemetry) => {
+  deviceIds.push(deviceId);
+  replayed.push(e);
+};
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "localdb-test-"));
+  opened = [];
+  recorded = [];
+  replayed = [];
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void recorded.push(error));
+});
+afterEach(async () => {
+  await LocalDBService.reset();
+  KelvaneMqttClient.useInstance(undefined);
+  locator.reset();
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("LocalDBService", () => {
+  it("opens one queue with the fixed name and limits", async () => {
+    useQueue();
+    await add(MqttTelemetryType.PLAY, 1);
+    await add(MqttTelemetryType.PAUSE, 2);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({
+      name: LOCAL_DB_QUEUE_NAME,
+      options: { flushAt: 100_000, flushTimeoutMs: 432_000_000, maxLength: 500_000 },
+    });
+  });
+
+  it("replays in queue order under the device id given to flush, and keeps them across a restart", async () => {
+    useQueue();
+    await add(MqttTelemetryType.SESSION_START, 1);
+    await add(MqttTelemetryType.STEP_START, 2);
+    await add(MqttTelemetryType.CURRENT, 3);
+    await LocalDBService.reset();
+    const deviceIds: string[] = [];
+    await LocalDBService.flush(collect(deviceIds), DEVICE);
+    expect(replayed.map((e) => [e.eventType, e.id, e.payload?.newValue])).toEqual([
+      ["SESSION_START", "id-1", "1"],
+      ["STEP_START", "id-2", "2"],
+      ["CURRENT", "id-3", "3"],
+    ]);
+    expect(replayed[0]?.toMqtt()).toEqual(event(MqttTelemetryType.SESSION_START, 1).toMqtt());
+    expect(deviceIds).toEqual([DEVICE, DEVICE, DEVICE]);
+    expect(await LocalDBService.length()).toBe(0);
+  });
+
+  it("reports an unreadable item, skips it and replays the rest in order", async () => {
+    useQueue();
+    await add(MqttTelemetryType.PLAY, 1);
+    const raw = await new FileQueueFactory(dir).open(LOCAL_DB_QUEUE_NAME, { flushAt: 9, flushTimeoutMs: 9, maxLength: 9 });
+    await raw.push("{not json");
+    await raw.push('{"deviceId":"d","data":{"eventType":"DRIVE","timestamp":"2026-01-01T00:00:00.000Z"}}');
+    await raw.close();
+    await LocalDBService.reset();
+    await add(MqttTelemetryType.PAUSE, 2);
+    await LocalDBService.flush(collect(), DEVICE);
+    expect(replayed.map((e) => e.eventType)).toEqual(["PLAY", "PAUSE"]);
+    expect(recorded).toHaveLength(2);
+  });
+
+  it("reports a push that fails instead of throwing", async () => {
+    locator.registerSingleton(IPersistentQueueFactory, { open: () => Promise.reject(new Error("disk gone")) });
+    await expect(add(MqttTelemetryType.PLAY, 1)).resolves.toBeUndefined();
+    expect(recorded).toEqual([new Error("disk gone")]);
+  });
+
+  it("drops only at the maximum length, oldest first, reporting each drop", async () => {
+    useQueue({ maxLength: 3 });
+    for (let n = 1; n <= 5; n++) await add(MqttTelemetryType.CURRENT, n);
+    expect(recorded).toHaveLength(2);
+    expect(recorded.every((e) => e instanceof OfflineQueueFullError)).toBe(true);
+    await LocalDBService.flush(collect(), DEVICE);
+    expect(replayed.map((e) => e.id)).toEqual(["id-3", "id-4", "id-5"]);
+  });
+});
+
+describe("LocalDBService with the MQTT client", () => {
+  function mqttClient(transport: RecordingMqttTransport): KelvaneMqttClient {
+    const client = new KelvaneMqttClient({
+      transport: () => transport,
+      facade: () => ({ config: { mqttConfig: { enable: true, logging: false, projectId: "p", region: "r" } } }),
+      registryId: () => "devices",
+    });
+    KelvaneMqttClient.useInstance(client);
+    return client;
+  }
+
+  it("puts a replayed event whose publish fails back in the queue, behind events that arrived meanwhile", async () => {
+    useQueue();
+    const transport = new RecordingMqttTransport();
+    const mqtt = mqttClient(transport);
+    await add(MqttTelemetryType.STEP_START, 1);
+    await add(MqttTelemetryType.CURRENT, 2);
+    await add(MqttTelemetryType.STEP_END, 3);
+    await mqtt.connect(DEVICE, "token");
+    transport.failPublish = (_topic, text) => text.includes('"id":"id-2"');
+    const replay = LocalDBService.flush(mqtt.publishEvent, DEVICE);
+    await add(MqttTelemetryType.LIKE, 4);
+    await replay;
+    expect(transport.texts(mqtt.eventTopic(DEVICE)).map((t) => JSON.parse(t).id)).toEqual(["id-1", "id-3"]);
+    expect(recorded).toHaveLength(1);
+    transport.failPublish = () => false;
+    await LocalDBService.flush(collect(), DEVICE);
+    expect(replayed.map((e) => e.id)).toEqual(["id-4", "id-2"]);
+  });
+
+  it("hands a due flush to a live connection, and keeps the events while there is none", async () => {
+    useQueue({ flushAt: 3 });
+    const transport = new RecordingMqttTransport();
+    const mqtt = mqttClient(transport);
+    for (let n = 1; n <= 3; n++) await add(MqttTelemetryType.CURRENT, n);
+    // No connection: the due flush leaves everything queued.
+    expect(await LocalDBService.length()).toBe(3);
+
+    await LocalDBService.flush(collect(), DEVICE);
+    await mqtt.connect(DEVICE, "token");
+    transport.failPublish = () => true;
+    for (let n = 4; n <= 6; n++) mqtt.publishEvent(DEVICE, event(MqttTelemetryType.CURRENT, n));
+    transport.failPublish = () => false;
+    await vi.waitFor(() => expect(transport.texts(mqtt.eventTopic(DEVICE))).toHaveLength(3));
+    expect(transport.texts(mqtt.eventTopic(DEVICE)).map((t) => JSON.parse(t).id)).toEqual(["id-4", "id-5", "id-6"]);
+    expect(await LocalDBService.length()).toBe(0);
+  });
+
+  it("reaches the queue through KelvaneMqttClient.publishEvent when the device has no client", async () => {
+    useQueue();
+    const mqtt = mqttClient(new RecordingMqttTransport());
+    await mqtt.publishEvent(DEVICE, event(MqttTelemetryType.PLAY, 1));
+    await LocalDBService.flush(collect(), DEVICE);
+    expect(replayed.map((e) => e.id)).toEqual(["id-1"]);
+    expect(recorded).toEqual([]);
+  });
+});

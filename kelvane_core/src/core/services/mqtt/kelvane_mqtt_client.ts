@@ -1,0 +1,209 @@
+import { locator } from "../../registry/service_registry";
+import { IMqttTransport } from "../../../platform/mqtt/mqtt_transport";
+import type { MqttConnection, MqttConnectionState } from "../../../platform/mqtt/mqtt_transport";
+import type { MqttState } from "../../domain/models/mqtt_state";
+import type { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
+import { StoredEventModel } from "../../domain/models/stored_event_model";
+import { ErrorService } from "../error/error_service";
+import { LocalDBService } from "../local_db/local_db_service";
+import { kelvaneFacade, MqttRemoteConfigSource } from "./mqtt_sources";
+import type { MqttFacadeView } from "./mqtt_sources";
+
+export const MQTT_USER_NAME = "unused";
+const PUBLISH = { qos: 1, retain: false } as const;
+
+export interface KelvaneMqttClientOptions {
+  readonly transport?: () => IMqttTransport;
+  readonly facade?: () => MqttFacadeView;
+  /** The registry id of remote configuration, read at every connect. */
+  readonly registryId?: () => string;
+}
+
+interface Entry {
+  readonly connection: MqttConnection;
+  /** The device clients that use this connection; it closes when the last one leaves. */
+  readonly users: Set<object>;
+}
+
+/**
+ * Owns the broker connections: at most one per MQTT device id, shared by
+ * every stimulator that publishes under that id. Publishing never fails for
+ * the caller: a telemetry event that cannot go out waits in the offline
+ * queue; state and heart-rate messages are reported and dropped.
+ */
+export class KelvaneMqttClient {
+  private static current: KelvaneMqttClient | undefined;
+
+  static get instance(): KelvaneMqttClient {
+    KelvaneMqttClient.current ??= new KelvaneMqttClient();
+    return KelvaneMqttClient.current;
+  }
+
+  /** Replaces the singleton (tests, and an app restart simulated in one process). */
+  static useInstance(client: KelvaneMqttClient | undefined): void {
+    KelvaneMqttClient.current = client;
+  }
+
+  private readonly clients = new Map<string, Entry | undefined>();
+  private readonly connecting = new Map<string, Promise<MqttConnectionState>>();
+  private prefix: string | undefined;
+  private readonly transport: () => IMqttTransport;
+  private readonly facade: () => MqttFacadeView;
+  private readonly registryId: () => string;
+
+  constructor(options: KelvaneMqttClientOptions = {}) {
+    this.transport = options.transport ?? (() => locator.get(IMqttTransport));
+    this.facade = options.facade ?? kelvaneFacade;
+    this.registryId = options.registryId ?? (() => locator.get(MqttRemoteConfigSource).getMqttConfig().registryId);
+    LocalDBService.setAutoFlushHandler(() => this.replayQueued());
+  }
+
+  clientId(deviceId: string): string {
+    // Fixed at first use: later configuration changes do not move the registry path.
+    if (this.prefix === undefined) {
+      const config = this.startupConfig();
+      this.prefix = `projects/${config.projectId}/locations/${config.region}/registries/`;
+    }
+    return `${this.prefix}${this.registryId()}/devices/${deviceId}`;
+  }
+
+  eventTopic(deviceId: string): string {
+    return `/devices/${deviceId}/events`;
+  }
+
+  stateTopic(deviceId: string): string {
+    return `/devices/${deviceId}/state`;
+  }
+
+  healthTopic(deviceId: string): string {
+    return `/devices/${deviceId}/events/health`;
+  }
+
+  isConnected(deviceId: string): boolean {
+    return this.clients.get(deviceId)?.connection.connected === true;
+  }
+
+  /**
+   * Opens (or joins) the connection for `deviceId` on behalf of `user` and
+   * gives its state after the attempt. Broker failures are reported, not thrown.
+   * Attempts for one device id run one after another, so two stimulators that
+   * come up together share one client instead of displacing each other.
+   */
+  connect(deviceId: string, password: string, user: object = {}): Promise<MqttConnectionState> {
+    const before = this.connecting.get(deviceId) ?? Promise.resolve("disconnected");
+    const attempt = before.then(
+      () => this.connectNow(deviceId, password, user),
+      () => this.connectNow(deviceId, password, user),
+    );
+    this.connecting.set(deviceId, attempt);
+    void attempt.finally(() => {
+      if (this.connecting.get(deviceId) === attempt) this.connecting.delete(deviceId);
+    });
+    return attempt;
+  }
+
+  /**
+   * `user` leaves the connection for `deviceId`; it closes when no user is
+   * left, or at once when no user is named.
+   */
+  async disconnect(deviceId: string, user?: object): Promise<MqttConnectionState> {
+    const entry = this.clients.get(deviceId);
+    if (!entry) return "disconnected";
+    if (user !== undefined) {
+      entry.users.delete(user);
+      if (entry.users.size > 0) return entry.connection.state;
+    }
+    this.clients.set(deviceId, undefined);
+    await entry.connection.disconnect();
+    return entry.connection.state;
+  }
+
+  /** Publishes a telemetry event or queues it; resolves once it was acknowledged or queued. */
+  publishEvent = async (deviceId: string, telemetry: MqttTelemetry): Promise<void> => {
+    const entry = this.clients.get(deviceId);
+    if (entry) {
+      try {
+        await entry.connection.publish(this.eventTopic(deviceId), telemetry.toMqttPayload(), PUBLISH);
+        return;
+      } catch (error) {
+        ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
+      }
+    }
+    await LocalDBService.add(new StoredEventModel(deviceId, telemetry));
+  };
+
+  publishState(deviceId: string, state: MqttState): Promise<void> {
+    return this.publishOrDrop(deviceId, this.stateTopic(deviceId), () => state.toMqttPayload(), "publishState");
+  }
+
+  publishHealthEvent(deviceId: string, bytes: Uint8Array): Promise<void> {
+    return this.publishOrDrop(deviceId, this.healthTopic(deviceId), () => bytes, "publishHealthEvent");
+  }
+
+  private async connectNow(deviceId: string, password: string, user: object): Promise<MqttConnectionState> {
+    console.log(`Connecting to MQTT server... - ${deviceId}`);
+    const existing = this.clients.get(deviceId);
+    if (existing?.connection.connected) {
+      existing.users.add(user);
+      return existing.connection.state;
+    }
+    // A client that failed or is reconnecting by itself would fight the new one for the client id.
+    if (existing) void existing.connection.disconnect();
+    const clientId = this.clientId(deviceId);
+    const connection = this.transport().createClient({
+      clientId,
+      keepAliveSeconds: 0,
+      cleanSession: true,
+      logging: this.startupConfig().logging === true,
+    });
+    const entry: Entry = { connection, users: new Set(existing?.users) };
+    this.clients.set(deviceId, entry);
+    console.log(`Client: ${clientId}`);
+    try {
+      await connection.connect(MQTT_USER_NAME, password);
+    } catch (error) {
+      ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
+      console.log(`MQTT connection failed - ${ErrorService.redact(String(error))}`);
+    }
+    connection.setAutoReconnect(true);
+    connection.onDisconnected(() => console.log("Disconnected"));
+    if (!connection.connected) {
+      console.log(`ERROR iotcore client connection failed - disconnecting, state is ${connection.state}`);
+      await connection.disconnect();
+      return connection.state;
+    }
+    entry.users.add(user);
+    return connection.state;
+  }
+
+  private async publishOrDrop(deviceId: string, topic: string, bytes: () => Uint8Array, what: string): Promise<void> {
+    const entry = this.clients.get(deviceId);
+    if (!entry) return;
+    try {
+      await entry.connection.publish(topic, bytes(), PUBLISH);
+    } catch (error) {
+      ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
+      console.log(`ERROR ${what}: ${String(error)}`);
+    }
+  }
+
+  /** A due flush of the offline queue goes out through a connection that is up; without one the events wait. */
+  private replayQueued(): void {
+    for (const [deviceId, entry] of this.clients) {
+      if (entry?.connection.connected) {
+        void LocalDBService.flush(this.publishEvent, deviceId);
+        return;
+      }
+    }
+  }
+
+  private startupConfig() {
+    const config = this.facade().config;
+    if (!config) throw new Error("The MQTT client is used before Kelvane.initialize.");
+    return config.mqttConfig;
+  }
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}

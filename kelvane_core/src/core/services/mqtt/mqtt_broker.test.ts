@@ -1,0 +1,258 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { BehaviorSubject } from "rxjs";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { LabBroker } from "../../../../../lab/broker/lab_broker";
+import { HealthDataModel } from "../../domain/models/health_data_model";
+import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
+import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
+import { locator } from "../../registry/service_registry";
+import { MqttJsTransport } from "../../../platform/mqtt/mqtt_js_transport";
+import { FileQueueFactory } from "../../../platform/queue/file_queue_store";
+import { IPersistentQueueFactory } from "../../../platform/queue/persistent_queue";
+import { FakeMqttAuth } from "../../../test_support/fake_mqtt_auth";
+import { ErrorService } from "../error/error_service";
+import { LocalDBService } from "../local_db/local_db_service";
+import { KelvaneMqttClient } from "./kelvane_mqtt_client";
+import { MqttDeviceClient } from "./mqtt_device_client";
+import type { MqttFacadeView } from "./mqtt_sources";
+
+const TOKEN = "issued-device-token-7f3a";
+const DEVICE = "device_7FF5D6B17DBD";
+const EVENTS = `/devices/${DEVICE}/events`;
+const STATE = `/devices/${DEVICE}/state`;
+const HEALTH = `/devices/${DEVICE}/events/health`;
+
+let broker: LabBroker;
+const issued = new Set([TOKEN]);
+let dir: string;
+let facade: { config: { mqttConfig: { enable: boolean; logging: boolean; projectId: string; region: string } } } & MqttFacadeView;
+let auth: FakeMqttAuth;
+let mqtt: KelvaneMqttClient;
+let ids: number;
+let printed: string[];
+let recorded: unknown[];
+const zone = process.env["TZ"];
+
+beforeAll(async () => {
+  broker = await LabBroker.start({ verifyToken: (token) => issued.has(token) });
+});
+afterAll(async () => {
+  await broker.stop();
+});
+
+function newMqttClient(): KelvaneMqttClient {
+  const transport = new MqttJsTransport({
+    protocol: "mqtts",
+    host: "127.0.0.1",
+    port: broker.tlsPort,
+    ca: broker.ca,
+    connectTimeoutMs: 3000,
+    reconnectPeriodMs: 100,
+  });
+  return new KelvaneMqttClient({ transport: () => transport, facade: () => facade, registryId: () => "devices" });
+}
+
+function newDevice(flag = new BehaviorSubject(false)): { device: MqttDeviceClient; flag: BehaviorSubject<boolean> } {
+  const device = new MqttDeviceClient(flag, {
+    mqtt: () => mqtt,
+    auth: () => auth,
+    facade: () => facade,
+    registryId: () => "devices",
+    newId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, "0")}`,
+  });
+  return { device, flag };
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "mqtt-test-"));
+  locator.registerSingleton(IPersistentQueueFactory, new FileQueueFactory(dir));
+  facade = {
+    config: { mqttConfig: { enable: true, logging: true, projectId: "demo-praxel", region: "europe-west1" } },
+    appName: "Praxel Pro",
+    appVersion: "1.4.0",
+  };
+  auth = new FakeMqttAuth(TOKEN);
+  ids = 0;
+  printed = [];
+  recorded = [];
+  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void printed.push(args.join(" ")));
+  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void printed.push(args.join(" ")));
+  vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void recorded.push(error));
+  mqtt = newMqttClient();
+});
+
+afterEach(async () => {
+  await mqtt.disconnect(DEVICE);
+  await LocalDBService.reset();
+  locator.reset();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  if (zone === undefined) delete process.env["TZ"];
+  else process.env["TZ"] = zone;
+  broker.clearRecorded();
+  if (!broker.running) await broker.start();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const queuedLines = async () =>
+  (await readFile(join(dir, "kelvane_mqtt_queue.queue"), "utf8").catch(() => ""))
+    .split("\n")
+    .filter((line) => line !== "")
+    .map((line) => JSON.parse(JSON.parse(line) as string) as { deviceId: string; data: { eventType: string } });
+
+describe("device client against the lab broker over TLS", () => {
+  it("connects with an issued token and sends exact state, event and heart-rate bytes", async () => {
+    process.env["TZ"] = "Asia/Jerusalem";
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-01T10:20:30.456Z"));
+    const { device, flag } = newDevice();
+    device.setFwVersion("FW 2.1");
+
+    await device.connect();
+    expect(flag.value).toBe(true);
+    expect(auth.requests).toEqual([DEVICE]);
+    const [connected] = await broker.waitForMessages(STATE, 1);
+    expect(connected?.text).toBe(
+      '{"timestamp":"2026-03-01T12:20:30.456","macAddress":"7F:F5:D6:B1:7D:BD","fwVersion":"FW 2.1",' +
+        '"appVersion":"1.4.0","appName":"Praxel Pro","sessionId":"","state":"CONNECTED"}',
+    );
+    expect(connected).toMatchObject({ qos: 1, retain: false, clientId: `projects/demo-praxel/locations/europe-west1/registries/devices/devices/${DEVICE}` });
+
+    device.setSessionId("api-42");
+    device.sendTelemetry(MqttTelemetryType.CURRENT, new MqttEventPayload({ sessionTimestamp: "12", protocolId: "p-1", newValue: "é ש" }));
+    const [event] = await broker.waitForMessages(EVENTS, 1);
+    const eventText =
+      '{"eventType":"CURRENT","timestamp":"2026-03-01T10:20:30.456Z","id":"00000000-0000-4000-8000-000000000001",' +
+      `"deviceId":"${DEVICE}","gatewayId":null,` +
+      '"payload":{"sessionTimestamp":"12","protocolId":"p-1","stepId":null,"oldValue":null,"newValue":"é ש"},' +
+      '"registryId":"devices","sessionId":"api-42","uid":"user-1","firmware":"FW 2.1"}';
+    // Non-ASCII text goes out as UTF-8: é is C3 A9, ש is D7 A9.
+    expect(event?.payload.equals(Buffer.from(eventText, "utf8"))).toBe(true);
+    expect(event?.payload.includes(Buffer.from([0xc3, 0xa9, 0x20, 0xd7, 0xa9]))).toBe(true);
+    expect(event).toMatchObject({ qos: 1, retain: false });
+
+    const now = new Date();
+    const sample = new HealthDataModel({ id: "hr-1", sessionId: device.sessionId, value: 72, capturedDate: now, sentDate: now });
+    await device.sendHealthData(sample.toMqttPayload());
+    const [health] = await broker.waitForMessages(HEALTH, 1);
+    expect(health?.text).toBe(
+      '{"id":"hr-1","session_id":"api-42","type":"HEART_RATE","value":72.0,"unit":"BEATS_PER_MINUTE",' +
+        '"captured_date":"2026-03-01T10:20:30.456Z","sent_date":"2026-03-01T10:20:30.456Z"}',
+    );
+    expect(recorded).toEqual([]);
+    // Protocol logging was on: still no line shows the token.
+    expect(printed.length).toBeGreaterThan(0);
+    expect(printed.filter((line) => line.includes(TOKEN))).toEqual([]);
+  });
+
+  it("is refused with a token the backend did not issue: reported, flag unchanged, events queued, states dropped", async () => {
+    auth.token = "forged-token";
+    const { device, flag } = newDevice();
+    await device.connect();
+    expect(flag.value).toBe(false);
+    expect(String(recorded[0])).toMatch(/bad username or password/i);
+    expect(printed.some((line) => line.startsWith("ERROR iotcore client connection failed - disconnecting, state is "))).toBe(true);
+
+    device.sendTelemetry(MqttTelemetryType.PLAY, new MqttEventPayload());
+    await device.sendConnectedState();
+    await vi.waitFor(async () => expect((await queuedLines()).map((l) => l.data.eventType)).toEqual(["PLAY"]));
+    // The failed client stays in the table: the publish fails, is reported, then queued.
+    expect(recorded).toHaveLength(3);
+    expect(broker.messages()).toEqual([]);
+  });
+
+  it("reports a failed token fetch and sets the flag false", async () => {
+    auth.token = new Error("token endpoint down");
+    const { device, flag } = newDevice(new BehaviorSubject(true));
+    await device.connect();
+    expect(flag.value).toBe(false);
+    expect(recorded).toEqual([auth.token]);
+    expect(printed).toContain("Failed to connect to MQTT broker. Error: token endpoint down");
+  });
+
+  it("with MQTT switched off asks for no token, queues every event and drops states and heart rate", async () => {
+    facade.config.mqttConfig.enable = false;
+    const { device, flag } = newDevice();
+    await device.connect();
+    expect(auth.requests).toEqual([]);
+    expect(flag.value).toBe(false);
+    device.sendTelemetry(MqttTelemetryType.SESSION_START, new MqttEventPayload());
+    await device.sendConnectedState();
+    await device.sendHealthData(new Uint8Array([1, 2]));
+    await device.disconnect();
+    await vi.waitFor(async () => expect((await queuedLines()).map((l) => l.data.eventType)).toEqual(["SESSION_START"]));
+    expect(broker.messages()).toEqual([]);
+    expect(recorded).toEqual([]);
+  });
+
+  it("shares one counted connection between two stimulators", async () => {
+    const first = newDevice();
+    const second = newDevice();
+    await first.device.connect();
+    await second.device.connect();
+    const states = await broker.waitForMessages(STATE, 2);
+    expect(states.map((m) => JSON.parse(m.text).state)).toEqual(["CONNECTED", "CONNECTED"]);
+    expect(new Set(states.map((m) => m.clientId)).size).toBe(1);
+
+    await first.device.disconnect();
+    expect(first.flag.value).toBe(false);
+    expect(second.flag.value).toBe(true);
+    expect(mqtt.isConnected(DEVICE)).toBe(true);
+    second.device.sendTelemetry(MqttTelemetryType.LIKE, new MqttEventPayload());
+    await broker.waitForMessages(EVENTS, 1);
+
+    await second.device.disconnect();
+    expect(mqtt.isConnected(DEVICE)).toBe(false);
+    expect(broker.messages(STATE).map((m) => JSON.parse(m.text).state)).toEqual(["CONNECTED", "CONNECTED", "DISCONNECTED", "DISCONNECTED"]);
+    expect(recorded).toEqual([]);
+  });
+
+  it("lets two stimulators that come up at the same moment share one client", async () => {
+    const first = newDevice();
+    const second = newDevice();
+    await Promise.all([first.device.connect(), second.device.connect()]);
+    expect([first.flag.value, second.flag.value]).toEqual([true, true]);
+    const states = await broker.waitForMessages(STATE, 2);
+    expect(new Set(states.map((m) => m.clientId)).size).toBe(1);
+    expect(auth.requests).toHaveLength(2);
+  });
+});
+
+describe("outage and app restart", () => {
+  it("queues events on disk while the broker is down and replays them, oldest first, after CONNECTED on the next start", async () => {
+    const { device } = newDevice();
+    await device.connect();
+    device.sendTelemetry(MqttTelemetryType.SESSION_START, new MqttEventPayload({ sessionTimestamp: "0" }));
+    await broker.waitForMessages(EVENTS, 1);
+
+    await broker.stop();
+    await vi.waitFor(() => expect(mqtt.isConnected(DEVICE)).toBe(false));
+    const during = ["STEP_START", "CURRENT", "PAUSE", "STEP_END"] as const;
+    for (const [i, type] of during.entries()) {
+      device.sendTelemetry(MqttTelemetryType[type], new MqttEventPayload({ sessionTimestamp: String(i + 1) }));
+    }
+    await vi.waitFor(async () => expect((await queuedLines()).map((l) => l.data.eventType)).toEqual([...during]));
+    expect((await queuedLines()).every((l) => l.deviceId === DEVICE)).toBe(true);
+
+    // The app is killed: nothing is closed in order, the queue stays on disk.
+    const queuedIds = (await queuedLines()).map((l) => (l.data as unknown as { id: string }).id);
+    await mqtt.disconnect(DEVICE);
+    await LocalDBService.reset();
+    await broker.start();
+    broker.clearRecorded();
+
+    mqtt = newMqttClient();
+    const restarted = newDevice();
+    await restarted.device.connect();
+    const replayed = await broker.waitForMessages(EVENTS, during.length);
+    const all = broker.messages();
+    expect(all[0]?.topic).toBe(STATE);
+    expect(JSON.parse(all[0]?.text ?? "").state).toBe("CONNECTED");
+    expect(replayed.map((m) => JSON.parse(m.text).eventType)).toEqual([...during]);
+    expect(replayed.map((m) => JSON.parse(m.text).id)).toEqual(queuedIds);
+    expect(replayed.map((m) => JSON.parse(m.text).payload.sessionTimestamp)).toEqual(["1", "2", "3", "4"]);
+    await vi.waitFor(async () => expect(await LocalDBService.length()).toBe(0));
+  });
+});

@@ -1,0 +1,50 @@
+import { locator, token } from "../../registry/service_registry";
+
+/** The MQTT identity every stimulator publishes under, unless the deployment sets another. */
+export const DEFAULT_MQTT_MAC_ADDRESS = "7F:F5:D6:B1:7D:BD";
+
+export interface MqttSettings {
+  /** `MQTT_MAC_ADDRESS`: one MAC address text for all stimulators. */
+  readonly macAddress: string;
+}
+export const MqttSettings = token<MqttSettings>("MqttSettings");
+
+/** `MQTT_MAC_ADDRESS` as the deployment sets it. */
+export function mqttMacAddress(): string {
+  return locator.maybeGet(MqttSettings)?.macAddress ?? DEFAULT_MQTT_MAC_ADDRESS;
+}
+
+/** What the MQTT classes read of the authentication repository. */
+export interface MqttAuthView {
+  getMQTTAuthToken(deviceId: string): Promise<string>;
+  getUid(): string | undefined;
+}
+export const MqttAuthSource = token<MqttAuthView>("IAuthRepository");
+
+/** What the MQTT classes read of remote configuration. */
+export interface MqttRemoteConfigView {
+  getMqttConfig(): { readonly registryId: string };
+}
+export const MqttRemoteConfigSource = token<MqttRemoteConfigView>("IRemoteConfigService");
+
+/** The MQTT part of the start-up configuration. */
+export interface MqttStartupConfig {
+  readonly enable: boolean;
+  readonly logging: boolean;
+  readonly projectId: string;
+  readonly region: string;
+}
+
+/** What the MQTT classes read of the device-side facade. */
+export interface MqttFacadeView {
+  readonly config?: { readonly mqttConfig: MqttStartupConfig } | undefined;
+  readonly appName?: string | undefined;
+  readonly appVersion?: string | undefined;
+}
+
+/** The facade as the MQTT classes see it; the app registers `Kelvane.instance` under this name. */
+export const KelvaneFacadeSource = token<MqttFacadeView>("Kelvane");
+
+export function kelvaneFacade(): MqttFacadeView {
+  return locator.get(KelvaneFacadeSource);
+}
