@@ -217,20 +217,47 @@ describe("the feedback guard", () => {
     expect(crash.errors.map((e) => e.report.message)).toEqual(["Error: handler broke", "Error: original"]);
   });
 
-  it("bounds a loop of failures that a fire-and-forget handler causes later", async () => {
+  it("ends a loop of failures that a fire-and-forget handler causes later at the first repetition", async () => {
+    vi.useFakeTimers();
+    registerHolders();
+    const sent: string[] = [];
+    ErrorService.sendErrorHandler = (text) => {
+      sent.push(text);
+      // The publish fails on a later turn and is recorded in turn.
+      setTimeout(() => ErrorService.recordError(new Error("publish failed")), 1);
+    };
+    ErrorService.recordError(new Error("original"));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toEqual(['"original"', '"publish failed"']);
+    expect(logSink.entries.map((e) => e.message)).toEqual(["Error: original", "Error: publish failed", "Error: publish failed"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("bounds the rate of such a loop when every failure reads differently", async () => {
     vi.useFakeTimers();
     registerHolders();
     let sends = 0;
     ErrorService.sendErrorHandler = () => {
       sends++;
-      // The publish fails on a later turn and is recorded in turn.
-      setTimeout(() => ErrorService.recordError(new Error("publish failed")), 1);
+      setTimeout(() => ErrorService.recordError(new Error(`publish ${sends} failed`)), 1);
     };
     ErrorService.recordError(new Error("original"));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(sends).toBeLessThanOrEqual(10 + 10);
-    expect(logSink.entries.length).toBeGreaterThan(sends - 1);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(sends).toBeGreaterThan(1);
+  });
+
+  it("sends a repeated error again once the repeat window has passed", () => {
+    vi.useFakeTimers();
+    registerHolders();
+    const handler = vi.fn();
+    ErrorService.sendErrorHandler = handler;
+    ErrorService.recordError(new Error("poll failed"));
+    ErrorService.recordError(new Error("poll failed"));
+    ErrorService.recordError(new Error("other"));
+    vi.advanceTimersByTime(30_000);
+    ErrorService.recordError(new Error("poll failed"));
+    expect(handler.mock.calls).toEqual([['"poll failed"'], ['"other"'], ['"poll failed"']]);
   });
 });
 

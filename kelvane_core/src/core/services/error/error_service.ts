@@ -66,6 +66,13 @@ const EVENT_BURST = 10;
 const EVENT_REFILL_MS = 1_000;
 /** An error recorded while an error event is still going out is taken as raised by it, for this long. */
 const DELIVERY_WINDOW_MS = 5_000;
+/**
+ * The same text is sent once in this period: a failing publish of an error
+ * event raises the same failure again, so a loop that no promise links
+ * ends at its first repetition.
+ */
+const REPEAT_WINDOW_MS = 30_000;
+const REPEAT_MEMORY = 100;
 /** Errors raised while an error is being recorded nest at most this deep. */
 const MAX_DEPTH = 3;
 
@@ -88,6 +95,7 @@ export class ErrorService {
   private static lastDeliveryAt = 0;
   private static eventTokens = EVENT_BURST;
   private static tokensAt = 0;
+  private static readonly recentTexts = new Map<string, number>();
 
   /** Picks the adapters at start-up; what is left out keeps its current adapter. */
   static configure(sinks: Partial<ErrorServiceSinks>): void {
@@ -105,6 +113,7 @@ export class ErrorService {
     ErrorService.lastDeliveryAt = 0;
     ErrorService.eventTokens = EVENT_BURST;
     ErrorService.tokensAt = 0;
+    ErrorService.recentTexts.clear();
   }
 
   /** A value that must never appear in a console line, log line or report (a device token, a password). */
@@ -187,13 +196,15 @@ export class ErrorService {
     const text = eventText(error, (line) => ErrorService.print(line));
     const handler = ErrorService.sendErrorHandler;
     if (text === undefined || handler === null) return;
-    if (ErrorService.depth > 1 || ErrorService.deliveryInFlight() || !ErrorService.takeEventToken()) return;
+    if (ErrorService.depth > 1 || ErrorService.deliveryInFlight()) return;
+    const redacted = ErrorService.redact(text);
+    if (ErrorService.sentRecently(redacted) || !ErrorService.takeEventToken()) return;
 
     ErrorService.pendingDeliveries++;
     ErrorService.lastDeliveryAt = Date.now();
     let result: void | PromiseLike<unknown>;
     try {
-      result = handler(ErrorService.redact(text));
+      result = handler(redacted);
     } catch (failure) {
       ErrorService.recordError(failure, stackOf(failure));
       ErrorService.pendingDeliveries--;
@@ -216,6 +227,18 @@ export class ErrorService {
 
   private static deliveryInFlight(): boolean {
     return ErrorService.pendingDeliveries > 0 && Date.now() - ErrorService.lastDeliveryAt < DELIVERY_WINDOW_MS;
+  }
+
+  /** Whether the text went out within the repeat window; notes it as sent now otherwise. */
+  private static sentRecently(text: string): boolean {
+    const now = Date.now();
+    const recent = ErrorService.recentTexts;
+    for (const [old, at] of recent) {
+      if (now - at >= REPEAT_WINDOW_MS || recent.size > REPEAT_MEMORY) recent.delete(old);
+    }
+    if (recent.has(text)) return true;
+    recent.set(text, now);
+    return false;
   }
 
   private static takeEventToken(): boolean {
