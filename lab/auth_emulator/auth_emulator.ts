@@ -1,0 +1,122 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { AuthEmulatorClient } from "./auth_emulator_client";
+
+export const DEFAULT_AUTH_PROJECT_ID = "demo-praxel";
+
+export interface AuthEmulatorOptions {
+  /** Must start with "demo-": the emulator then never reaches a real project. */
+  readonly projectId?: string;
+  /** The auth port; 0 (the default) picks a free one. Hub and logging ports are always picked free. */
+  readonly port?: number;
+  readonly host?: string;
+  /** Show the emulator's own output. */
+  readonly verbose?: boolean;
+  readonly startTimeoutMs?: number;
+}
+
+/** A running Firebase Auth emulator of our own. */
+export interface RunningAuthEmulator {
+  /** "host:port", as FIREBASE_AUTH_EMULATOR_HOST and `connectAuthEmulator` take it. */
+  readonly host: string;
+  readonly projectId: string;
+  readonly client: AuthEmulatorClient;
+  stop(): Promise<void>;
+}
+
+/** A port that was free a moment ago. */
+export async function freePort(host = "127.0.0.1"): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.once("error", reject);
+    server.listen(0, host, () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts `firebase emulators:start --only auth` in a temporary directory
+ * whose firebase.json gives every emulator port a free one, so that several
+ * runs can share the machine.
+ */
+export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<RunningAuthEmulator> {
+  const projectId = options.projectId ?? DEFAULT_AUTH_PROJECT_ID;
+  if (!projectId.startsWith("demo-")) throw new Error(`The lab uses demo projects only, not "${projectId}".`);
+  const host = options.host ?? "127.0.0.1";
+  const authPort = options.port || (await freePort(host));
+  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
+  const dir = await mkdtemp(join(tmpdir(), "praxel-auth-emulator-"));
+  await writeFile(
+    join(dir, "firebase.json"),
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: authPort },
+        hub: { host, port: hubPort },
+        logging: { host, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+
+  const firebaseBin = createRequire(import.meta.url).resolve("firebase-tools/lib/bin/firebase.js");
+  const child = spawn(process.execPath, [firebaseBin, "emulators:start", "--only", "auth", "--project", projectId], {
+    cwd: dir,
+    env: { ...process.env, CI: "true", NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_DISABLE_UPDATE_CHECK: "true" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const keep = (chunk: Buffer): void => {
+    output = (output + chunk.toString()).slice(-20_000);
+    if (options.verbose) process.stdout.write(chunk);
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+
+  const emulatorHost = `${host}:${authPort}`;
+  const stop = async (): Promise<void> => {
+    await stopChild(child);
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilReady(emulatorHost, child, options.startTimeoutMs ?? 90_000, () => output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { host: emulatorHost, projectId, client: new AuthEmulatorClient(emulatorHost, projectId), stop };
+}
+
+async function waitUntilReady(host: string, child: ChildProcess, timeoutMs: number, output: () => string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The Auth emulator stopped while starting:\n${output()}`);
+    }
+    try {
+      const response = await fetch(`http://${host}/`);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The Auth emulator did not start within ${timeoutMs} ms:\n${output()}`);
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  child.kill("SIGTERM");
+  const timer = setTimeout(() => child.kill("SIGKILL"), 10_000);
+  await exited;
+  clearTimeout(timer);
+}

@@ -1,0 +1,63 @@
+import { callerId, type RouteModule } from "../backend_context";
+import { badRequest, notFound } from "../http_error";
+
+/** A recorded video statement of a minute at most stays well below this. */
+const MAX_FILE_BYTES = 200 * 1024 * 1024;
+
+interface FileParams {
+  Params: { bucket: string; folder: string; name: string };
+}
+
+interface StoredFileRow {
+  content_type: string;
+  bytes: Buffer;
+}
+
+/**
+ * The lab's stand-in for the cloud file bucket: a signed-in user uploads an
+ * object to "/v0/b/<bucket>/o/<folder>/<name>", and anyone downloads it from
+ * the same address, the one the app records.
+ */
+export const fileRoutes: RouteModule = (app, context) => {
+  const { db } = context;
+  db.exec(`CREATE TABLE IF NOT EXISTS stored_files (
+    path TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    uploaded_by TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`);
+  const objectPath = ({ bucket, folder, name }: FileParams["Params"]): string => `${bucket}/${folder}/${name}`;
+
+  void app.register(async (scope) => {
+    // Uploads carry the file itself, whatever its media type.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_FILE_BYTES }, (_request, body, done) => {
+      done(null, body);
+    });
+
+    scope.put<FileParams>("/v0/b/:bucket/o/:folder/:name", { bodyLimit: MAX_FILE_BYTES }, async (request, reply) => {
+      const uid = callerId(request);
+      const body = request.body;
+      if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest("An upload needs the file's bytes.");
+      // Served back to anyone: only media types, never one a browser would run.
+      const given = request.headers["content-type"] ?? "";
+      const contentType = /^(video|audio|image)\/[\w.+-]+$/.test(given) ? given : "application/octet-stream";
+      db.prepare(
+        `INSERT INTO stored_files (path, content_type, bytes, uploaded_by, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes,
+           uploaded_by = excluded.uploaded_by, created_at = excluded.created_at`,
+      ).run(objectPath(request.params), contentType, body, uid, Date.now());
+      reply.code(201);
+      return { name: `${request.params.folder}/${request.params.name}`, size: body.length };
+    });
+
+    scope.get<FileParams>("/v0/b/:bucket/o/:folder/:name", { config: { public: true } }, async (request, reply) => {
+      const row = db.prepare("SELECT content_type, bytes FROM stored_files WHERE path = ?").get(objectPath(request.params)) as
+        | StoredFileRow
+        | undefined;
+      if (!row) throw notFound("File");
+      return reply.header("content-type", row.content_type).header("x-content-type-options", "nosniff").header("cache-control", "no-store").send(row.bytes);
+    });
+  });
+};
