@@ -112,6 +112,25 @@ describe("LocalDBService", () => {
     expect(recorded).toHaveLength(2);
   });
 
+  it("keeps an event whose publish throws and goes on with the rest", async () => {
+    useQueue();
+    for (let n = 1; n <= 3; n++) await add(MqttTelemetryType.CURRENT, n);
+    await LocalDBService.flush((deviceId, e) => {
+      if (e.id === "id-2") throw new Error("publisher broke");
+      collect()(deviceId, e);
+    }, DEVICE);
+    expect(replayed.map((e) => e.id)).toEqual(["id-1", "id-3"]);
+    expect(recorded).toEqual([new Error("publisher broke")]);
+    await LocalDBService.flush(collect(), DEVICE);
+    expect(replayed.map((e) => e.id)).toEqual(["id-1", "id-3", "id-2"]);
+  });
+
+  it("reports a flush whose queue cannot be opened instead of failing", async () => {
+    locator.registerSingleton(IPersistentQueueFactory, { open: () => Promise.reject(new Error("disk gone")) });
+    await expect(LocalDBService.flush(collect(), DEVICE)).resolves.toBeUndefined();
+    expect(recorded).toEqual([new Error("disk gone")]);
+  });
+
   it("reports a push that fails instead of throwing", async () => {
     locator.registerSingleton(IPersistentQueueFactory, { open: () => Promise.reject(new Error("disk gone")) });
     await expect(add(MqttTelemetryType.PLAY, 1)).resolves.toBeUndefined();

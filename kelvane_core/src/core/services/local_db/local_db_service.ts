@@ -55,9 +55,17 @@ export class LocalDBService {
 
   /**
    * Takes every queued event out, oldest first, and publishes each under
-   * `deviceId`. Resolves once every publish has settled.
+   * `deviceId`. Resolves once every publish has settled; never fails.
    */
   static async flush(publish: ReplayPublish, deviceId: string): Promise<void> {
+    try {
+      await LocalDBService.replay(publish, deviceId);
+    } catch (error) {
+      ErrorService.recordError(error, stackOf(error));
+    }
+  }
+
+  private static async replay(publish: ReplayPublish, deviceId: string): Promise<void> {
     const queue = await LocalDBService.open();
     await queue.flush(async (items) => {
       const sent: PromiseLike<unknown>[] = [];
@@ -66,12 +74,18 @@ export class LocalDBService {
         try {
           event = StoredEventModel.fromMap(JSON.parse(item)).data;
         } catch (error) {
-          ErrorService.recordError(error, stackOf(error), { reason: "LocalDB.flush: unreadable queued event skipped" });
+          // Reported and skipped; the items after it still go out.
+          ErrorService.recordError(error, stackOf(error));
           continue;
         }
         console.log(`LocalDB.flush: ${mqttTelemetryTypeText(event.eventType)}`);
-        const result = publish(deviceId, event);
-        if (result) sent.push(result);
+        try {
+          const result = publish(deviceId, event);
+          if (result) sent.push(result);
+        } catch (error) {
+          ErrorService.recordError(error, stackOf(error));
+          await LocalDBService.add(new StoredEventModel(deviceId, event));
+        }
       }
       await Promise.allSettled(sent);
     });

@@ -148,7 +148,7 @@ export class KelvaneMqttClient {
       return existing.connection.state;
     }
     // A client that failed or is reconnecting by itself would fight the new one for the client id.
-    if (existing) void existing.connection.disconnect();
+    if (existing) void existing.connection.disconnect().catch(() => undefined);
     const clientId = this.clientId(deviceId);
     const connection = this.transport().createClient({
       clientId,
