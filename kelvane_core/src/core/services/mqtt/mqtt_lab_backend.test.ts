@@ -1,0 +1,101 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { BehaviorSubject } from "rxjs";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { LabBroker } from "../../../../../lab/broker/lab_broker";
+import type { LabBackend } from "../../../../../lab/backend/lab_backend";
+import { demoIdToken, startTestBackend } from "../../../../../lab/test_helpers/lab_fixtures";
+import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
+import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
+import { locator } from "../../registry/service_registry";
+import { MqttJsTransport } from "../../../platform/mqtt/mqtt_js_transport";
+import { FileQueueFactory } from "../../../platform/queue/file_queue_store";
+import { IPersistentQueueFactory } from "../../../platform/queue/persistent_queue";
+import { ErrorService } from "../error/error_service";
+import { LocalDBService } from "../local_db/local_db_service";
+import { KelvaneMqttClient } from "./kelvane_mqtt_client";
+import { MqttDeviceClient } from "./mqtt_device_client";
+import type { MqttAuthView } from "./mqtt_sources";
+
+// The whole token path of the lab: the backend issues a device token to a
+// signed-in practitioner, the broker lets that token in and nothing else.
+
+let backend: LabBackend;
+let broker: LabBroker;
+let idToken: string;
+let dir: string;
+let mqtt: KelvaneMqttClient;
+
+/** The device-token request as the app's repository makes it. */
+class BackendTokenSource implements MqttAuthView {
+  forDevice: string | undefined;
+  async getMQTTAuthToken(deviceId: string): Promise<string> {
+    const url = backend.authEndpoint.replace("{DEVICE_ID}", this.forDevice ?? deviceId);
+    const response = await fetch(url, { headers: { Authorization: `Bearer ${idToken}` } });
+    if (!response.ok) throw new Error(`device token request failed: ${response.status}`);
+    return response.text();
+  }
+  getUid(): string | undefined {
+    return "demo-user";
+  }
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  idToken = await demoIdToken();
+  broker = await LabBroker.start({ verifyToken: (token, clientId) => backend.isDeviceTokenValid(token, clientId) });
+  dir = await mkdtemp(join(tmpdir(), "mqtt-backend-test-"));
+});
+afterAll(async () => {
+  await broker.stop();
+  await backend.close();
+  await rm(dir, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await mqtt.disconnect("device_7FF5D6B17DBD");
+  await LocalDBService.reset();
+  locator.reset();
+  vi.restoreAllMocks();
+});
+
+function device(auth: MqttAuthView): { device: MqttDeviceClient; flag: BehaviorSubject<boolean> } {
+  locator.registerSingleton(IPersistentQueueFactory, new FileQueueFactory(dir));
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  const transport = new MqttJsTransport({ protocol: "mqtts", host: "127.0.0.1", port: broker.tlsPort, ca: broker.ca });
+  const facade = () => ({ config: { mqttConfig: { enable: true, logging: false, projectId: backend.projectId, region: "europe-west1" } } });
+  mqtt = new KelvaneMqttClient({ transport: () => transport, facade, registryId: () => "devices" });
+  const flag = new BehaviorSubject(false);
+  return { device: new MqttDeviceClient(flag, { mqtt: () => mqtt, auth: () => auth, facade, registryId: () => "devices" }), flag };
+}
+
+describe("device tokens from the lab backend at the lab broker", () => {
+  it("connects with a token the backend issued and publishes", async () => {
+    const { device: client, flag } = device(new BackendTokenSource());
+    await client.connect();
+    expect(flag.value).toBe(true);
+    client.sendTelemetry(MqttTelemetryType.LIKE, new MqttEventPayload());
+    const [event] = await broker.waitForMessages("/devices/device_7FF5D6B17DBD/events", 1);
+    expect(JSON.parse(event?.text ?? "")).toMatchObject({ eventType: "LIKE", deviceId: "device_7FF5D6B17DBD" });
+  });
+
+  it.each([
+    ["a made-up token", () => ({ getMQTTAuthToken: async () => "made-up", getUid: () => undefined })],
+    [
+      "a token issued for another device",
+      () => {
+        const source = new BackendTokenSource();
+        source.forDevice = "device_000000000000";
+        return source;
+      },
+    ],
+  ])("is refused with %s", async (_case, source) => {
+    const recorded: unknown[] = [];
+    const { device: client, flag } = device(source());
+    vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void recorded.push(error));
+    await client.connect();
+    expect(flag.value).toBe(false);
+    expect(String(recorded[0])).toMatch(/bad username or password/i);
+  });
+});
