@@ -1,0 +1,264 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { IDBFactory } from "fake-indexeddb";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LabBackend } from "../../../../../lab/backend/lab_backend";
+import { DEMO, demoIdToken, startTestBackend } from "../../../../../lab/test_helpers/lab_fixtures";
+import { locator, token } from "../../registry/service_registry";
+import { ErrorService } from "../error/error_service";
+import { apiPath } from "./api_path";
+import { IndexedDbHttpCacheStore, type HttpCacheStore } from "./http_cache_store";
+import { HttpException } from "./http_exception";
+import { HttpService, type HttpServiceSettings } from "./http_service";
+
+let backend: LabBackend;
+let idToken: string;
+let currentToken: string | null;
+
+const remoteConfig = {
+  getStorageUrl: () => "https://files.test/v0/b/bucket/o/{FOLDER_NAME}/",
+  getMqttConfig: () => ({ authEndpoint: `${backend.url}/devices/{DEVICE_ID}/authenticate` }),
+};
+
+function service(settings: Partial<HttpServiceSettings> = {}): HttpService {
+  return new HttpService("/documents", remoteConfig, { baseUrl: () => backend.url, ...settings });
+}
+
+async function failure(promise: Promise<unknown>): Promise<HttpException> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(HttpException);
+    return error as HttpException;
+  }
+  throw new Error("The request did not fail");
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  idToken = await demoIdToken();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(() => {
+  currentToken = idToken;
+  locator.registerSingleton(token<unknown>("AuthCubit"), {
+    getToken: async () => currentToken,
+    state: { user: { toJson: () => '{"firstName":"Dana"}' } },
+  });
+  locator.registerSingleton(token<unknown>("OrganizationCubit"), { state: { orgId: "org-demo" } });
+});
+afterEach(() => {
+  locator.reset();
+  vi.restoreAllMocks();
+});
+
+const subjects = () => `${backend.url}${apiPath`/organization/${DEMO.organization.id}/subjects`}`;
+
+describe("requests", () => {
+  it("carries the bearer token read at request time and decodes JSON bodies", async () => {
+    const http = service();
+    const response = await http.get(`${http.baseUrl}/users/${DEMO.practitioner.id}`, await http.buildAuthOptions());
+    expect(response.statusCode).toBe(200);
+    expect(response.data).toMatchObject({ id: DEMO.practitioner.id, firstName: "Dana" });
+    expect(response.fromCache).toBe(false);
+  });
+
+  it("signed out sends 'Bearer null' and fails with the backend's message", async () => {
+    currentToken = null;
+    const http = service();
+    const options = await http.buildAuthOptions();
+    expect(options.headers).toEqual({ Authorization: "Bearer null" });
+    const error = await failure(http.get(subjects(), options));
+    expect(error.kind).toBe("badResponse");
+    expect(error.response?.statusCode).toBe(401);
+    expect(ErrorService.getErrorMessage(error)).toBe("Missing or invalid bearer token.");
+  });
+
+  it("sends JSON text as it is and maps as JSON", async () => {
+    const http = service();
+    const options = await http.buildAuthOptions();
+    const text = '{"subject":{"firstName":"Tex","lastName":"T","height":170.0},"practitionerId":"demo-practitioner"}';
+    const created = await http.post(subjects(), text, options);
+    expect(created.statusCode).toBe(201);
+    expect(created.data).toMatchObject({ firstName: "Tex", height: 170, organizationId: "org-demo" });
+    const id = (created.data as { id: string }).id;
+    await http.put(`${subjects()}/${id}`, { firstName: "Tex", lastName: "Two" }, options);
+    const listed = (await http.get(subjects(), options)).data as { id: string; lastName: string }[];
+    expect(listed.find((s) => s.id === id)?.lastName).toBe("Two");
+    await http.delete(`${subjects()}/${id}`, options);
+    const after = (await http.get(subjects(), options)).data as { id: string }[];
+    expect(after.some((s) => s.id === id)).toBe(false);
+  });
+
+  it("keeps a plain-text body as text", async () => {
+    const http = service();
+    const response = await http.get(http.getMqttUrl("device_C0FFEE000001"), { ...(await http.buildAuthOptions()), cache: false });
+    expect(typeof response.data).toBe("string");
+    expect(backend.isDeviceTokenValid(response.data as string)).toBe(true);
+  });
+
+  it("an unknown organization fails with the backend's 404 message", async () => {
+    const http = service();
+    const error = await failure(http.get(`${backend.url}${apiPath`/organization/${"no/such"}/subjects`}`, await http.buildAuthOptions()));
+    expect(error.request).toMatchObject({ method: "GET", url: `${backend.url}/organization/no%2Fsuch/subjects` });
+    expect(error.response?.statusCode).toBe(404);
+    expect(ErrorService.getErrorMessage(error)).toBe("Organization not found.");
+  });
+
+  it("a token getter that fails stops the request before it is sent", async () => {
+    locator.reset();
+    locator.registerSingleton(token<unknown>("AuthCubit"), { getToken: () => Promise.reject(new Error("no network")) });
+    await expect(service().buildAuthOptions()).rejects.toThrow("no network");
+  });
+});
+
+describe("response cache", () => {
+  it("answers a failing GET from the stored response, but never a 401 or 403", async () => {
+    const http = service();
+    const options = await http.buildAuthOptions();
+    const fresh = await http.get(subjects(), options);
+    for (const status of [500, 502]) {
+      backend.failNext(status, { path: "/organization/org-demo/subjects" });
+      const stale = await http.get(subjects(), options);
+      expect(stale.fromCache).toBe(true);
+      expect(stale.data).toEqual(fresh.data);
+    }
+    for (const status of [401, 403]) {
+      await http.get(subjects(), options);
+      backend.failNext(status, { path: "/organization/org-demo/subjects" });
+      expect((await failure(http.get(subjects(), options))).response?.statusCode).toBe(status);
+    }
+  });
+
+  it("revalidates a stored response instead of trusting it", async () => {
+    const http = service();
+    const options = await http.buildAuthOptions();
+    const url = `${backend.url}/users/${DEMO.practitioner.id}`;
+    await http.get(url, options);
+    await http.put(url, { phone: "+440000" }, options);
+    expect(((await http.get(url, options)).data as { phone: string }).phone).toBe("+440000");
+    await http.put(url, { phone: DEMO.practitioner.phone }, options);
+  });
+
+  it("never answers POST, PUT or DELETE from the cache", async () => {
+    const http = service();
+    const options = await http.buildAuthOptions();
+    const url = `${backend.url}/sessions/none/note`;
+    for (const method of ["POST", "PUT", "DELETE"] as const) {
+      backend.failNext(500, { method, path: "/sessions/none/note" });
+      const call =
+        method === "POST" ? http.post(url, { note: "x" }, options) : method === "PUT" ? http.put(url, {}, options) : http.delete(url, options);
+      expect((await failure(call)).response?.statusCode).toBe(500);
+    }
+  });
+
+  it("keeps device tokens out of the cache", async () => {
+    const http = service();
+    const options = { ...(await http.buildAuthOptions()), cache: false };
+    const url = http.getMqttUrl("device_C0FFEE000002");
+    const first = await http.get(url, options);
+    const second = await http.get(url, options);
+    expect(second.data).not.toBe(first.data);
+    backend.failNext(500, { path: "/devices/device_C0FFEE000002/authenticate" });
+    expect((await failure(http.get(url, options))).response?.statusCode).toBe(500);
+  });
+
+  it("stands in when the backend is gone, from a store that outlives the service", async () => {
+    const own = await startTestBackend();
+    const factory = new IDBFactory();
+    const store: HttpCacheStore = new IndexedDbHttpCacheStore("/documents/http_cache", factory);
+    const url = `${own.url}/devices`;
+    const first = service({ cacheStore: store });
+    const options = await first.buildAuthOptions();
+    const live = await first.get(url, options);
+    const unseen = `${own.url}/organization/org-demo/subjects`;
+    await own.close();
+
+    const restarted = service({ cacheStore: new IndexedDbHttpCacheStore("/documents/http_cache", factory) });
+    const stale = await restarted.get(url, options);
+    expect(stale.fromCache).toBe(true);
+    expect(stale.data).toEqual(live.data);
+    expect((await failure(restarted.get(unseen, options))).kind).toBe("connectionError");
+  });
+});
+
+describe("failures", () => {
+  let silent: Server;
+  let silentUrl: string;
+  beforeAll(async () => {
+    silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/slow`;
+  });
+  afterAll(async () => {
+    silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
+  });
+
+  it("times out instead of hanging", async () => {
+    const error = await failure(service({ timeoutMs: 150 }).get(silentUrl));
+    expect(error.kind).toBe("timeout");
+    expect(error.response).toBeUndefined();
+  });
+
+  it("keeps no bearer token or password in the failure", async () => {
+    const http = service();
+    const options = await http.buildAuthOptions();
+    backend.failNext(500, { path: "/auth/register" });
+    const error = await failure(
+      http.post(`${backend.url}/auth/register`, { email: "a@b.test", password: "hunter22", firstName: "A", lastName: "B" }, options),
+    );
+    expect(error.request.data).toMatchObject({ email: "a@b.test", password: "***" });
+    const everything = JSON.stringify(error) + String(error.stack) + JSON.stringify(error.error) + String(error.error);
+    expect(everything).not.toContain(idToken);
+    expect(everything).not.toContain("hunter22");
+  });
+});
+
+describe("reason", () => {
+  it("holds the address, the decoded body, the user and the organization", async () => {
+    const http = service();
+    backend.failNext(500, { path: "/devices" });
+    const error = await failure(http.get(`${backend.url}/devices`, await http.buildAuthOptions()));
+    expect(http.reason(error)).toBe(
+      `{"request_path":"${backend.url}/devices","response_data":{"message":"Injected failure 500."},"user":"{\\"firstName\\":\\"Dana\\"}","orgId":"org-demo"}`,
+    );
+  });
+
+  it("says 'response is null' without a response, and is empty (reported) when it cannot be built", async () => {
+    const http = service({ timeoutMs: 1 });
+    const noResponse = new HttpException({ kind: "connectionError", request: { method: "GET", url: "http://x.test/a" } });
+    expect(JSON.parse(http.reason(noResponse))).toMatchObject({ request_path: "http://x.test/a", response_data: "response is null" });
+
+    const reports = vi.spyOn(ErrorService, "recordError").mockImplementation(() => undefined);
+    expect(http.reason(new Error("not http"))).toBe("");
+    expect(http.reason(new HttpException({ kind: "unknown", request: { method: "", url: "u" } }))).toBe("");
+    locator.reset();
+    expect(http.reason(noResponse)).toBe("");
+    expect(reports).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("address templates", () => {
+  it.each([
+    ["https://b.test/devices/{DEVICE_ID}/authenticate", "device_AB", "https://b.test/devices/device_AB/authenticate"],
+    ["https://b.test/token", "device_AB", "https://b.test/token"],
+    ["https://b.test/{DEVICE_ID}/{DEVICE_ID}", "d", "https://b.test/d/{DEVICE_ID}"],
+    ["https://b.test/devices/{DEVICE_ID}", "a/../b", "https://b.test/devices/a%2F..%2Fb"],
+    ["https://b.test/devices/{DEVICE_ID}", "$&", "https://b.test/devices/%24%26"],
+  ])("device-token address %s for %s", (authEndpoint, deviceId, expected) => {
+    const http = new HttpService("/d", { getStorageUrl: () => "", getMqttConfig: () => ({ authEndpoint }) }, { baseUrl: () => "" });
+    expect(http.getMqttUrl(deviceId)).toBe(expected);
+  });
+
+  it("fills the first folder placeholder of the storage address", () => {
+    expect(service().getStorageUrl("videos_prod")).toBe("https://files.test/v0/b/bucket/o/videos_prod/");
+  });
+
+  it("apiPath encodes every inserted value as one segment", () => {
+    expect(apiPath`/organization/${"a/b?c#d"}/subjects/${".."}`).toBe("/organization/a%2Fb%3Fc%23d/subjects/%2E%2E");
+    expect(apiPath`/users/${""}/organizations`).toBe("/users//organizations");
+  });
+});
