@@ -1,0 +1,4 @@
+import { token } from "../../../registry/service_registry";
+import type { CreateAccountCubit } from "./create_account_cubit";
+
+export const CreateAccountCubitToken = token<CreateAccountCubit>("CreateAccountCubit");

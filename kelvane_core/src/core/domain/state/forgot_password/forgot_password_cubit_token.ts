@@ -1,0 +1,4 @@
+import { token } from "../../../registry/service_registry";
+import type { ForgotPasswordCubit } from "./forgot_password_cubit";
+
+export const ForgotPasswordCubitToken = token<ForgotPasswordCubit>("ForgotPasswordCubit");

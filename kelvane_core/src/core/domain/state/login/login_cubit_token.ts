@@ -1,0 +1,4 @@
+import { token } from "../../../registry/service_registry";
+import type { LoginCubit } from "./login_cubit";
+
+export const LoginCubitToken = token<LoginCubit>("LoginCubit");
