@@ -80,7 +80,7 @@ describe("device tokens from the lab backend at the lab broker", () => {
     expect(JSON.parse(event?.text ?? "")).toMatchObject({ eventType: "LIKE", deviceId: "device_7FF5D6B17DBD" });
   });
 
-  it.each([
+  const forged: [string, () => MqttAuthView][] = [
     ["a made-up token", () => ({ getMQTTAuthToken: async () => "made-up", getUid: () => undefined })],
     [
       "a token issued for another device",
@@ -90,7 +90,8 @@ describe("device tokens from the lab backend at the lab broker", () => {
         return source;
       },
     ],
-  ])("is refused with %s", async (_case, source) => {
+  ];
+  it.each(forged)("is refused with %s", async (_case, source) => {
     const recorded: unknown[] = [];
     const { device: client, flag } = device(source());
     vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void recorded.push(error));
