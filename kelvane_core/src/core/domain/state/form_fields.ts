@@ -1,4 +1,5 @@
 import { valueEquals } from "../../helpers/equality";
+import { NumberValidator } from "../models/form/number_validator";
 
 /** The changes a `copyWith` was given, without the ones left out. */
 export function definedOnly<T extends object>(changes: T): Partial<T> {
@@ -18,4 +19,11 @@ export function doubleText(value: number): string {
 /** The stack of a caught failure, for error reports. */
 export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
+}
+
+/** A weight or height must read as a number: a text that does not is an error, never a 0. */
+export function numberInput(value: string, isPure: boolean): NumberValidator {
+  return isPure
+    ? NumberValidator.pure(value, { requireNumber: true })
+    : NumberValidator.dirty(value, { requireNumber: true });
 }

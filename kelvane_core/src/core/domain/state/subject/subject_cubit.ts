@@ -15,10 +15,10 @@ import { PhoneValidator } from "../../models/form/phone_validator";
 import { phoneNumberFacility, phoneNumberIsValid } from "../../models/form/phone_number_is_valid";
 import { RadioValidator } from "../../models/form/radio_validator";
 import { TextValidator } from "../../models/form/text_validator";
-import { doubleText, stackOf } from "../form_fields";
+import { doubleText, numberInput, stackOf } from "../form_fields";
 import { PICKED_IMAGE_DELAY_MS, pickGalleryImageBase64 } from "../gallery_image";
 import { buildCmOptions, buildInchOptions } from "./height_options";
-import { SubjectState, numberInput } from "./subject_state";
+import { SubjectState } from "./subject_state";
 
 export const KG_PER_POUND = 0.45359237;
 const PAGE_ANIMATION = { durationMs: 300, curve: "easeOut" } as const;

@@ -2,11 +2,11 @@ import { DateValidator } from "../../models/form/date_validator";
 import { EmailValidator } from "../../models/form/email_validator";
 import { FormStatus } from "../../models/form/form_status";
 import { NameValidator } from "../../models/form/name_validator";
-import { NumberValidator } from "../../models/form/number_validator";
+import type { NumberValidator } from "../../models/form/number_validator";
 import { PhoneValidator } from "../../models/form/phone_validator";
 import { RadioValidator } from "../../models/form/radio_validator";
 import { TextValidator } from "../../models/form/text_validator";
-import { definedOnly, fieldsEqual } from "../form_fields";
+import { definedOnly, fieldsEqual, numberInput } from "../form_fields";
 
 export interface SubjectFields {
   /** 0 personal, 1 contact, 2 body data. */
@@ -64,10 +64,6 @@ const EQUALITY: readonly (keyof SubjectFields)[] = [
   "athleteSubmitted",
   "base64Image",
 ];
-
-/** A weight or height must read as a number: a text that does not is an error, never a 0. */
-export const numberInput = (value: string, isPure: boolean): NumberValidator =>
-  isPure ? NumberValidator.pure(value, { requireNumber: true }) : NumberValidator.dirty(value, { requireNumber: true });
 
 export class SubjectState implements SubjectFields {
   readonly currentPage: number;
