@@ -63,7 +63,8 @@ export class FileQueueStore implements QueueStore {
     const file = this.requireFile();
     const text = items.map((item) => JSON.stringify(item) + "\n").join("");
     const bytes = Buffer.from(text, "utf8");
-    await file.write(bytes);
+    // Written in full (a bare write may stop short); the OS keeps it through an app crash.
+    await file.appendFile(bytes);
     let end = this.offsets[this.offsets.length - 1] ?? 0;
     for (const item of items) {
       end += Buffer.byteLength(JSON.stringify(item), "utf8") + 1;

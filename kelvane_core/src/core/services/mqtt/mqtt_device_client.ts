@@ -33,6 +33,7 @@ export class MqttDeviceClient {
   fwVersion: string | undefined;
   sessionId = "";
   private registry: string | undefined;
+  private lastToken: string | undefined;
   private readonly readRegistryId: () => string;
   private readonly mqtt: () => KelvaneMqttClient;
   private readonly auth: () => MqttAuthView;
@@ -89,6 +90,9 @@ export class MqttDeviceClient {
     const deviceId = this.deviceId;
     try {
       const token = await this.auth().getMQTTAuthToken(deviceId);
+      // Only the latest token of this device needs masking; each connect asks for a new one.
+      if (this.lastToken !== token) ErrorService.removeSecret(this.lastToken);
+      this.lastToken = token;
       ErrorService.addSecret(token);
       const state = await this.mqtt().connect(deviceId, token, this);
       if (state !== "connected") return;
