@@ -2,15 +2,16 @@ import { describe, expect, it } from "vitest";
 import { makeProtocol } from "../../../test_support/protocol_fixtures";
 import { LabelValueModel } from "./label_value_model";
 import type { ProtocolModel } from "./protocol_model";
-import { SessionManagementModel, SessionStepError, type SessionDevice } from "./session_management_model";
+import type { IKelvaneDevice } from "./kelvane_device";
+import { SessionManagementModel, SessionStepError } from "./session_management_model";
 import { SessionManagementStatus } from "./session_management_status";
 import type { StepModel } from "./step_model";
 import { SubjectModel } from "./subject_model";
 
 const created = new Date(1_767_000_000_123.75);
 
-function device(id: string): SessionDevice {
-  return { id, name: `Stim ${id}` } as unknown as SessionDevice;
+function device(id: string): IKelvaneDevice {
+  return { id, name: `Stim ${id}` } as unknown as IKelvaneDevice;
 }
 
 function session(protocols: ProtocolModel[] = [], index = 0): SessionManagementModel {

@@ -1,4 +1,5 @@
 import { valueEquals } from "../../helpers/equality";
+import type { IKelvaneDevice } from "./kelvane_device";
 import { LabelValueModel } from "./label_value_model";
 import { ProtocolModel } from "./protocol_model";
 import {
@@ -20,18 +21,13 @@ import {
   type JsonMap,
 } from "./json_fields";
 
-/** The attached stimulator as the record sees it: compared by id, never stored. */
-export interface SessionDevice {
-  readonly id: string;
-}
-
 export interface SessionManagementFields {
   apiId?: string;
   painLevelStart?: number;
   painLevelEnd?: number;
   subject?: SubjectModel | undefined;
   protocols?: readonly ProtocolModel[];
-  device?: SessionDevice | undefined;
+  device?: IKelvaneDevice | undefined;
   bodyPart?: LabelValueModel | undefined;
   /** Left out gives "electrodes"; `undefined` given explicitly stays none. */
   treatment?: string | undefined;
@@ -66,7 +62,7 @@ export class SessionManagementModel {
   readonly painLevelEnd: number;
   readonly subject: SubjectModel | undefined;
   readonly protocols: readonly ProtocolModel[];
-  readonly device: SessionDevice | undefined;
+  readonly device: IKelvaneDevice | undefined;
   readonly bodyPart: LabelValueModel | undefined;
   readonly treatment: string | undefined;
   readonly current: number | undefined;
@@ -348,7 +344,7 @@ export class SessionManagementModel {
   }
 }
 
-function deviceEquals(a: SessionDevice | undefined, b: SessionDevice | undefined): boolean {
+function deviceEquals(a: IKelvaneDevice | undefined, b: IKelvaneDevice | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return a.id === b.id;
 }

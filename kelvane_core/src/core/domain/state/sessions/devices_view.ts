@@ -1,0 +1,10 @@
+import { token } from "../../../registry/service_registry";
+import type { IKelvaneDevice } from "../../models/kelvane_device";
+
+/** What the sessions holder reads of the devices holder, looked up at the moment of use. */
+export interface DevicesView {
+  disconnect(device: IKelvaneDevice): Promise<void>;
+  deviceName(device: IKelvaneDevice | undefined): string;
+}
+
+export const DevicesCubitView = token<DevicesView>("DevicesCubit");

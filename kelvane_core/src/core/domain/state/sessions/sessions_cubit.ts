@@ -1,0 +1,538 @@
+import type { Subscription } from "rxjs";
+import { AnimationController, AnimationStatus } from "../../../animation/animation_controller";
+import { Tween } from "../../../animation/animation";
+import { Cubit } from "../../../state_base/cubit";
+import { locator } from "../../../registry/service_registry";
+import { ErrorService } from "../../../services/error/error_service";
+import type { IStorageService } from "../../../services/storage/storage_service_interface";
+import type { IKelvaneDevice } from "../../models/kelvane_device";
+import type { LabelValueModel } from "../../models/label_value_model";
+import type { ProtocolModel } from "../../models/protocol_model";
+import { SessionManagementModel } from "../../models/session_management_model";
+import { SessionManagementStatus } from "../../models/session_management_status";
+import type { SubjectModel } from "../../models/subject_model";
+import type { TickerProvider } from "../../../../platform/ticker/ticker";
+import type { HeartRateSample, IHeartRateWatchClient } from "../../../../platform/heart_rate/heart_rate_watch_client";
+import { IIntervalTimers, SESSION_TICK_MS } from "../../../../platform/interval_timer/interval_timer";
+import { createMainThreadIntervalTimers } from "../../../../platform/interval_timer/main_thread_tick_source";
+import { DevicesCubitView } from "./devices_view";
+import { SessionAnimation, WAVE_END } from "./session_animation";
+import { SessionsState } from "./sessions_state";
+
+/** What the sessions holder uses of the heart-rate watch client. */
+export type SessionsWatchClient = Pick<IHeartRateWatchClient, "heartRate" | "disconnect">;
+
+/** What the sessions holder uses of the storage service: the finished-session history. */
+export type SessionsHistoryStore = Pick<IStorageService, "saveSessionFinished" | "retrieveSessionsFinished">;
+
+/** Collaborators with a process-wide default, replaceable for tests and benchmarks. */
+export interface SessionsCubitOptions {
+  /** Source of the timelines' 10 ms ticks; by default the registered one, else the event loop's timers. */
+  readonly intervalTimers?: IIntervalTimers;
+  /** Wall-clock milliseconds since the epoch. */
+  readonly now?: () => number;
+  /** New app session ids (version 4 UUIDs). */
+  readonly newId?: () => string;
+  /** The local notice that invites to reconnect a stimulator. */
+  readonly notifyDeviceDisconnected?: (deviceName: string, payload: string) => void;
+  readonly logDisconnect?: (deviceId: string, message: string, options: { sessionId: string }) => void;
+  readonly recordError?: (error: unknown) => void;
+}
+
+/** A required session, timeline, device or protocol is missing: the caller's mistake. */
+export class SessionsPreconditionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SessionsPreconditionError";
+  }
+}
+
+export const DEVICE_DISCONNECTED_DURING_SESSION = "Device disconnected during session.";
+
+/**
+ * Every treatment session of the app, each with its stimulator and its
+ * timeline; the only place where sessions change.
+ */
+export class SessionsCubit extends Cubit<SessionsState> {
+  tickProvider: TickerProvider | undefined;
+  readonly animations = new Map<string, SessionAnimation>();
+  heartRateSubscription: Subscription | undefined;
+
+  private readonly intervalTimers: IIntervalTimers;
+  private readonly ownsIntervalTimers: boolean;
+  private readonly now: () => number;
+  private readonly newId: () => string;
+  private readonly notifyDeviceDisconnected: (deviceName: string, payload: string) => void;
+  private readonly logDisconnect: (deviceId: string, message: string, options: { sessionId: string }) => void;
+  private readonly recordError: (error: unknown) => void;
+  /** The stimulator each session had last, so that a session ended while it is away still reports its end. */
+  private readonly lastDevices = new Map<string, IKelvaneDevice>();
+  /** Sessions paused by the loss of their stimulator, with that stimulator's id: only its return resumes them. */
+  private readonly pausedByLoss = new Map<string, string>();
+
+  constructor(
+    private readonly watchClient: SessionsWatchClient,
+    private readonly storage: SessionsHistoryStore,
+    options: SessionsCubitOptions = {},
+  ) {
+    super(new SessionsState());
+    const registered = options.intervalTimers ?? locator.maybeGet(IIntervalTimers);
+    this.intervalTimers = registered ?? createMainThreadIntervalTimers(SESSION_TICK_MS);
+    this.ownsIntervalTimers = registered === undefined;
+    this.now = options.now ?? Date.now;
+    this.newId = options.newId ?? (() => crypto.randomUUID());
+    this.notifyDeviceDisconnected =
+      options.notifyDeviceDisconnected ??
+      (() => {
+        /* wired to the notification service at start-up */
+      });
+    this.logDisconnect =
+      options.logDisconnect ?? ((deviceId, message, opts) => ErrorService.logDisconnect(deviceId, message, opts));
+    this.recordError = options.recordError ?? ((error) => ErrorService.recordError(error));
+  }
+
+  // ---- set-up -------------------------------------------------------------
+
+  init(tickProvider: TickerProvider): void {
+    if (this.tickProvider !== undefined) throw new SessionsPreconditionError('"tickProvider" already initialised.');
+    this.tickProvider = tickProvider;
+    this.heartRateSubscription = this.watchClient.heartRate.subscribe((sample) => this.onHeartRate(sample));
+    this.emit(this.state.copyWith({ sessionsHistory: this.storage.retrieveSessionsFinished() }));
+  }
+
+  createNewSession(): void {
+    const tickProvider = this.tickProvider;
+    if (!tickProvider) throw new SessionsPreconditionError("createNewSession before init.");
+    const id = this.newId();
+    const session = new SessionManagementModel(new Date(this.now()), id);
+    const sessions = new Map(this.state.sessions);
+    sessions.set(id, session);
+    this.emit(this.state.copyWith({ sessions, sessionId: id }));
+
+    const controller = new AnimationController(tickProvider);
+    const wave = new Tween(0, WAVE_END).animate(controller);
+    const animation = new SessionAnimation(controller, () => this.scheduleStep(id), wave, this.intervalTimers, this.now);
+    this.animations.set(id, animation);
+    controller.addStatusListener((status) => {
+      if (status === AnimationStatus.completed) this.nextProtocol(id);
+    });
+  }
+
+  setCurrentSession(sessionId: string): void {
+    this.emit(this.state.copyWith({ sessionId }));
+  }
+
+  /** Publishes a session: replaces its entry, or appends it when the id is new. */
+  changeSession(session: SessionManagementModel): void {
+    const sessions = new Map(this.state.sessions);
+    sessions.set(session.id, session);
+    this.emit(this.state.copyWith({ sessions }));
+  }
+
+  // ---- session data -------------------------------------------------------
+
+  subjectChanged(subject: SubjectModel): void {
+    this.changeSession(this.requireCurrent().copyWith({ subject }));
+  }
+
+  bodyPartChanged(bodyPart: LabelValueModel): void {
+    this.changeSession(this.requireCurrent().copyWith({ bodyPart }));
+  }
+
+  treatmentChanged(treatment: string): void {
+    this.changeSession(this.requireCurrent().copyWith({ treatment }));
+  }
+
+  painLevelStartChanged(painLevelStart: number): void {
+    this.changeSession(this.requireCurrent().copyWith({ painLevelStart }));
+  }
+
+  painLevelEndChanged(painLevelEnd: number): void {
+    this.changeSession(this.requireCurrent().copyWith({ painLevelEnd }));
+  }
+
+  setSessionApiId(apiId: string): void {
+    this.changeSession(this.requireCurrent().copyWith({ apiId }));
+  }
+
+  mqttConnectionErrorNotified(): void {
+    this.changeSession(this.requireCurrent().copyWith({ mqttConnectionErrorNotified: true }));
+  }
+
+  mqttConnectionChanged(mqttConnected: boolean, sessionId: string): void {
+    this.changeSession(this.requireSession(sessionId).copyWith({ mqttConnected }));
+  }
+
+  /** Toggles a protocol (by id) in the current session's list. */
+  protocolChanged(protocol: ProtocolModel): void {
+    const session = this.requireCurrent();
+    const before = session.currentProtocol;
+    const protocols = session.protocols.some((p) => p.id === protocol.id)
+      ? session.protocols.filter((p) => p.id !== protocol.id)
+      : [...session.protocols, protocol];
+    const published = session.copyWith({ protocols });
+    this.changeSession(published);
+    const after = published.currentProtocol;
+    if (!after) return;
+    const defined = this.animations.get(session.id)?.progressAnimation !== undefined;
+    // A timeline fitted to a protocol that is no longer current would run the wrong duration.
+    if (protocols.length === 1 || !defined || after !== before) {
+      this.defineAnimationFromProtocol(session.id);
+      this.changeSession(published.copyWith({ current: after.steps[0]?.current }));
+    }
+  }
+
+  changeProtocolsIndex(oldIndex: number, newIndex: number): void {
+    const session = this.requireCurrent();
+    const protocols = [...session.protocols];
+    const moved = protocols[oldIndex];
+    if (!moved) throw new SessionsPreconditionError(`changeProtocolsIndex: no protocol at ${oldIndex}.`);
+    const target = Math.min(Math.max(newIndex, 0), protocols.length - 1);
+    protocols.splice(oldIndex, 1);
+    protocols.splice(target, 0, moved);
+    this.changeSession(session.copyWith({ protocols, current: moved.steps[0]?.current }));
+    this.defineAnimationFromProtocol(session.id);
+  }
+
+  currentChanged(current: number, sendToDevice: boolean, sessionId: string): void {
+    const session = this.requireSession(sessionId);
+    this.changeSession(session.copyWith({ current }));
+    if (sendToDevice && session.device) session.device.session.sendCurrent(current);
+  }
+
+  polarWatchConnected(watchId: string): void {
+    this.polarWatchDisconnected(watchId);
+    this.changeSession(this.requireCurrent().copyWith({ polarDeviceId: watchId }));
+  }
+
+  polarWatchDisconnected(watchId: string): void {
+    const session = this.firstSession((s) => s.polarDeviceId === watchId);
+    if (session) this.changeSession(session.copyWith({ polarDeviceId: "" }));
+  }
+
+  // ---- treatment ----------------------------------------------------------
+
+  /** Starts a session, resumes a paused one, or starts the protocol it has just moved on to. */
+  startSession(sessionId?: string): void {
+    const session = sessionId === undefined ? this.requireCurrent() : this.requireSession(sessionId);
+    const device = session.device;
+    if (!device) throw new SessionsPreconditionError(`startSession: session ${session.id} has no device.`);
+    const protocol = session.currentProtocol;
+    if (!protocol) throw new SessionsPreconditionError(`startSession: session ${session.id} has no current protocol.`);
+    const animation = this.requireAnimation(session.id);
+
+    device.session.sendPlay();
+    if (session.status !== SessionManagementStatus.paused) {
+      device.session.startSession(session.painLevelStart, session.apiId).catch((error: unknown) => this.recordError(error));
+    }
+    this.pausedByLoss.delete(session.id);
+    this.lastDevices.set(session.id, device);
+    this.changeSession(session.copyWith({ status: SessionManagementStatus.running }));
+    // With nothing pending (paused past the protocol's end) the clock goes on from where it stood.
+    animation.start(smallestPendingKey(protocol) ?? Math.floor(animation.elapsedSeconds));
+  }
+
+  pauseSession(sessionId?: string): void {
+    const session = sessionId === undefined ? this.requireCurrent() : this.requireSession(sessionId);
+    const animation = this.requireAnimation(session.id);
+    this.changeSession(session.pauseStep(Math.floor(animation.elapsedSeconds)));
+    animation.stop();
+    session.device?.session.sendPause();
+  }
+
+  /** Jumps the current session to its next pending step, or on to the next protocol from the last. */
+  skipStep(): void {
+    const session = this.requireCurrent();
+    const protocol = session.currentProtocol;
+    if (!protocol) throw new SessionsPreconditionError("skipStep: the current session has no current protocol.");
+    const animation = this.requireAnimation(session.id);
+    const next = firstPendingKey(protocol);
+    if (next === undefined) {
+      this.nextProtocol(session.id);
+      return;
+    }
+    // A jump to the protocol's end completes the controller, whose listener alone moves on.
+    animation.jumpTo(next / this.currentProtocolTime, next);
+  }
+
+  nextProtocol(sessionId: string): void {
+    const session = this.requireSession(sessionId);
+    if (session.currentProtocolIndex + 1 >= session.protocols.length) {
+      this.stopSession(sessionId).catch((error: unknown) => this.recordError(error));
+      return;
+    }
+    this.changeSession(session.nextProtocol());
+    this.defineAnimationFromProtocol(sessionId);
+    this.startSession(sessionId);
+  }
+
+  async stopSession(sessionId: string): Promise<void> {
+    const animation = this.requireAnimation(sessionId);
+    const before = this.requireSession(sessionId);
+    animation.stop();
+    // A session stopped before any protocol was chosen has no steps to reset.
+    const reset = before.currentProtocol ? before.resetSteps() : before;
+    const session = reset.copyWith({ status: SessionManagementStatus.completed });
+    this.pausedByLoss.delete(sessionId);
+    // Stopped while its stimulator is away: the end still goes out, queued until the broker is back.
+    const device = session.device ?? this.lastDevices.get(sessionId);
+    if (device) {
+      device.session.endSession().catch((error: unknown) => this.recordError(error));
+    }
+    animation.controller.reset();
+    this.changeSession(session);
+    this.emit(this.state.copyWith({ sessionsCompleted: [...this.state.sessionsCompleted, sessionId] }));
+    if (session.polarDeviceId !== "") {
+      this.watchClient.disconnect(session.polarDeviceId).catch((error: unknown) => this.recordError(error));
+    }
+  }
+
+  /** After the end forms: the after-treatment pain level, the history, and the session dropped. */
+  async completeSession(sessionId: string): Promise<void> {
+    const session = this.requireSession(sessionId);
+    const device = session.device ?? this.lastDevices.get(sessionId);
+    device?.session.sendPainLevelAfter(session.painLevelEnd);
+    await this.storage.saveSessionFinished(session);
+    const animation = this.animations.get(sessionId);
+    this.animations.delete(sessionId);
+    animation?.dispose();
+    this.lastDevices.delete(sessionId);
+    this.pausedByLoss.delete(sessionId);
+    const sessions = new Map(this.state.sessions);
+    sessions.delete(sessionId);
+    this.emit(
+      this.state.copyWith({
+        sessions,
+        sessionsCompleted: this.state.sessionsCompleted.filter((id) => id !== sessionId),
+        sessionsHistory: this.storage.retrieveSessionsFinished(),
+      }),
+    );
+  }
+
+  async cancelSession(session: SessionManagementModel): Promise<void> {
+    await this.stopSession(session.id);
+    if (session.device) {
+      locator
+        .get(DevicesCubitView)
+        .disconnect(session.device)
+        .catch((error: unknown) => this.recordError(error));
+    }
+    const sessions = new Map(this.state.sessions);
+    sessions.delete(session.id);
+    this.emit(this.state.copyWith({ sessions }));
+  }
+
+  /** Drops the sessions that never reached the backend (the home screen does this before a new one). */
+  discardNotInitedSessions(): void {
+    for (const session of [...this.state.sessions.values()]) {
+      if (session.apiId !== "") continue;
+      const animation = this.animations.get(session.id);
+      this.animations.delete(session.id);
+      animation?.dispose();
+      this.lastDevices.delete(session.id);
+      this.pausedByLoss.delete(session.id);
+      const sessions = new Map(this.state.sessions);
+      sessions.delete(session.id);
+      this.emit(this.state.copyWith({ sessions }));
+    }
+  }
+
+  dwell(): void {
+    const protocol = this.requireCurrent().currentProtocol;
+    if (!protocol) throw new SessionsPreconditionError("dwell: the current session has no current protocol.");
+    // What dwelling changes is not settled; the protocol answers with itself and nothing is stored.
+    protocol.dwell();
+  }
+
+  sendLike(): void {
+    this.requireCurrent().device?.session.sendLike();
+  }
+
+  // ---- devices ------------------------------------------------------------
+
+  deviceChanged(device: IKelvaneDevice, sessionId: string): void {
+    const before = this.requireSession(sessionId);
+    this.changeSession(before.copyWith({ device }));
+    this.lastDevices.set(sessionId, device);
+    // Only the return of the stimulator whose loss paused the session resumes it.
+    if (before.status === SessionManagementStatus.paused && this.pausedByLoss.get(sessionId) === device.id) {
+      this.startSession(sessionId);
+    }
+    before.device?.session.sendDeviceConnected();
+  }
+
+  deviceDisconnected(device: IKelvaneDevice): void {
+    const session = this.firstSession((s) => s.device?.id === device.id);
+    if (!session) return;
+    this.changeSession(session.disconnectDevice());
+    this.lastDevices.set(session.id, device);
+    if (session.apiId === "" || session.status === SessionManagementStatus.completed) return;
+    if (session.status === SessionManagementStatus.running) {
+      this.pauseSession(session.id);
+      this.pausedByLoss.set(session.id, device.id);
+    }
+    this.notifyDeviceDisconnected(device.name, session.id);
+    this.logDisconnect(device.id, DEVICE_DISCONNECTED_DURING_SESSION, { sessionId: session.apiId });
+  }
+
+  // ---- timelines ----------------------------------------------------------
+
+  /** Sends the step at `second` of the session's current protocol and marks it begun. */
+  loadStep(sessionId: string, second: number): void {
+    const session = this.requireSession(sessionId);
+    const protocol = session.currentProtocol;
+    if (!protocol) throw new SessionsPreconditionError(`loadStep: session ${sessionId} has no current protocol.`);
+    const step = protocol.stepTimes.get(second);
+    if (!step) throw new SessionsPreconditionError(`loadStep: no pending step at ${second} s.`);
+    const isFirst = session.currentProtocolIndex === 0 && allPending(protocol);
+    try {
+      session.device?.session.sendLoad(isFirst, protocol.id, step.toBLEString());
+    } finally {
+      // Begun even when sending failed, so that a step is never loaded twice.
+      this.changeSession(session.beginStep(second));
+    }
+  }
+
+  /** Fits the session's timeline to its current protocol: duration, progress, second counter at 0. */
+  defineAnimationFromProtocol(sessionId: string): void {
+    const session = this.requireSession(sessionId);
+    const protocol = session.currentProtocol;
+    if (!protocol) throw new SessionsPreconditionError(`defineAnimationFromProtocol: session ${sessionId} has no current protocol.`);
+    const animation = this.requireAnimation(sessionId);
+    animation.controller.reset();
+    const seconds = protocol.durationInSeconds;
+    animation.controller.durationMs = seconds * 1000;
+    animation.progressAnimation = new Tween(0, seconds).animate(animation.controller);
+    animation.elapsedSeconds = 0;
+  }
+
+  /** The step scheduler, run after every tick of a session's timeline. */
+  private scheduleStep(sessionId: string): void {
+    const session = this.state.sessions.get(sessionId);
+    const animation = this.animations.get(sessionId);
+    if (!session || !animation) return;
+    const elapsed = animation.elapsedSeconds;
+    let due = 0;
+    for (const key of session.currentProtocolStepKeys) {
+      if (key <= elapsed) due = key;
+      else break;
+    }
+    if (session.apiId === "") return;
+    const protocol = session.currentProtocol;
+    if (protocol?.stepTimes.get(due)) this.loadStep(sessionId, due);
+  }
+
+  // ---- getters ------------------------------------------------------------
+
+  get sessions(): ReadonlyMap<string, SessionManagementModel> {
+    return this.state.sessions;
+  }
+
+  get currentSession(): SessionManagementModel | undefined {
+    const id = this.state.sessionId;
+    return id === undefined ? undefined : this.state.sessions.get(id);
+  }
+
+  get currentAnimation(): SessionAnimation | undefined {
+    const id = this.currentSession?.id;
+    return id === undefined ? undefined : this.animations.get(id);
+  }
+
+  get currentSessionIsCompleted(): boolean {
+    return this.state.sessionsCompleted.includes(this.currentSession?.id ?? "");
+  }
+
+  get currentProtocolTime(): number {
+    return this.currentSession?.currentProtocol?.durationInSeconds ?? 0;
+  }
+
+  get currentProtocolName(): string | undefined {
+    return this.currentSession?.currentProtocol?.name;
+  }
+
+  get currentBodyPartName(): string | undefined {
+    return this.currentSession?.bodyPart?.label;
+  }
+
+  get currentBodyPartImage(): string {
+    const bodyPart = this.currentSession?.bodyPart;
+    return bodyPart === undefined ? "no_select" : String(bodyPart.value);
+  }
+
+  get currentPainLevel(): number {
+    return this.currentSession?.painLevelStart ?? 4;
+  }
+
+  get currentSubjectName(): string | undefined {
+    return this.currentSession?.subject?.fullName;
+  }
+
+  get currentDeviceName(): string {
+    return locator.get(DevicesCubitView).deviceName(this.currentSession?.device);
+  }
+
+  // ---- teardown -----------------------------------------------------------
+
+  /** Releases every timeline, tells every session's stimulator to disconnect and ends the heart-rate subscription. */
+  dispose(): void {
+    for (const animation of this.animations.values()) animation.dispose();
+    this.animations.clear();
+    for (const session of this.state.sessions.values()) {
+      session.device?.disconnect().catch((error: unknown) => this.recordError(error));
+    }
+    this.heartRateSubscription?.unsubscribe();
+    this.heartRateSubscription = undefined;
+    if (this.ownsIntervalTimers) this.intervalTimers.dispose();
+  }
+
+  // ---- helpers ------------------------------------------------------------
+
+  private onHeartRate(sample: HeartRateSample): void {
+    const session = this.firstSession((s) => s.polarDeviceId === sample.watchId);
+    if (!session) return;
+    session.device?.session.sendHeartRate(sample.heartRate);
+    this.changeSession(session.copyWith({ heartRate: sample.heartRate }));
+  }
+
+  private firstSession(test: (session: SessionManagementModel) => boolean): SessionManagementModel | undefined {
+    for (const session of this.state.sessions.values()) if (test(session)) return session;
+    return undefined;
+  }
+
+  private requireCurrent(): SessionManagementModel {
+    const session = this.currentSession;
+    if (!session) throw new SessionsPreconditionError("There is no current session.");
+    return session;
+  }
+
+  private requireSession(sessionId: string): SessionManagementModel {
+    const session = this.state.sessions.get(sessionId);
+    if (!session) throw new SessionsPreconditionError(`There is no session ${sessionId}.`);
+    return session;
+  }
+
+  private requireAnimation(sessionId: string): SessionAnimation {
+    const animation = this.animations.get(sessionId);
+    if (!animation) throw new SessionsPreconditionError(`Session ${sessionId} has no timeline.`);
+    return animation;
+  }
+}
+
+function smallestPendingKey(protocol: ProtocolModel): number | undefined {
+  let smallest: number | undefined;
+  for (const [key, step] of protocol.stepTimes) {
+    if (step !== null && (smallest === undefined || key < smallest)) smallest = key;
+  }
+  return smallest;
+}
+
+/** In map order: a rest queued again by a pause at a second of its own sits last. */
+function firstPendingKey(protocol: ProtocolModel): number | undefined {
+  for (const [key, step] of protocol.stepTimes) if (step !== null) return key;
+  return undefined;
+}
+
+function allPending(protocol: ProtocolModel): boolean {
+  for (const step of protocol.stepTimes.values()) if (step === null) return false;
+  return true;
+}
