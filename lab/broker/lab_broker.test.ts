@@ -82,13 +82,18 @@ describe("lab broker", () => {
     expect(b.messages()).toHaveLength(3);
   });
 
-  it("writes the CA of the run for the app's setting when started for the local run", async () => {
+  it("writes the CA of the run and every message to files when started for the local run", async () => {
     const dir = await mkdtemp(join(tmpdir(), "broker-ca-"));
     try {
-      const b = await startLabBroker({ verifyToken: () => true, tlsPort: 0, wsPort: 0, caFile: join(dir, "ca.pem") });
+      const files = { caFile: join(dir, "ca.pem"), messagesFile: join(dir, "m", "messages.jsonl") };
+      const b = await startLabBroker({ verifyToken: () => true, tlsPort: 0, wsPort: 0, ...files });
       started.push(b);
-      expect(await readFile(join(dir, "ca.pem"), "utf8")).toBe(b.ca);
+      expect(await readFile(files.caFile, "utf8")).toBe(b.ca);
       expect(b.ca).toMatch(/^-----BEGIN CERTIFICATE-----/);
+      const client = await connect(b, "any");
+      await client.publishAsync("/devices/device_X/state", "up", { qos: 1 });
+      const [line] = (await readFile(files.messagesFile, "utf8")).trim().split("\n");
+      expect(JSON.parse(line ?? "")).toMatchObject({ clientId: CLIENT_ID, topic: "/devices/device_X/state", qos: 1, text: "up" });
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -20,6 +20,8 @@ export interface LabBrokerOptions {
   readonly wsPort?: number;
   /** The WebSocket path; the app's browser adapter uses "/mqtt". */
   readonly wsPath?: string;
+  /** Called with every recorded message (the local run writes them to a file). */
+  readonly onMessage?: (message: RecordedMessage) => void;
 }
 
 export interface RecordedMessage {
@@ -137,7 +139,7 @@ export class LabBroker {
     broker.on("publish", (packet, client) => {
       if (!client) return;
       const payload = Buffer.from(packet.payload);
-      this.recorded.push({
+      const message: RecordedMessage = {
         topic: packet.topic,
         payload,
         text: payload.toString("utf8"),
@@ -145,7 +147,9 @@ export class LabBroker {
         retain: packet.retain,
         clientId: client.id,
         receivedAt: new Date(),
-      });
+      };
+      this.recorded.push(message);
+      this.options.onMessage?.(message);
       for (const wake of [...this.waiters]) wake();
     });
     this.broker = broker;

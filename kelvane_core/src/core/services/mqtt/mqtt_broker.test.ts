@@ -236,7 +236,7 @@ describe("outage and app restart", () => {
     await vi.waitFor(async () => expect((await queuedLines()).map((l) => l.data.eventType)).toEqual([...during]));
     expect((await queuedLines()).every((l) => l.deviceId === DEVICE)).toBe(true);
 
-    // The app is killed: nothing is closed in order, the queue stays on disk.
+    // The app goes away: its client is stopped so it cannot come back by itself; the queue stays on disk.
     const queuedIds = (await queuedLines()).map((l) => (l.data as unknown as { id: string }).id);
     await mqtt.disconnect(DEVICE);
     await LocalDBService.reset();
