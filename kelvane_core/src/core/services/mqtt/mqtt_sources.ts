@@ -1,3 +1,4 @@
+import { Kelvane } from "../../../kelvane/kelvane";
 import { locator, token } from "../../registry/service_registry";
 
 /** The MQTT identity every stimulator publishes under, unless the deployment sets another. */
@@ -42,9 +43,7 @@ export interface MqttFacadeView {
   readonly appVersion?: string | undefined;
 }
 
-/** The facade as the MQTT classes see it; the app registers `Kelvane.instance` under this name. */
-export const KelvaneFacadeSource = token<MqttFacadeView>("Kelvane");
-
+/** The device-side facade, read at the moment of use. */
 export function kelvaneFacade(): MqttFacadeView {
-  return locator.get(KelvaneFacadeSource);
+  return Kelvane.instance;
 }
