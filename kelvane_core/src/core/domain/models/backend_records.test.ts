@@ -3,6 +3,12 @@ import { ErrorService } from "../../services/error/error_service";
 import { DeviceLabelStoredModel } from "./device_label_stored_model";
 import { DeviceModel } from "./device_model";
 import { CreateUserModel } from "./create_user_model";
+import { CreateSessionModel } from "./create_session_model";
+import { SessionDataInitialModel } from "./session_data_initial_model";
+import { TreatmentLocationModel } from "./treatment_location_model";
+import { Kelvane } from "../../../kelvane/kelvane";
+import { AppFlavor } from "../../../kelvane/app_flavor";
+import type { Config } from "../../../kelvane/config";
 import { FinishSessionModel } from "./finish_session_model";
 import { ProtocolSessionModel } from "./protocol_session_model";
 import { ProtocolModel } from "./protocol_model";
@@ -165,5 +171,45 @@ describe("request bodies", () => {
       '{"sessionData":{"testimonialAfter":{"url":"","text":"better"},"painLevelAfter":2},' +
         '"protocols":[{"id":"p1","number":7,"name":"Knee","durationInSeconds":120}]}',
     );
+  });
+
+  describe("the create-session body", () => {
+    const location = new TreatmentLocationModel("Left knee", "electrodes");
+    const body = new CreateSessionModel(
+      new SessionDataInitialModel(location, new TestimonialModel("https://v.test/1", "hurts"), 6),
+      location,
+      [new ProtocolSessionModel("p1", 1, "Knee", 195)],
+      "",
+      "AA:BB",
+      "s1",
+      "u1",
+      "org-1",
+    );
+    const withEdition = (flavor: AppFlavor | undefined) =>
+      vi
+        .spyOn(Kelvane.instance, "config", "get")
+        .mockReturnValue(flavor === undefined ? undefined : ({ flavor: { flavor } } as unknown as Config));
+
+    it.each([
+      [AppFlavor.praxel_pro, 8],
+      [AppFlavor.strivo_pro, 8],
+      [undefined, 8],
+      [AppFlavor.praxel_care, 5],
+      [AppFlavor.strivo_care, 5],
+    ])("in edition %s has %s keys", (flavor, count) => {
+      withEdition(flavor);
+      expect(Object.keys(body.toMap())).toHaveLength(count);
+    });
+
+    it("writes the nested records in order", () => {
+      withEdition(AppFlavor.praxel_pro);
+      expect(body.toJson()).toBe(
+        '{"sessionData":{"treatmentLocation":{"place":"Left knee","method":"electrodes"},' +
+          '"testimonialBefore":{"url":"https://v.test/1","text":"hurts"},"painLevelBefore":6},' +
+          '"treatmentLocation":{"place":"Left knee","method":"electrodes"},' +
+          '"protocols":[{"id":"p1","number":1,"name":"Knee","durationInSeconds":195}],' +
+          '"firmwareVersion":"","deviceId":"AA:BB","subjectId":"s1","practitionerId":"u1","orgId":"org-1"}',
+      );
+    });
   });
 });
