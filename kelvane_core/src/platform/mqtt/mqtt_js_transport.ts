@@ -131,7 +131,7 @@ class MqttJsConnection implements MqttConnection {
     const client = this.client;
     if (!client?.connected) return Promise.reject(new Error(`MQTT client is not connected (${this.state}).`));
     return new Promise<void>((resolve, reject) => {
-      client.publish(topic, Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength), options, (error) => {
+      client.publish(topic, asBuffer(payload), options, (error) => {
         if (error) reject(error);
         else resolve();
       });
@@ -177,4 +177,10 @@ class MqttJsConnection implements MqttConnection {
   private failUnacknowledged(client: MqttClient): void {
     for (const id of Object.keys(client.outgoing)) client.removeOutgoingMessage(Number(id));
   }
+}
+
+/** Browsers have no global Buffer; the library's own copy takes the byte array as it is. */
+function asBuffer(bytes: Uint8Array): Buffer {
+  if (typeof Buffer !== "undefined") return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return bytes as Buffer;
 }
