@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SubjectCubit, type CreateSubjectBody, type SubjectSaver } from "./subject_cubit";
-import { SubjectModel, type SubjectFullMap } from "../../models/subject_model";
+import { SubjectCubit, type SubjectSaver } from "./subject_cubit";
+import { SubjectModel } from "../../models/subject_model";
+import { writeJson, type JsonObject } from "../../../helpers/json_writer";
 import { FormStatus } from "../../models/form/form_status";
 import { parseDateTimeText } from "../../../helpers/date_time_text";
 import { locator, token } from "../../../registry/service_registry";
@@ -10,21 +11,24 @@ import { IImagePicker } from "../../../../platform/image_picker/image_picker";
 import { FakeImagePicker } from "../../../../test_support/fake_image_picker";
 import { quietErrorService } from "../../../../test_support/quiet_error_service";
 
+/** Keeps each body as the JSON text that would go out, decoded again for the checks. */
 class RecordingSubjectSaver implements SubjectSaver {
-  readonly creates: { orgId: string; body: CreateSubjectBody }[] = [];
-  readonly updates: { orgId: string; body: SubjectFullMap; id: string }[] = [];
+  readonly creates: { orgId: string; text: string; body: { subject: Record<string, unknown>; practitionerId: string } }[] = [];
+  readonly updates: { orgId: string; text: string; body: Record<string, unknown>; id: string }[] = [];
   failWith: unknown;
 
-  async createSubject(orgId: string, body: CreateSubjectBody): Promise<SubjectModel> {
+  async createSubject(orgId: string, body: JsonObject): Promise<SubjectModel> {
     if (this.failWith !== undefined) throw this.failWith;
-    this.creates.push({ orgId, body });
-    const { firstName, lastName } = body.subject;
-    return new SubjectModel({ id: "new-1", firstName: firstName ?? "", lastName: lastName ?? "", organizationId: orgId, practitioners: [body.practitionerId] });
+    const text = writeJson(body);
+    const decoded = JSON.parse(text) as { subject: Record<string, unknown>; practitionerId: string };
+    this.creates.push({ orgId, text, body: decoded });
+    return new SubjectModel({ id: "new-1", organizationId: orgId, practitioners: [decoded.practitionerId] });
   }
 
-  async updateSubject(orgId: string, body: SubjectFullMap, id: string): Promise<void> {
+  async updateSubject(orgId: string, body: JsonObject, id: string): Promise<void> {
     if (this.failWith !== undefined) throw this.failWith;
-    this.updates.push({ orgId, body, id });
+    const text = writeJson(body);
+    this.updates.push({ orgId, text, body: JSON.parse(text) as Record<string, unknown>, id });
   }
 }
 
@@ -215,6 +219,7 @@ describe("saving", () => {
     expect(body.practitionerId).toBe("p-1");
     expect(Object.keys(body.subject)).toHaveLength(10);
     expect(body.subject).toMatchObject({ phone: "+447400 123456", dob: "1985-02-03", height: 170, weight: 70 });
+    expect(saver.creates[0]?.text).toContain('"height":170.0,"weight":70.0,');
     expect(list.added.map((s) => s.id)).toEqual(["new-1"]);
   });
 

@@ -1,6 +1,7 @@
 import { Cubit } from "../../../state_base/cubit";
 import { ErrorService } from "../../../services/error/error_service";
 import { parseDateTimeText } from "../../../helpers/date_time_text";
+import { jsonDouble, type JsonObject } from "../../../helpers/json_writer";
 import { PageController } from "../../../helpers/controllers/page_controller";
 import { TextController } from "../../../helpers/controllers/text_controller";
 import { writeBirthDate } from "../../models/birth_date";
@@ -23,16 +24,21 @@ import { SubjectState } from "./subject_state";
 export const KG_PER_POUND = 0.45359237;
 const PAGE_ANIMATION = { durationMs: 300, curve: "easeOut" } as const;
 
-/** The create body: the subject's create form and the practitioner who adds it, in this order. */
-export interface CreateSubjectBody {
-  subject: SubjectCreateMap;
-  practitionerId: string;
+/** The subject calls this form makes (a part of the subject repository). */
+export interface SubjectSaver {
+  /** `body`: {"subject": the create form, "practitionerId": …}, in this order. */
+  createSubject(organizationId: string, body: JsonObject): Promise<SubjectModel>;
+  /** `body`: the subject's full form. */
+  updateSubject(organizationId: string, body: JsonObject, subjectId: string): Promise<void>;
 }
 
-/** The subject calls this form makes. */
-export interface SubjectSaver {
-  createSubject(organizationId: string, body: CreateSubjectBody): Promise<SubjectModel>;
-  updateSubject(organizationId: string, body: SubjectFullMap, subjectId: string): Promise<void>;
+/** A subject map as the backend takes it: height and weight keep their fraction (70.0). */
+export function subjectJson(map: SubjectCreateMap | SubjectFullMap): JsonObject {
+  return {
+    ...map,
+    height: map.height === null ? null : jsonDouble(map.height),
+    weight: map.weight === null ? null : jsonDouble(map.weight),
+  };
 }
 
 /** The organization's subject list, kept up to date after a save. */
@@ -263,8 +269,8 @@ export class SubjectCubit extends Cubit<SubjectState> {
       const subject = this.buildSubject();
       const orgId = this.storageService.getOrgId();
       if (this.data === undefined) {
-        const body: CreateSubjectBody = {
-          subject: subject.toMap(true),
+        const body: JsonObject = {
+          subject: subjectJson(subject.toMap(true)),
           practitionerId: this.authCubit.currentUser.id,
         };
         const created = await this.subjectRepository.createSubject(orgId, body);
@@ -272,7 +278,7 @@ export class SubjectCubit extends Cubit<SubjectState> {
       } else {
         const id = this.data.id;
         if (!id) throw new SubjectSaveError("The subject to update has no id.");
-        await this.subjectRepository.updateSubject(orgId, subject.toMap(false), id);
+        await this.subjectRepository.updateSubject(orgId, subjectJson(subject.toMap(false)), id);
         this.subjectsCubit.updateSubject(subject);
       }
       this.emit(this.state.copyWith({ athleteStatus: FormStatus.success }));
