@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { locator } from "../../registry/service_registry";
+import { RecordingMqttTransport } from "../../../test_support/recording_mqtt_transport";
+import { ErrorService } from "../error/error_service";
+import { LocalDBService } from "../local_db/local_db_service";
+import { KelvaneMqttClient } from "./kelvane_mqtt_client";
+import { MqttDeviceClient } from "./mqtt_device_client";
+import { DEFAULT_MQTT_MAC_ADDRESS, MqttSettings } from "./mqtt_sources";
+
+const DEVICE = "device_7FF5D6B17DBD";
+let transport: RecordingMqttTransport;
+let config: { enable: boolean; logging: boolean; projectId: string; region: string };
+let registryId: string;
+
+function client(): KelvaneMqttClient {
+  return new KelvaneMqttClient({ transport: () => transport, facade: () => ({ config: { mqttConfig: config } }), registryId: () => registryId });
+}
+
+beforeEach(() => {
+  transport = new RecordingMqttTransport();
+  config = { enable: true, logging: false, projectId: "demo-praxel", region: "europe-west1" };
+  registryId = "devices";
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(ErrorService, "recordError").mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await LocalDBService.reset();
+  locator.reset();
+  vi.restoreAllMocks();
+});
+
+describe("KelvaneMqttClient", () => {
+  it("names the client and topics after the project, region, registry and device", () => {
+    const mqtt = client();
+    expect(mqtt.clientId(DEVICE)).toBe(`projects/demo-praxel/locations/europe-west1/registries/devices/devices/${DEVICE}`);
+    expect([mqtt.eventTopic(DEVICE), mqtt.stateTopic(DEVICE), mqtt.healthTopic(DEVICE)]).toEqual([
+      `/devices/${DEVICE}/events`,
+      `/devices/${DEVICE}/state`,
+      `/devices/${DEVICE}/events/health`,
+    ]);
+    // The registry id is read at every connect; project and region only once.
+    config = { ...config, projectId: "other", region: "elsewhere" };
+    registryId = "";
+    expect(mqtt.clientId(DEVICE)).toBe(`projects/demo-praxel/locations/europe-west1/registries//devices/${DEVICE}`);
+  });
+
+  it.each([
+    ["a token", "tok", false],
+    ["logging on", "tok", true],
+  ])("opens the connection with %s: user unused, keep-alive off, clean session, reconnection after", async (_c, token, logging) => {
+    config.logging = logging;
+    const state = await client().connect(DEVICE, token);
+    expect(state).toBe("connected");
+    const [made] = transport.clients;
+    expect(made?.options).toEqual({ clientId: expect.stringMatching(/\/devices\/device_7FF5D6B17DBD$/), keepAliveSeconds: 0, cleanSession: true, logging });
+    expect([made?.username, made?.password, made?.autoReconnect]).toEqual(["unused", token, true]);
+  });
+
+  it("reuses a connected client without asking again, and closes only when its last user leaves", async () => {
+    const mqtt = client();
+    const [a, b] = [{}, {}];
+    await mqtt.connect(DEVICE, "t1", a);
+    await mqtt.connect(DEVICE, "t2", b);
+    expect(transport.clients).toHaveLength(1);
+    expect(await mqtt.disconnect(DEVICE, a)).toBe("connected");
+    expect(await mqtt.disconnect(DEVICE, b)).toBe("disconnected");
+    expect(await mqtt.disconnect(DEVICE)).toBe("disconnected");
+    await mqtt.connect(DEVICE, "t3", a);
+    expect(transport.clients).toHaveLength(2);
+  });
+
+  it("replaces a client that is not connected, stopping the old one so the two do not fight over the client id", async () => {
+    const mqtt = client();
+    await mqtt.connect(DEVICE, "t1");
+    transport.clients[0]?.drop();
+    await mqtt.connect(DEVICE, "t2");
+    expect(transport.clients.map((c) => c.state)).toEqual(["disconnected", "connected"]);
+  });
+
+  it("gives the refused state and leaves the failed client in place", async () => {
+    transport.refuse = new Error("Connection refused: Bad username or password");
+    const mqtt = client();
+    expect(await mqtt.connect(DEVICE, "bad")).toBe("faulted");
+    expect(ErrorService.recordError).toHaveBeenCalledWith(transport.refuse, expect.anything(), { reason: `deviceId: ${DEVICE}` });
+    expect(mqtt.isConnected(DEVICE)).toBe(false);
+  });
+});
+
+describe("MqttDeviceClient identity", () => {
+  it("publishes under MQTT_MAC_ADDRESS, the default or the deployment's", () => {
+    const flag = { next: vi.fn() };
+    const options = { registryId: () => "devices", auth: () => ({ getMQTTAuthToken: async () => "", getUid: () => undefined }) };
+    expect(new MqttDeviceClient(flag, options).deviceId).toBe(`device_${DEFAULT_MQTT_MAC_ADDRESS.replaceAll(":", "")}`);
+    locator.registerSingleton(MqttSettings, { macAddress: "AA:BB:CC:00:11:22" });
+    const device = new MqttDeviceClient(flag, options);
+    expect([device.setMacAddress(), device.deviceId]).toEqual(["AA:BB:CC:00:11:22", "device_AABBCC001122"]);
+    expect(device.sessionId).toBe("");
+    expect(device.setFwVersion("FW 3")).toBe("FW 3");
+  });
+});
