@@ -1,6 +1,7 @@
 import type { RouteModule } from "../backend_context";
 import { authRoutes } from "./auth";
 import { deviceRoutes } from "./devices";
+import { fileRoutes } from "./files";
 import { organizationRoutes } from "./organizations";
 import { protocolRoutes } from "./protocols";
 import { sessionRoutes } from "./sessions";
@@ -16,4 +17,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   protocolRoutes,
   deviceRoutes,
   sessionRoutes,
+  fileRoutes,
 ];

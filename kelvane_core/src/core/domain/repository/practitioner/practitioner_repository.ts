@@ -1,0 +1,3 @@
+import type { IPractitionerRepository } from "./practitioner_repository_interface";
+
+export class PractitionerRepository implements IPractitionerRepository {}

@@ -1,0 +1,55 @@
+import { ErrorService } from "../../../services/error/error_service";
+import { writeJson, type JsonValue } from "../../../helpers/json_writer";
+import { apiPath } from "../../../services/http/api_path";
+import type { IHttpService } from "../../../services/http/http_service_interface";
+import { asJsonMap } from "../../models/json_fields";
+import { SubjectModel } from "../../models/subject_model";
+import { objectList, reportFailure, serverMessageOf, stackOf } from "../repository_failures";
+import type { ISubjectRepository, SubjectRequestBody } from "./subject_repository_interface";
+
+export class SubjectRepository implements ISubjectRepository {
+  constructor(private readonly http: IHttpService) {}
+
+  async getAllSubjects(orgId: string): Promise<SubjectModel[]> {
+    try {
+      const options = await this.http.buildAuthOptions();
+      const response = await this.http.get(this.http.baseUrl + apiPath`/organization/${orgId}/subjects`, options);
+      return objectList(response.data, "subjects").map((map) => SubjectModel.fromMap(map));
+    } catch (error) {
+      reportFailure(this.http, error);
+      throw error;
+    }
+  }
+
+  async createSubject(orgId: string, body: SubjectRequestBody): Promise<SubjectModel> {
+    try {
+      const options = await this.http.buildAuthOptions();
+      const url = this.http.baseUrl + apiPath`/organization/${orgId}/subjects`;
+      const response = await this.http.post(url, writeJson(body as JsonValue), options);
+      return SubjectModel.fromMap(asJsonMap(response.data, "subject"));
+    } catch (error) {
+      ErrorService.recordError(error, stackOf(error));
+      throw serverMessageOf(error);
+    }
+  }
+
+  async updateSubject(orgId: string, body: SubjectRequestBody, subjectId: string): Promise<void> {
+    try {
+      const options = await this.http.buildAuthOptions();
+      await this.http.put(this.http.baseUrl + apiPath`/organization/${orgId}/subjects/${subjectId}`, writeJson(body as JsonValue), options);
+    } catch (error) {
+      ErrorService.recordError(error, stackOf(error));
+      throw serverMessageOf(error);
+    }
+  }
+
+  async deleteSubject(orgId: string, subjectId: string): Promise<void> {
+    try {
+      const options = await this.http.buildAuthOptions();
+      await this.http.delete(this.http.baseUrl + apiPath`/organization/${orgId}/subjects/${subjectId}`, options);
+    } catch (error) {
+      reportFailure(this.http, error);
+      throw error;
+    }
+  }
+}
