@@ -219,6 +219,21 @@ describe("KelvaneDevice on the simulated central", () => {
     expect(stim.linked).toBe(true);
   });
 
+  it("an object from the connected list, whose link is already up, is set up at once by connect()", async () => {
+    const stim = radio.stimulators[1]!;
+    const done = radio.central.connect({ remoteId: stim.id, name: stim.name }, { timeoutMs: 1_000, autoReconnect: true });
+    await vi.advanceTimersByTimeAsync(60);
+    await done;
+    const [device] = await ble.connectedDevices();
+    const states: BleLinkState[] = [];
+    device!.connectionStatus.subscribe((s) => states.push(s));
+    await device!.connect();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(states).toEqual([BleLinkState.connected, BleLinkState.connected]);
+    await vi.advanceTimersByTimeAsync(5_500);
+    expect(stim.commands).toEqual(POLL);
+  });
+
   it("objects from two scans for one stimulator are equal by id", async () => {
     const [a] = await scanned();
     const [b] = await scanned();

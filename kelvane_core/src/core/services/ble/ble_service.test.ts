@@ -5,7 +5,9 @@ import { BleLinkState } from "../../../platform/ble/ble_central";
 import { FakeMqttDeviceClient } from "../../../test_support/fake_mqtt_device_client";
 import { quietErrorService } from "../../../test_support/quiet_error_service";
 import { ErrorService } from "../error/error_service";
-import { BLEService } from "./ble_service";
+import { BLEService, createBleService } from "./ble_service";
+import { IBleCentral } from "../../../platform/ble/ble_central";
+import { locator } from "../../registry/service_registry";
 import { BleHelper } from "./ble_helper";
 
 describe("BLEService", () => {
@@ -64,6 +66,18 @@ describe("BLEService", () => {
     expect(await ble.connectedDevices()).toEqual([]);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(radio.stimulators[0]!.linked).toBe(false); // an app disconnect is not restored
+  });
+
+  it("the facade's factory makes the service on the registered central", async () => {
+    locator.registerSingleton(IBleCentral, radio.central);
+    try {
+      const found = firstValueFrom(createBleService().scanDevices().pipe(toArray()));
+      await vi.advanceTimersByTimeAsync(0);
+      await radio.central.stopScan();
+      expect(await found).toHaveLength(2);
+    } finally {
+      locator.reset();
+    }
   });
 
   it.each([

@@ -1,12 +1,14 @@
 import { map, type Observable } from "rxjs";
+import type { IBleAccess } from "../../../kelvane/ble_access";
 import {
   BLE_CONNECT_TIMEOUT_MS,
+  IBleCentral,
   type BleCharacteristicRecord,
   type BleDeviceRecord,
   type BleLinkState,
   type BleServiceRecord,
-  type IBleCentral,
 } from "../../../platform/ble/ble_central";
+import { locator } from "../../registry/service_registry";
 import { BLE_SERVICES } from "../../fixtures/ble_fixtures";
 import { KelvaneDevice, type KelvaneDeviceOptions } from "../../domain/models/kelvane_device";
 import { ErrorService } from "../error/error_service";
@@ -15,7 +17,7 @@ import { ErrorService } from "../error/error_service";
  * The app's only door to the Bluetooth LE central: each operation is one
  * central call with the settings the stimulator link needs.
  */
-export class BLEService {
+export class BLEService implements IBleAccess<KelvaneDevice> {
   constructor(
     private readonly central: IBleCentral,
     private readonly deviceOptions: KelvaneDeviceOptions = {},
@@ -28,8 +30,9 @@ export class BLEService {
       .pipe(map((record) => this.newDevice(record)));
   }
 
-  stopScan(): void {
-    void this.central.stopScan();
+  /** Ends the running scan; callers need not wait. */
+  stopScan(): Promise<void> {
+    return this.central.stopScan();
   }
 
   /** New device objects for the links the central reports now. */
@@ -83,4 +86,9 @@ export class BLEService {
   private newDevice(record: BleDeviceRecord): KelvaneDevice {
     return new KelvaneDevice(this, record, this.deviceOptions);
   }
+}
+
+/** What the facade's `BleAccessFactory` registration makes: the BLE service on the registered central. */
+export function createBleService(): BLEService {
+  return new BLEService(locator.get(IBleCentral));
 }
