@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -17,6 +18,8 @@ export interface AuthEmulatorOptions {
   /** Show the emulator's own output. */
   readonly verbose?: boolean;
   readonly startTimeoutMs?: number;
+  /** Keeps the accounts between runs: read at start when present, written at stop. */
+  readonly dataDir?: string;
 }
 
 /** A running Firebase Auth emulator of our own. */
@@ -68,7 +71,13 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   );
 
   const firebaseBin = createRequire(import.meta.url).resolve("firebase-tools/lib/bin/firebase.js");
-  const child = spawn(process.execPath, [firebaseBin, "emulators:start", "--only", "auth", "--project", projectId], {
+  const args = [firebaseBin, "emulators:start", "--only", "auth", "--project", projectId];
+  if (options.dataDir) {
+    await mkdir(options.dataDir, { recursive: true });
+    if (existsSync(join(options.dataDir, "firebase-export-metadata.json"))) args.push("--import", options.dataDir);
+    args.push("--export-on-exit", options.dataDir);
+  }
+  const child = spawn(process.execPath, args, {
     cwd: dir,
     env: { ...process.env, CI: "true", NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_DISABLE_UPDATE_CHECK: "true" },
     stdio: ["ignore", "pipe", "pipe"],
@@ -116,7 +125,8 @@ async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   child.kill("SIGTERM");
-  const timer = setTimeout(() => child.kill("SIGKILL"), 10_000);
+  // Long enough for an export of the accounts on the way out.
+  const timer = setTimeout(() => child.kill("SIGKILL"), 20_000);
   await exited;
   clearTimeout(timer);
 }

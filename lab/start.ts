@@ -1,0 +1,69 @@
+// The lab for running the app on one machine: the Auth emulator and the
+// backend on fixed ports (each a setting), with their data kept in
+// lab/.lab-data between runs. Ctrl-C stops everything.
+import { join } from "node:path";
+import { startAuthEmulator } from "./auth_emulator/auth_emulator";
+import { DEFAULT_PROJECT_ID, LabBackend } from "./backend/lab_backend";
+import { DEMO } from "./backend/seed";
+
+const DATA_DIR = join(import.meta.dirname, ".lab-data");
+
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === "") return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} is not a port: ${text}`);
+  return port;
+}
+
+const authPort = portSetting("LAB_AUTH_PORT", 9099);
+const backendPort = portSetting("LAB_BACKEND_PORT", 8080);
+const projectId = process.env["LAB_PROJECT_ID"] ?? DEFAULT_PROJECT_ID;
+const demoPassword = process.env["LAB_DEMO_PASSWORD"] || DEMO.practitioner.password;
+
+const stops: (() => Promise<void>)[] = [];
+async function stopAll(): Promise<void> {
+  for (const stop of stops.reverse()) {
+    await stop().catch((error: unknown) => console.error(error));
+  }
+}
+
+try {
+  const emulator = await startAuthEmulator({ projectId, port: authPort, dataDir: join(DATA_DIR, "auth") });
+  stops.push(() => emulator.stop());
+  const backend = await LabBackend.start({
+    port: backendPort,
+    projectId,
+    authEmulatorHost: emulator.host,
+    databasePath: join(DATA_DIR, "backend.sqlite"),
+    demoPassword,
+    logger: process.env["LAB_LOG"] === "1",
+  });
+  stops.push(() => backend.close());
+  // Further stand-ins start here; the broker checks device tokens with backend.isDeviceTokenValid.
+
+  console.log(
+    [
+      "Lab running:",
+      `  Auth emulator   ${emulator.host} (project ${projectId})`,
+      `  Backend         ${backend.url}`,
+      `  Device tokens   ${backend.authEndpoint}`,
+      `  Demo sign-in    ${DEMO.practitioner.email} (password: LAB_DEMO_PASSWORD, default in lab/backend/seed.ts)`,
+      "Ctrl-C stops the lab.",
+    ].join("\n"),
+  );
+} catch (error) {
+  console.error("The lab did not start:", error);
+  await stopAll();
+  process.exit(1);
+}
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log("Stopping the lab…");
+    void stopAll().then(() => process.exit(0));
+  });
+}
