@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AuthEmulatorError } from "./auth_emulator_client";
+import { startAuthEmulator, type RunningAuthEmulator } from "./auth_emulator";
+
+// Two private emulators, so that resetting one disturbs no other test file.
+let first: RunningAuthEmulator;
+let second: RunningAuthEmulator;
+
+beforeAll(async () => {
+  [first, second] = await Promise.all([startAuthEmulator(), startAuthEmulator({ projectId: "demo-praxel-second" })]);
+});
+afterAll(async () => {
+  await Promise.all([first?.stop(), second?.stop()]);
+});
+
+describe("Auth emulator", () => {
+  it("runs side by side on ports of its own", () => {
+    expect(first.host).not.toBe(second.host);
+    expect(second.projectId).toBe("demo-praxel-second");
+  });
+
+  it("is reset through its REST API", async () => {
+    const account = await first.client.createAccount("reset-me@praxel.test", "secret12");
+    await second.client.createAccount("stays@praxel.test", "secret12");
+    expect((await first.client.signIn("reset-me@praxel.test", "secret12")).localId).toBe(account.localId);
+
+    await first.client.reset();
+    const refused = await first.client.signIn("reset-me@praxel.test", "secret12").catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(AuthEmulatorError);
+    expect((refused as AuthEmulatorError).code).toMatch(/EMAIL_NOT_FOUND|INVALID_LOGIN_CREDENTIALS/);
+    expect((await second.client.signIn("stays@praxel.test", "secret12")).idToken).not.toBe("");
+  });
+
+  it("refuses a project that is not a demo project", async () => {
+    await expect(startAuthEmulator({ projectId: "praxel-prod" })).rejects.toThrow(/demo projects only/);
+  });
+
+  it("stops listening when stopped", async () => {
+    const own = await startAuthEmulator();
+    await own.stop();
+    await expect(fetch(`http://${own.host}/`)).rejects.toThrow();
+  });
+});
