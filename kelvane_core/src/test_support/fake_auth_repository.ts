@@ -1,5 +1,7 @@
+import { BehaviorSubject, type Observable } from "rxjs";
 import type { CreateUserBody } from "../core/domain/models/create_user_model";
 import type { UserModel } from "../core/domain/models/user_model";
+import type { IAuthRepository } from "../core/domain/repository/auth/auth_repository_interface";
 
 type Call =
   | { op: "signInFirebase"; email: string; password: string }
@@ -11,7 +13,7 @@ type Call =
  * An account repository that records its calls. A queued failure is thrown
  * by the next call that can fail; `uid` is what `getUid` answers.
  */
-export class FakeAuthRepository {
+export class FakeAuthRepository implements IAuthRepository {
   readonly calls: Call[] = [];
   uid: string | undefined = "uid-1";
   users = new Map<string, UserModel>();
@@ -60,5 +62,20 @@ export class FakeAuthRepository {
   async getMQTTAuthToken(deviceId: string): Promise<string> {
     this.maybeFail();
     return `token-for-${deviceId}`;
+  }
+
+  private readonly changes = new BehaviorSubject<string | null>(null);
+
+  async getIdToken(): Promise<string | null> {
+    return this.uid === undefined ? null : `id-token-of-${this.uid}`;
+  }
+
+  userChanges(): Observable<string | null> {
+    return this.changes.asObservable();
+  }
+
+  async signOut(): Promise<void> {
+    this.uid = undefined;
+    this.changes.next(null);
   }
 }
