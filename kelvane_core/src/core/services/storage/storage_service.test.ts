@@ -7,6 +7,12 @@ import type { IFileStorage, UploadableFile } from "../../../platform/file_storag
 import { ErrorService } from "../error/error_service";
 import type { IHttpService } from "../http/http_service_interface";
 import { StorageService, type EditionFolder } from "./storage_service";
+import { AppFlavor } from "../../../kelvane/app_flavor";
+import { AppFlavorModel } from "../../../kelvane/app_flavor_model";
+import { Config } from "../../../kelvane/config";
+import { Environment } from "../../../kelvane/environment";
+import { Kelvane } from "../../../kelvane/kelvane";
+import { MQTTConfig } from "../../../kelvane/mqtt_config";
 
 const STORAGE_URL = "https://files.example/v0/b/bucket/o/{FOLDER_NAME}/";
 
@@ -156,5 +162,19 @@ describe("StorageService.uploadFile", () => {
     files.failure = failure;
     expect(await service.uploadFile(video(path))).toBeUndefined();
     expect(reports).toHaveLength(1);
+  });
+});
+
+describe("StorageService upload folder", () => {
+  afterEach(() => Kelvane.resetInstance());
+
+  it("follows the facade's edition and gives no address before start-up", async () => {
+    const files = new RecordingFileStorage();
+    const service = new StorageService(await PreferencesStore.open(new MemoryPreferencesBackend()), http, files);
+    expect(await service.uploadFile(video("/a/REC.mp4"))).toBeUndefined();
+    expect(reports).toHaveLength(1);
+    const config = new Config(MQTTConfig.fromJson("{}"), new AppFlavorModel(Environment.prod, AppFlavor.praxel_pro));
+    vi.spyOn(Kelvane.instance, "config", "get").mockReturnValue(config);
+    expect(await service.uploadFile(video("/a/REC.mp4"))).toBe("https://files.example/v0/b/bucket/o/praxel_pro/REC.mp4");
   });
 });

@@ -5,6 +5,8 @@ import type { PreferencesStore } from "../../../platform/preferences/preferences
 import { ErrorService } from "../error/error_service";
 import type { IHttpService } from "../http/http_service_interface";
 import type { IStorageService } from "./storage_service_interface";
+import { Kelvane } from "../../../kelvane/kelvane";
+import { KelvaneError } from "../../../kelvane/kelvane_error";
 
 export const ORG_ID_KEY = "org_id";
 export const LANGUAGE_KEY = "language";
@@ -17,6 +19,13 @@ export const DEVICE_NAMES_KEY = "device_names";
  */
 export type EditionFolder = () => string;
 
+/** The edition of the facade's configuration. */
+export const facadeEditionFolder: EditionFolder = () => {
+  const config = Kelvane.instance.config;
+  if (config === undefined) throw new KelvaneError("The start-up configuration is not set.");
+  return config.flavor.flavor;
+};
+
 /** A stored entry, with its record when it could be read. */
 interface StoredEntry<T> {
   readonly text: string;
@@ -28,7 +37,7 @@ export class StorageService implements IStorageService {
     private readonly preferences: PreferencesStore,
     private readonly http: IHttpService,
     private readonly files: IFileStorage,
-    private readonly editionFolder: EditionFolder,
+    private readonly editionFolder: EditionFolder = facadeEditionFolder,
   ) {}
 
   saveOrgId(orgId: string): Promise<void> {
