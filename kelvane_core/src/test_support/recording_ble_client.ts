@@ -28,6 +28,8 @@ export class RecordingBleClient implements BleClientLike {
     startNotifications: "resolve" as "resolve" | "reject" | "hold",
   };
   services: Awaited<ReturnType<BleClientLike["getServices"]>> = [];
+  /** What the browser's device chooser hands back; undefined: the user cancelled. */
+  chosen: { deviceId: string; name?: string } | undefined;
   connected: Awaited<ReturnType<BleClientLike["getConnectedDevices"]>> = [];
   readonly heldConnects: Deferred[] = [];
   readonly heldWrites: Deferred[] = [];
@@ -62,6 +64,11 @@ export class RecordingBleClient implements BleClientLike {
   isEnabled(): Promise<boolean> {
     this.record("isEnabled", []);
     return Promise.resolve(this.behaviour.enabled);
+  }
+
+  requestDevice(...args: Params<"requestDevice">): ReturnType<BleClientLike["requestDevice"]> {
+    this.record("requestDevice", args);
+    return this.chosen ? Promise.resolve(this.chosen) : Promise.reject(new Error("User cancelled the requestDevice() chooser."));
   }
 
   requestLEScan(...args: Params<"requestLEScan">): Promise<void> {

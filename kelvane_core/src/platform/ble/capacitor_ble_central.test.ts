@@ -54,6 +54,16 @@ describe("CapacitorBleCentral", () => {
     expect(client.callsOf("stopLEScan")).toHaveLength(1);
   });
 
+  it("with the browser chooser, a scan reports the picked device and ends; a cancelled chooser fails it", async () => {
+    const web = new CapacitorBleCentral(client, { chooser: true });
+    client.chosen = { deviceId: "AA:BB", name: "kelvane-1" };
+    expect(await firstValueFrom(web.scan({ services: [SERVICE], lowLatency: true }).pipe(toArray()))).toEqual([device]);
+    expect(client.callsOf("requestDevice")[0]?.args).toEqual([{ services: [SERVICE.toLowerCase()] }]);
+    expect(client.callsOf("requestLEScan")).toEqual([]);
+    client.chosen = undefined;
+    await expect(firstValueFrom(web.scan({ services: [SERVICE], lowLatency: true }))).rejects.toThrow("cancelled");
+  });
+
   it("gives the current link state first, then the changes of connect and disconnect", async () => {
     const seen = states(central);
     await central.connect(device, connectOptions);
@@ -158,6 +168,18 @@ describe("CapacitorBleCentral", () => {
     const afterDrop: number[][] = [];
     central.valueStream(rx).subscribe((v) => afterDrop.push([...v]));
     expect(afterDrop).toEqual([]);
+  });
+
+  it("connecting a device listed as linked still hands the plugin a disconnect callback, so its drops are seen", async () => {
+    client.connected = [{ deviceId: "AA:BB", name: "kelvane-1" }];
+    await central.connectedDevices([SERVICE]);
+    await central.connect(device, connectOptions);
+    expect(client.callsOf("connect")).toHaveLength(1);
+    await central.connect(device, connectOptions);
+    expect(client.callsOf("connect")).toHaveLength(1);
+    const seen = states(central);
+    client.dropLink("AA:BB");
+    expect(seen).toEqual([BleLinkState.connected, BleLinkState.disconnected]);
   });
 
   it("maps discovered services to records of the device", async () => {

@@ -22,6 +22,7 @@ export type BleClientLike = Pick<
   BleClientInterface,
   | "initialize"
   | "isEnabled"
+  | "requestDevice"
   | "requestLEScan"
   | "stopLEScan"
   | "getConnectedDevices"
@@ -39,10 +40,18 @@ export interface CapacitorBleCentralOptions {
   readonly maxReconnectDelayMs?: number;
   readonly writeTimeoutMs?: number;
   readonly notifyTimeoutMs?: number;
+  /**
+   * Find peripherals through the browser's device chooser instead of a scan:
+   * Web Bluetooth's scanning is still behind a flag in Chromium. A "scan" then
+   * reports the one device the user picked and ends.
+   */
+  readonly chooser?: boolean;
 }
 
 interface DeviceSlot {
   readonly state: BehaviorSubject<BleLinkState>;
+  /** Whether the plugin has our disconnect callback for this device. */
+  watched: boolean;
   autoReconnect: boolean;
   connectTimeoutMs: number;
   appDisconnected: boolean;
@@ -66,6 +75,7 @@ export class CapacitorBleCentral implements IBleCentral {
   private readonly maxReconnectDelayMs: number;
   private readonly writeTimeoutMs: number;
   private readonly notifyTimeoutMs: number;
+  private readonly chooser: boolean;
   private initializing: Promise<void> | undefined;
   private scanning: { stop: () => void } | undefined;
 
@@ -77,6 +87,7 @@ export class CapacitorBleCentral implements IBleCentral {
     this.maxReconnectDelayMs = options.maxReconnectDelayMs ?? 30_000;
     this.writeTimeoutMs = options.writeTimeoutMs ?? BLE_WRITE_TIMEOUT_MS;
     this.notifyTimeoutMs = options.notifyTimeoutMs ?? BLE_NOTIFY_TIMEOUT_MS;
+    this.chooser = options.chooser ?? false;
   }
 
   async isSupported(): Promise<boolean> {
@@ -105,7 +116,7 @@ export class CapacitorBleCentral implements IBleCentral {
         if (!active) return;
         active = false;
         if (this.scanning === scan) this.scanning = undefined;
-        this.client.stopLEScan().catch(() => undefined);
+        if (!this.chooser) this.client.stopLEScan().catch(() => undefined);
       };
       const scan = {
         stop: (): void => {
@@ -114,6 +125,26 @@ export class CapacitorBleCentral implements IBleCentral {
         },
       };
       this.scanning = scan;
+      if (this.chooser) {
+        this.ready()
+          .then(() => this.client.requestDevice({ services: options.services.map((s) => s.toLowerCase()) }))
+          .then(
+            (device) => {
+              if (!active) return;
+              subscriber.next({ remoteId: device.deviceId, name: device.name ?? "" });
+              scan.stop();
+            },
+            (error: unknown) => {
+              active = false;
+              if (this.scanning === scan) this.scanning = undefined;
+              subscriber.error(error);
+            },
+          );
+        return () => {
+          active = false;
+          if (this.scanning === scan) this.scanning = undefined;
+        };
+      }
       this.ready()
         .then(() =>
           this.client.requestLEScan(
@@ -161,7 +192,8 @@ export class CapacitorBleCentral implements IBleCentral {
     slot.autoReconnect = options.autoReconnect;
     slot.connectTimeoutMs = options.timeoutMs;
     this.clearReconnect(slot);
-    if (slot.state.value === BleLinkState.connected) return;
+    // A link we did not make ourselves still needs our disconnect callback, so connect anyway.
+    if (slot.state.value === BleLinkState.connected && slot.watched) return;
     await this.ready();
     try {
       await this.link(device.remoteId, options.timeoutMs);
@@ -271,6 +303,7 @@ export class CapacitorBleCentral implements IBleCentral {
     if (!slot) {
       slot = {
         state: new BehaviorSubject<BleLinkState>(BleLinkState.disconnected),
+        watched: false,
         autoReconnect: false,
         connectTimeoutMs: 15_000,
         appDisconnected: false,
@@ -311,6 +344,7 @@ export class CapacitorBleCentral implements IBleCentral {
       timeoutMs,
       "Failed to connect in time.",
     );
+    slot.watched = true;
     slot.reconnectDelayMs = this.reconnectDelayMs;
   }
 
