@@ -6,7 +6,10 @@ import type { LabBackend } from "../../../../../lab/backend/lab_backend";
 import { DEMO, demoIdToken, startTestBackend } from "../../../../../lab/test_helpers/lab_fixtures";
 import { locator, token } from "../../registry/service_registry";
 import { ErrorService } from "../error/error_service";
+import { Environment } from "../../../kelvane/environment";
+import { Kelvane } from "../../../kelvane/kelvane";
 import { apiPath } from "./api_path";
+import { environmentBaseUrl } from "./environment_base_url";
 import { IndexedDbHttpCacheStore, type HttpCacheStore } from "./http_cache_store";
 import { HttpException } from "./http_exception";
 import { HttpService, type HttpServiceSettings } from "./http_service";
@@ -260,5 +263,15 @@ describe("address templates", () => {
   it("apiPath encodes every inserted value as one segment", () => {
     expect(apiPath`/organization/${"a/b?c#d"}/subjects/${".."}`).toBe("/organization/a%2Fb%3Fc%23d/subjects/%2E%2E");
     expect(apiPath`/users/${""}/organizations`).toBe("/users//organizations");
+  });
+});
+
+describe("environmentBaseUrl", () => {
+  it("follows the facade's environment, production until it is configured", () => {
+    const base = environmentBaseUrl({ dev: "https://dev.test", prod: "https://prod.test" });
+    const config = vi.spyOn(Kelvane.instance, "config", "get").mockReturnValue(undefined);
+    expect(base()).toBe("https://prod.test");
+    config.mockReturnValue({ flavor: { environment: Environment.dev } } as never);
+    expect(base()).toBe("https://dev.test");
   });
 });
