@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { camera, FakeCameraFacility, type FakeCapturedFile } from "../../test_support/fake_camera_facility";
 import { ErrorService } from "../services/error/error_service";
 import { CameraHelper } from "./camera_helper";
 
-let record: ReturnType<typeof vi.spyOn<typeof ErrorService, "recordError">>;
+let record: MockInstance<typeof ErrorService.recordError>;
 let facility: FakeCameraFacility;
 let playing: boolean[];
 let helper: CameraHelper;
