@@ -184,6 +184,20 @@ describe("KelvaneDevice on the simulated central", () => {
     expect(stim.linked).toBe(false);
   });
 
+  it("a failing set-up step is recorded and disconnects, without connected or a poll", async () => {
+    const failure = new Error("broker client broke");
+    ble = new BLEService(radio.central, {
+      mqttClient: (sink) =>
+        Object.assign(new FakeMqttDeviceClient(sink), { connect: () => Promise.reject(failure) }),
+    });
+    const { stim, states } = await linked();
+    expect(errors).toEqual([failure]);
+    expect(states).not.toContain(BleLinkState.connected);
+    expect(stim.linked).toBe(false);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(stim.commands).toEqual([]);
+  });
+
   it("a refused write is recorded and disconnects; the command is lost", async () => {
     const { stim, states } = await linked();
     stim.faults.refuseWrites = true;

@@ -133,11 +133,6 @@ export class KelvaneDevice implements IKelvaneDevice {
     return other instanceof KelvaneDevice && other.id === this.id;
   }
 
-  /** The remote id, for use as a map key. */
-  hashKey(): string {
-    return this.id;
-  }
-
   async connect(): Promise<void> {
     if (this._detached) this._renewStreams();
     this._linkSubscription?.unsubscribe();
