@@ -1,10 +1,11 @@
+import { writeJson } from "../../helpers/json_writer";
 import { AppFlavor } from "../../../kelvane/app_flavor";
 import { Kelvane } from "../../../kelvane/kelvane";
 import type { ProtocolSessionModel } from "./protocol_session_model";
 import type { SessionDataInitialModel } from "./session_data_initial_model";
 import type { TreatmentLocationModel } from "./treatment_location_model";
 
-export interface CreateSessionMap {
+export type CreateSessionMap = {
   sessionData: ReturnType<SessionDataInitialModel["toMap"]>;
   treatmentLocation: ReturnType<TreatmentLocationModel["toMap"]>;
   protocols: ReturnType<ProtocolSessionModel["toMap"]>[];
@@ -13,7 +14,7 @@ export interface CreateSessionMap {
   subjectId?: string;
   practitionerId?: string;
   orgId?: string;
-}
+};
 
 /** The body that creates a backend treatment session before the treatment starts. */
 export class CreateSessionModel {
@@ -49,6 +50,6 @@ export class CreateSessionModel {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return writeJson({ ...this.toMap() });
   }
 }

@@ -1,3 +1,4 @@
+import { writeJson } from "../../helpers/json_writer";
 import { asJsonMap, text, type JsonMap } from "./json_fields";
 
 /** A name the practitioner gave to a scanned device, kept in the preferences. */
@@ -21,7 +22,7 @@ export class DeviceLabelStoredModel {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return writeJson({ ...this.toMap() });
   }
 
   equals(other: unknown): boolean {

@@ -1,3 +1,4 @@
+import { writeJson } from "../../helpers/json_writer";
 import { optText, type JsonMap } from "./json_fields";
 
 export interface DeviceFields {
@@ -51,6 +52,6 @@ export class DeviceModel implements DeviceFields {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return writeJson({ ...this.toMap() });
   }
 }

@@ -1,3 +1,4 @@
+import { writeJson } from "../../helpers/json_writer";
 import type { ProtocolSessionModel } from "./protocol_session_model";
 import type { SessionDataFinalModel } from "./session_data_final_model";
 
@@ -16,6 +17,6 @@ export class FinishSessionModel {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return writeJson({ ...this.toMap() });
   }
 }

@@ -1,3 +1,4 @@
+import { writeJson } from "../../helpers/json_writer";
 import { text, type JsonMap } from "./json_fields";
 
 /** An organization the practitioner belongs to. */
@@ -16,6 +17,6 @@ export class OrganizationModel {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return writeJson({ ...this.toMap() });
   }
 }

@@ -1,11 +1,12 @@
+import { writeJson } from "../../helpers/json_writer";
 import type { ProtocolModel } from "./protocol_model";
 
-export interface ProtocolSessionMap {
+export type ProtocolSessionMap = {
   id: string;
   number: number;
   name: string;
   durationInSeconds: number;
-}
+};
 
 /** The summary of one protocol that a session request carries. */
 export class ProtocolSessionModel {
@@ -25,6 +26,6 @@ export class ProtocolSessionModel {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return writeJson({ ...this.toMap() });
   }
 }

@@ -1,3 +1,4 @@
+import { writeJson } from "../../helpers/json_writer";
 import type { TestimonialModel } from "./testimonial_model";
 
 /** What is recorded after a treatment. */
@@ -12,6 +13,6 @@ export class SessionDataFinalModel {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return writeJson({ ...this.toMap() });
   }
 }

@@ -1,3 +1,4 @@
+import { writeJson } from "../../helpers/json_writer";
 import type { TestimonialModel } from "./testimonial_model";
 import type { TreatmentLocationModel } from "./treatment_location_model";
 
@@ -22,6 +23,6 @@ export class SessionDataInitialModel {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return writeJson({ ...this.toMap() });
   }
 }

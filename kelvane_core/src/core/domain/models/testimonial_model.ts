@@ -1,3 +1,4 @@
+import { writeJson } from "../../helpers/json_writer";
 /** A statement of the subject before or after a treatment. */
 export class TestimonialModel {
   constructor(
@@ -11,6 +12,6 @@ export class TestimonialModel {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return writeJson({ ...this.toMap() });
   }
 }

@@ -1,3 +1,4 @@
+import { writeJson } from "../../helpers/json_writer";
 /** Where and how a treatment is applied. */
 export class TreatmentLocationModel {
   constructor(
@@ -11,6 +12,6 @@ export class TreatmentLocationModel {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return writeJson({ ...this.toMap() });
   }
 }

@@ -1,3 +1,4 @@
+import { writeJson } from "../../helpers/json_writer";
 import { text, type JsonMap } from "./json_fields";
 
 /** The author of a protocol. */
@@ -17,6 +18,6 @@ export class UserHeaderModel {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return writeJson({ ...this.toMap() });
   }
 }
