@@ -1,14 +1,9 @@
 import type { Observable } from "rxjs";
+import type { KelvaneDevice } from "../core/domain/models/kelvane_device";
 import { token } from "../core/registry/service_registry";
 
-/**
- * A stimulator object as the device link makes it. The facade only passes
- * these through, so it needs nothing of their shape.
- */
-export type KelvaneDeviceHandle = object;
-
 /** What the facade uses of the BLE service (scan, connected devices, shutdown). */
-export interface IBleAccess<TDevice extends KelvaneDeviceHandle = KelvaneDeviceHandle> {
+export interface IBleAccess<TDevice = KelvaneDevice> {
   scanDevices(): Observable<TDevice>;
   stopScan(): Promise<void>;
   /** New device objects at every call. */

@@ -25,6 +25,10 @@ import { Environment } from "./environment";
 import { Kelvane } from "./kelvane";
 import { KelvaneError } from "./kelvane_error";
 import { MQTTConfig } from "./mqtt_config";
+import type { KelvaneDevice } from "../core/domain/models/kelvane_device";
+
+/** The facade only passes devices through: any object can stand for one. */
+const device = (id: string) => ({ id }) as unknown as KelvaneDevice;
 
 const config = new Config(
   MQTTConfig.fromJson('{"enable":true,"projectId":"demo-kelvane","region":"europe-west1","registryId":"devices"}'),
@@ -42,7 +46,7 @@ function registerAndroid(options: { appInfoFails?: Error } = {}): void {
   locator.registerSingleton(ICloudAppRegistry, new FirebaseCloudAppRegistry());
   locator.registerSingleton(BleAccessFactory, () => {
     log.push("ble.create");
-    const ble = new FakeBleAccess(() => [{ id: "AA" }]);
+    const ble = new FakeBleAccess(() => [device("AA")]);
     bleServices.push(ble);
     return ble;
   });
@@ -173,13 +177,13 @@ describe("Kelvane after start-up", () => {
 
   it("passes scanning and the connected devices on to the BLE access", async () => {
     const ble = bleServices[0]!;
-    const seen: object[] = [];
+    const seen: KelvaneDevice[] = [];
     const subscription = Kelvane.instance.scanDevices().subscribe((device) => seen.push(device));
-    ble.scanResults.next({ id: "BB" });
+    ble.scanResults.next(device("BB"));
     await Kelvane.instance.stopScan();
     subscription.unsubscribe();
-    expect(seen).toEqual([{ id: "BB" }]);
-    await expect(Kelvane.instance.connectedDevices()).resolves.toEqual([{ id: "AA" }]);
+    expect(seen).toEqual([device("BB")]);
+    await expect(Kelvane.instance.connectedDevices()).resolves.toEqual([device("AA")]);
     expect(ble.calls).toEqual(["scanDevices", "stopScan", "connectedDevices"]);
   });
 

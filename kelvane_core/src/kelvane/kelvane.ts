@@ -6,7 +6,8 @@ import { IAppInfo } from "../platform/app_info/app_info";
 import { ICloudAppRegistry } from "../platform/cloud_app/cloud_app_registry";
 import { ILocationPermission } from "../platform/permissions/location_permission";
 import type { PermissionStatus } from "../platform/permissions/permission_status";
-import { BleAccessFactory, type IBleAccess, type KelvaneDeviceHandle } from "./ble_access";
+import type { KelvaneDevice } from "../core/domain/models/kelvane_device";
+import { BleAccessFactory, type IBleAccess } from "./ble_access";
 import type { Config } from "./config";
 import { KelvaneError } from "./kelvane_error";
 
@@ -78,7 +79,7 @@ export class Kelvane {
     await BackgroundService.instance.init(facade._title);
   }
 
-  scanDevices(): Observable<KelvaneDeviceHandle> {
+  scanDevices(): Observable<KelvaneDevice> {
     return this.ble.scanDevices();
   }
 
@@ -86,7 +87,7 @@ export class Kelvane {
     return this.ble.stopScan();
   }
 
-  connectedDevices(): Promise<KelvaneDeviceHandle[]> {
+  connectedDevices(): Promise<KelvaneDevice[]> {
     return this.ble.connectedDevices();
   }
 

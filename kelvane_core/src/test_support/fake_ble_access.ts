@@ -1,14 +1,15 @@
 import { Subject, type Observable } from "rxjs";
-import type { IBleAccess, KelvaneDeviceHandle } from "../kelvane/ble_access";
+import type { KelvaneDevice } from "../core/domain/models/kelvane_device";
+import type { IBleAccess } from "../kelvane/ble_access";
 
-/** A BLE service in memory for facade tests: records calls, scan results pushed by the test. */
+/** A BLE service in memory for facade tests: records calls, scan results pushed by the test. Any object can stand for a device. */
 export class FakeBleAccess implements IBleAccess {
-  readonly scanResults = new Subject<KelvaneDeviceHandle>();
+  readonly scanResults = new Subject<KelvaneDevice>();
   readonly calls: string[] = [];
 
-  constructor(private readonly connected: () => KelvaneDeviceHandle[] = () => []) {}
+  constructor(private readonly connected: () => KelvaneDevice[] = () => []) {}
 
-  scanDevices(): Observable<KelvaneDeviceHandle> {
+  scanDevices(): Observable<KelvaneDevice> {
     this.calls.push("scanDevices");
     return this.scanResults.asObservable();
   }
@@ -18,7 +19,7 @@ export class FakeBleAccess implements IBleAccess {
     return Promise.resolve();
   }
 
-  connectedDevices(): Promise<KelvaneDeviceHandle[]> {
+  connectedDevices(): Promise<KelvaneDevice[]> {
     this.calls.push("connectedDevices");
     return Promise.resolve(this.connected());
   }
