@@ -1,104 +1,138 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CameraCubit, type PhotoCameraAccess, type PhotoCameraController } from "./camera_cubit";
+import { CameraCubit } from "./camera_cubit";
+import { locator } from "../../../registry/service_registry";
+import {
+  ICameraFacility,
+  type CameraControllerSettings,
+  type CapturedFile,
+  type ICameraController,
+} from "../../../../platform/camera/camera";
 
-class CameraRefused extends Error {}
+interface FakeController extends ICameraController {
+  disposed: boolean;
+  readonly settings: CameraControllerSettings;
+}
 
-function fakeCamera(options: { cameras?: string[]; initFails?: unknown; shotFails?: unknown; files?: Record<string, Uint8Array> } = {}) {
-  const controllers: (PhotoCameraController & { disposed: boolean; settings: unknown })[] = [];
-  const access: PhotoCameraAccess & { lists: number } = {
-    lists: 0,
+function fakeCamera(options: { cameras?: string[]; initFails?: unknown; shotFails?: unknown; bytes?: Uint8Array } = {}) {
+  const controllers: FakeController[] = [];
+  const released: string[] = [];
+  let lists = 0;
+  let shots = 0;
+  const facility: ICameraFacility = {
     async availableCameras() {
-      access.lists++;
-      return (options.cameras ?? ["back", "front"]).map((name) => ({ name }));
+      lists++;
+      return (options.cameras ?? ["back", "front"]).map((name) => ({ id: name, name, lensDirection: "back" as const }));
     },
     createController(_camera, settings) {
-      const controller = {
+      const controller: FakeController = {
         disposed: false,
         settings,
+        isRecordingVideo: false,
+        previewSource: undefined,
         initialize: async () => {
           if (options.initFails) throw options.initFails;
         },
-        takePicture: async () => {
+        takePicture: async (): Promise<CapturedFile> => {
           if (options.shotFails) throw options.shotFails;
-          return "/tmp/pic.jpg";
+          const path = `pictures/${++shots}.jpg`;
+          return {
+            path,
+            url: `blob:${path}`,
+            contentType: "image/jpeg",
+            readBytes: async () => options.bytes ?? new Uint8Array([0xff, 0xd8, 0xff]),
+            release: () => void released.push(path),
+          };
         },
-        dispose: () => {
+        setFlashMode: async () => undefined,
+        lockCaptureOrientation: async () => undefined,
+        prepareForVideoRecording: async () => undefined,
+        startVideoRecording: async () => undefined,
+        stopVideoRecording: async () => {
+          throw new Error("not here");
+        },
+        dispose: async () => {
           controller.disposed = true;
         },
       };
       controllers.push(controller);
       return controller;
     },
-    isCameraError: (error) => error instanceof CameraRefused,
-    async readFile(path) {
-      const bytes = options.files?.[path];
-      if (!bytes) throw new Error(`ENOENT: ${path}`);
-      return bytes;
+    createVideoPlayer() {
+      throw new Error("not here");
     },
   };
-  return { access, controllers };
+  locator.registerSingleton(ICameraFacility, facility);
+  return { controllers, released, lists: () => lists };
 }
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  locator.reset();
+});
 
 describe("CameraCubit", () => {
   it("opens the first camera for photos, emits once and lists the cameras once", async () => {
-    const { access, controllers } = fakeCamera();
-    const cubit = new CameraCubit(access);
+    const camera = fakeCamera();
+    const cubit = new CameraCubit();
     const emitted: unknown[] = [];
     cubit.stream.subscribe((s) => emitted.push(s));
     await expect(cubit.loadCamera()).resolves.toBe(true);
     await expect(cubit.loadCamera()).resolves.toBe(true);
-    expect([emitted.length, access.lists, controllers.length]).toEqual([1, 1, 2]);
-    expect(controllers[0]?.settings).toEqual({ resolution: "max", enableAudio: false, imageFormat: "jpeg" });
-    expect(cubit.controller).toBe(controllers[1]);
+    expect([emitted.length, camera.lists(), camera.controllers.length]).toEqual([1, 1, 2]);
+    expect(camera.controllers[0]?.settings).toEqual({ resolutionPreset: "veryHigh", enableAudio: false, imageFormat: "jpeg" });
+    expect(cubit.controller).toBe(camera.controllers[1]);
   });
 
   it("gives nothing before the camera is loaded", async () => {
-    await expect(new CameraCubit(fakeCamera().access).takePicture()).resolves.toBeUndefined();
+    fakeCamera();
+    await expect(new CameraCubit().takePicture()).resolves.toBeUndefined();
   });
 
   it("gives false for a camera that fails to open, and keeps that controller", async () => {
-    const { access, controllers } = fakeCamera({ initFails: new CameraRefused("camera in use") });
-    const cubit = new CameraCubit(access);
+    const camera = fakeCamera({ initFails: new DOMException("Permission denied", "NotAllowedError") });
+    const cubit = new CameraCubit();
     await expect(cubit.loadCamera()).resolves.toBe(false);
-    expect(cubit.controller).toBe(controllers[0]);
-    expect(console.log).toHaveBeenCalledWith("camera in use");
+    expect(cubit.controller).toBe(camera.controllers[0]);
+    expect(console.log).toHaveBeenCalledWith("Permission denied");
   });
 
-  it("lets a fault that is not the camera's through", async () => {
-    const cubit = new CameraCubit(fakeCamera({ initFails: new TypeError("bug") }).access);
-    await expect(cubit.loadCamera()).rejects.toThrow("bug");
+  it("lets a fault of the code through", async () => {
+    fakeCamera({ initFails: new TypeError("bug") });
+    await expect(new CameraCubit().loadCamera()).rejects.toThrow("bug");
   });
 
   it("gives false on a device without a camera", async () => {
-    const cubit = new CameraCubit(fakeCamera({ cameras: [] }).access);
+    fakeCamera({ cameras: [] });
+    const cubit = new CameraCubit();
     await expect(cubit.loadCamera()).resolves.toBe(false);
     expect(cubit.controller).toBeUndefined();
   });
 
-  it("takes a picture, turns it into base64 and releases the camera", async () => {
-    const { access, controllers } = fakeCamera({ files: { "/tmp/pic.jpg": new Uint8Array([0xff, 0xd8, 0xff]) } });
-    const cubit = new CameraCubit(access);
+  it("takes a picture, turns it into base64 once, and releases the camera", async () => {
+    const camera = fakeCamera();
+    const cubit = new CameraCubit();
     await cubit.loadCamera();
     const path = await cubit.takePicture();
     await expect(cubit.convertImageToBase64(path)).resolves.toBe("/9j/");
+    expect(camera.released).toEqual([path]);
+    await expect(cubit.convertImageToBase64(path)).rejects.toThrow();
     await cubit.dispose();
-    expect(controllers[0]?.disposed).toBe(true);
+    expect(camera.controllers[0]?.disposed).toBe(true);
   });
 
   it("gives nothing for a refused shot", async () => {
-    const cubit = new CameraCubit(fakeCamera({ shotFails: new CameraRefused("busy") }).access);
+    fakeCamera({ shotFails: new Error("The camera is not initialised.") });
+    const cubit = new CameraCubit();
     await cubit.loadCamera();
     await expect(cubit.takePicture()).resolves.toBeUndefined();
   });
 
-  it("fails to convert without a path or a readable file", async () => {
-    const cubit = new CameraCubit(fakeCamera().access);
-    await expect(cubit.convertImageToBase64(undefined)).rejects.toThrow();
-    await expect(cubit.convertImageToBase64("/nope.jpg")).rejects.toThrow("ENOENT");
+  it("fails to convert without a picture", async () => {
+    fakeCamera();
+    await expect(new CameraCubit().convertImageToBase64(undefined)).rejects.toThrow();
+    await expect(new CameraCubit().convertImageToBase64("elsewhere.jpg")).rejects.toThrow();
   });
 });

@@ -1,36 +1,23 @@
 import { ReplaySubject, firstValueFrom } from "rxjs";
 import { Cubit } from "../../../state_base/cubit";
+import { locator } from "../../../registry/service_registry";
+import {
+  ICameraFacility,
+  type CameraControllerSettings,
+  type CameraDescription,
+  type CapturedFile,
+  type ICameraController,
+} from "../../../../platform/camera/camera";
 import { bytesToBase64 } from "../gallery_image";
 import { CameraState } from "./camera_state";
 
-export interface CameraDescription {
-  readonly name: string;
-}
+// The highest preset the camera facility offers, for a sharp portrait.
+const PHOTO_SETTINGS: CameraControllerSettings = { resolutionPreset: "veryHigh", enableAudio: false, imageFormat: "jpeg" };
 
-export interface PhotoControllerSettings {
-  readonly resolution: "max";
-  readonly enableAudio: false;
-  readonly imageFormat: "jpeg";
+/** Faults of the code rather than of the camera (refused, busy, gone) are not swallowed. */
+function isFault(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
 }
-
-/** One opened camera, as the screen's preview shows it. */
-export interface PhotoCameraController {
-  initialize(): Promise<void>;
-  /** The path of the written picture, or undefined when none was written. */
-  takePicture(): Promise<string | undefined>;
-  dispose(): void | Promise<void>;
-}
-
-/** What the photo holder needs of the camera and file facilities. */
-export interface PhotoCameraAccess {
-  availableCameras(): Promise<readonly CameraDescription[]>;
-  createController(camera: CameraDescription, settings: PhotoControllerSettings): PhotoCameraController;
-  /** Whether a failure is the camera's own (refused, busy, no permission), as opposed to a fault. */
-  isCameraError(error: unknown): boolean;
-  readFile(path: string): Promise<Uint8Array>;
-}
-
-const PHOTO_SETTINGS: PhotoControllerSettings = { resolution: "max", enableAudio: false, imageFormat: "jpeg" };
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -40,11 +27,18 @@ function describe(error: unknown): string {
 export class CameraCubit extends Cubit<CameraState> {
   /** The device's cameras, asked for once, at the first `loadCamera`. */
   readonly cameras = new ReplaySubject<readonly CameraDescription[]>(1);
-  controller: PhotoCameraController | undefined;
+  /** The opened camera; the screen's preview shows its `previewSource`. */
+  controller: ICameraController | undefined;
   private listed = false;
+  /** Pictures taken, by path, until they are converted. */
+  private readonly pictures = new Map<string, CapturedFile>();
 
-  constructor(private readonly camera: PhotoCameraAccess) {
+  constructor() {
     super(new CameraState());
+  }
+
+  private get facility(): ICameraFacility {
+    return locator.get(ICameraFacility);
   }
 
   /** Opens the first camera; true when its preview is ready. A device without a camera gives false. */
@@ -52,7 +46,7 @@ export class CameraCubit extends Cubit<CameraState> {
     this.emit(new CameraState());
     if (!this.listed) {
       this.listed = true;
-      this.cameras.next(await this.camera.availableCameras());
+      this.cameras.next(await this.facility.availableCameras());
     }
     const first = (await firstValueFrom(this.cameras))[0];
     if (first === undefined) {
@@ -61,9 +55,9 @@ export class CameraCubit extends Cubit<CameraState> {
     }
     try {
       // A controller of an earlier call is left to the screen's dispose.
-      this.controller = this.camera.createController(first, PHOTO_SETTINGS);
+      this.controller = this.facility.createController(first, PHOTO_SETTINGS);
     } catch (error) {
-      if (!this.camera.isCameraError(error)) throw error;
+      if (isFault(error)) throw error;
       console.log(describe(error));
     }
     const controller = this.controller;
@@ -72,26 +66,36 @@ export class CameraCubit extends Cubit<CameraState> {
       await controller.initialize();
       return true;
     } catch (error) {
-      if (!this.camera.isCameraError(error)) throw error;
+      if (isFault(error)) throw error;
       console.log(describe(error));
       return false;
     }
   }
 
+  /** The path of the picture, or undefined when the camera refused. */
   async takePicture(): Promise<string | undefined> {
     if (!this.controller) return undefined;
     try {
-      return await this.controller.takePicture();
+      const picture = await this.controller.takePicture();
+      this.pictures.set(picture.path, picture);
+      return picture.path;
     } catch (error) {
-      if (!this.camera.isCameraError(error)) throw error;
+      if (isFault(error)) throw error;
       console.log(describe(error));
       return undefined;
     }
   }
 
+  /** The bytes of a picture taken here, in standard base64. */
   async convertImageToBase64(path: string | undefined): Promise<string> {
-    if (!path) throw new Error("No picture to convert.");
-    return bytesToBase64(await this.camera.readFile(path));
+    const picture = path === undefined ? undefined : this.pictures.get(path);
+    if (!picture) throw new Error(`No picture at ${path ?? "no path"}.`);
+    this.pictures.delete(picture.path);
+    try {
+      return bytesToBase64(await picture.readBytes());
+    } finally {
+      picture.release();
+    }
   }
 
   /** Releases the camera of the screen that goes away; the holder stays. */
