@@ -42,6 +42,20 @@ export interface LabBackendOptions {
   readonly logger?: boolean;
 }
 
+/** One request as it reached the backend, for tests that check what a client sent. */
+export interface RecordedRequest {
+  readonly method: string;
+  /** The path without the query, as sent (still URL-encoded). */
+  readonly path: string;
+  readonly query: string;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  /** The decoded body, key order kept. */
+  readonly body: unknown;
+}
+
+const RECORDED_REQUESTS = 100;
+
 /** Failures a test asks for: the next matching requests get `status` without reaching their route. */
 interface Fault {
   readonly status: number;
@@ -55,6 +69,7 @@ interface Fault {
  */
 export class LabBackend {
   private readonly faults: Fault[] = [];
+  private readonly recorded: RecordedRequest[] = [];
 
   private constructor(
     private readonly app: FastifyInstance,
@@ -126,6 +141,18 @@ export class LabBackend {
     }
   }
 
+  /** The latest requests that reached a route, oldest first (at most 100). */
+  get requests(): readonly RecordedRequest[] {
+    return this.recorded;
+  }
+
+  /** The latest recorded request matching `method` and `path`. */
+  lastRequest(method: string, path: string | RegExp): RecordedRequest | undefined {
+    return this.recorded.findLast(
+      (r) => r.method === method.toUpperCase() && (typeof path === "string" ? r.path === path : path.test(r.path)),
+    );
+  }
+
   /** Answers the next `count` requests whose method and path match with `status` and a message. */
   failNext(status: number, options: { count?: number; method?: string; path?: string | RegExp } = {}): void {
     const { method, path } = options;
@@ -167,6 +194,12 @@ export class LabBackend {
       } catch {
         return reply.code(401).send({ message: "Missing or invalid bearer token." });
       }
+    });
+
+    app.addHook("preHandler", async (request) => {
+      const [path = "", query = ""] = request.url.split("?");
+      this.recorded.push({ method: request.method, path, query, headers: { ...request.headers }, body: request.body });
+      if (this.recorded.length > RECORDED_REQUESTS) this.recorded.shift();
     });
 
     // JSON answers of GET carry a validator, so clients can revalidate and fall back on what they stored.

@@ -86,11 +86,16 @@ describe("requests", () => {
     const created = await http.post(subjects(), text, options);
     expect(created.statusCode).toBe(201);
     expect(created.data).toMatchObject({ firstName: "Tex", height: 170, organizationId: "org-demo" });
+    const sent = backend.lastRequest("POST", "/organization/org-demo/subjects");
+    expect(sent?.headers["authorization"]).toBe(`Bearer ${idToken}`);
+    expect(sent?.headers["content-type"]).toMatch(/^application\/json/);
+    expect(sent?.body).toEqual(JSON.parse(text));
     const id = (created.data as { id: string }).id;
     await http.put(`${subjects()}/${id}`, { firstName: "Tex", lastName: "Two" }, options);
     const listed = (await http.get(subjects(), options)).data as { id: string; lastName: string }[];
     expect(listed.find((s) => s.id === id)?.lastName).toBe("Two");
     await http.delete(`${subjects()}/${id}`, options);
+    expect(backend.lastRequest("DELETE", `/organization/org-demo/subjects/${id}`)?.headers["content-type"]).toBeUndefined();
     const after = (await http.get(subjects(), options)).data as { id: string }[];
     expect(after.some((s) => s.id === id)).toBe(false);
   });

@@ -76,12 +76,23 @@ describe("against the Auth emulator and the lab backend", () => {
     await repository.createUser(body);
     const uid = repository.getUid();
     expect(uid).toBeDefined();
+    // Registration goes out before anybody is signed in.
+    const register = backend.lastRequest("POST", "/auth/register");
+    expect(register?.headers["authorization"]).toBe("Bearer null");
+    expect(register?.headers["content-type"]).toMatch(/^application\/json/);
+    expect(Object.keys(register?.body as object)).toEqual(["lastName", "firstName", "email", "password", "dob", "phone"]);
 
     const user = await repository.getUserDetails(uid!);
     expect([user.id, user.email, user.firstName, user.toMap().dob]).toEqual([uid, body.email, "Kim", "1990-05-17"]);
 
     const changed = new UserModel({ ...user, id: "someone-else", email: "changed@x.test", phone: "+1 555", height: 181.5 });
     await repository.updateUser(changed, uid!);
+    const put = backend.lastRequest("PUT", `/users/${uid}`);
+    expect(put?.body).toEqual({ firstName: "Kim", lastName: "Ng", phone: "+1 555", height: 181.5, weight: 0, gender: "", dob: "1990-05-17" });
+    expect(Object.keys(put?.body as object)).toEqual(["firstName", "lastName", "phone", "height", "weight", "gender", "dob"]);
+    const bearer = String(backend.lastRequest("GET", `/users/${uid}`)?.headers["authorization"]);
+    const claims = JSON.parse(Buffer.from(bearer.replace(/^Bearer /, "").split(".")[1] ?? "", "base64url").toString()) as { sub: string };
+    expect(claims.sub).toBe(uid);
     const row = backend.db.prepare("SELECT id, email, phone, height FROM users WHERE id = ?").get(uid);
     expect(row).toEqual({ id: uid, email: body.email, phone: "+1 555", height: 181.5 });
     expect(reports).not.toHaveBeenCalled();
@@ -129,6 +140,8 @@ describe("against the Auth emulator and the lab backend", () => {
     const deviceId = "device_C0FFEE000001";
     const [a, b] = [await repository.getMQTTAuthToken(deviceId), await repository.getMQTTAuthToken(deviceId)];
     expect(a).not.toBe(b);
+    const request = backend.lastRequest("GET", `/devices/${deviceId}/authenticate`);
+    expect(request?.headers["authorization"]).toMatch(/^Bearer [\w-]+\.[\w-]+\./);
     expect(backend.isDeviceTokenValid(a, `projects/p/locations/r/registries/devices/devices/${deviceId}`)).toBe(true);
     expect(ErrorService.redact(`token ${a}`)).not.toContain(a);
   });
