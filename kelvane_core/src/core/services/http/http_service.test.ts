@@ -140,6 +140,24 @@ describe("response cache", () => {
     }
   });
 
+  it.each([
+    [6, true],
+    [8, false],
+  ])("%s days later a stored response %s stands in", async (days, used) => {
+    const http = service();
+    const options = await http.buildAuthOptions();
+    await http.get(subjects(), options);
+    const now = Date.now();
+    vi.spyOn(Date, "now").mockReturnValue(now + days * 24 * 3600 * 1000);
+    backend.failNext(500, { path: "/organization/org-demo/subjects", count: used ? 2 : 1 });
+    if (used) {
+      expect((await http.get(subjects(), options)).fromCache).toBe(true);
+      expect((await http.get(subjects(), options)).fromCache).toBe(true);
+    } else {
+      expect((await failure(http.get(subjects(), options))).response?.statusCode).toBe(500);
+    }
+  });
+
   it("revalidates a stored response instead of trusting it", async () => {
     const http = service();
     const options = await http.buildAuthOptions();

@@ -144,7 +144,14 @@ export class HttpService implements IHttpService {
     });
     return setupCache(instance, {
       storage: buildStorage({
-        find: async (key) => (await store.find(key)) as StorageValue | undefined,
+        find: async (key) => {
+          const value = (await store.find(key)) as StorageValue | undefined;
+          if (value && tooOld(value)) {
+            await store.remove(key);
+            return undefined;
+          }
+          return value;
+        },
         set: (key, value) => store.set(key, value),
         remove: (key) => store.remove(key),
         clear: () => store.clear(),
@@ -173,6 +180,15 @@ const keepForFallback: HeaderInterpreter = (headers, location) => {
   if (typeof verdict === "number") return { cache: verdict, stale: MAX_STALE_MS };
   return { cache: verdict.cache, stale: verdict.stale ?? MAX_STALE_MS };
 };
+
+/** An entry kept past its expiry plus the maximum staleness, which revalidation data alone would keep forever. */
+function tooOld(value: StorageValue): boolean {
+  if (value.state !== "cached" && value.state !== "stale") return false;
+  // A stale entry's ttl already includes its stale time; one stored by a fallback has none.
+  const keptUntil =
+    value.state === "cached" ? value.createdAt + (value.ttl ?? 0) + MAX_STALE_MS : value.createdAt + (value.ttl ?? MAX_STALE_MS);
+  return Date.now() > keptUntil;
+}
 
 function decodeBody(data: unknown, headers: AxiosHeaders): unknown {
   if (typeof data !== "string") return data;
