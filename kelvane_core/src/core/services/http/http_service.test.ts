@@ -207,6 +207,10 @@ describe("response cache", () => {
     expect(stale.fromCache).toBe(true);
     expect(stale.data).toEqual(live.data);
     expect((await failure(restarted.get(unseen, options))).kind).toBe("connectionError");
+    for (const call of [restarted.post(url, {}, options), restarted.put(url, {}, options), restarted.delete(url, options)]) {
+      expect((await failure(call)).kind).toBe("connectionError");
+    }
+    expect((await restarted.get(url, options)).fromCache).toBe(true);
   });
 });
 
