@@ -1,0 +1,4 @@
+import { token } from "../../../registry/service_registry";
+import type { NewSessionCubit } from "./new_session_cubit";
+
+export const NewSessionCubitToken = token<NewSessionCubit>("NewSessionCubit");

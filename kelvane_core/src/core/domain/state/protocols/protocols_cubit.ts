@@ -1,0 +1,50 @@
+import { Cubit } from "../../../state_base/cubit";
+import type { ProtocolModel } from "../../models/protocol_model";
+import type { IProtocolRepository } from "../../repository/protocol/protocol_repository_interface";
+import type { SessionsCubit } from "../sessions/sessions_cubit";
+import { ProtocolStatus, ProtocolsState } from "./protocols_state";
+
+/** What the protocol picker changes in the sessions holder. */
+export type ProtocolsSessions = Pick<SessionsCubit, "protocolChanged">;
+
+/** The current organization's protocols for the protocol picker; kept between visits. */
+export class ProtocolsCubit extends Cubit<ProtocolsState> {
+  constructor(
+    private readonly protocolRepository: IProtocolRepository,
+    private readonly sessionsCubit: ProtocolsSessions,
+  ) {
+    super(new ProtocolsState());
+  }
+
+  /** Loads and sorts the protocols; never fails. A failed or empty load keeps the list loaded before. */
+  async loadProtocols(): Promise<void> {
+    this.emit(this.state.copyWith({ pageStatus: ProtocolStatus.loading }));
+    let protocols: ProtocolModel[];
+    try {
+      protocols = await this.protocolRepository.getProtocolsByOrganization();
+    } catch {
+      // The repository has reported it; the picker offers "Try Again".
+      this.emit(this.state.copyWith({ pageStatus: ProtocolStatus.error }));
+      return;
+    }
+    if (protocols.length === 0) {
+      this.emit(this.state.copyWith({ pageStatus: ProtocolStatus.empty }));
+      return;
+    }
+    this.emit(this.state.copyWith({ protocols: sortedByName(protocols), pageStatus: ProtocolStatus.loaded }));
+  }
+
+  textFilterChanged(textFilter: string): void {
+    this.emit(this.state.copyWith({ textFilter }));
+  }
+
+  /** Adds the protocol to the current session, or takes it out when it is there. */
+  async protocolChanged(protocol: ProtocolModel): Promise<void> {
+    this.sessionsCubit.protocolChanged(protocol);
+  }
+}
+
+/** By character code, so every capital sorts before every small letter. */
+function sortedByName(protocols: readonly ProtocolModel[]): ProtocolModel[] {
+  return [...protocols].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
