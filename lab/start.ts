@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { startAuthEmulator } from "./auth_emulator/auth_emulator";
 import { DEFAULT_PROJECT_ID, LabBackend } from "./backend/lab_backend";
 import { DEMO } from "./backend/seed";
+import { startLabBroker } from "./broker/start_broker";
 
 const DATA_DIR = join(import.meta.dirname, ".lab-data");
 
@@ -40,7 +41,9 @@ try {
     logger: process.env["LAB_LOG"] === "1",
   });
   stops.push(() => backend.close());
-  // Further stand-ins start here; the broker checks device tokens with backend.isDeviceTokenValid.
+  const broker = await startLabBroker({ verifyToken: (token, clientId) => backend.isDeviceTokenValid(token, clientId) });
+  stops.push(() => broker.stop());
+  // Further stand-ins start here.
 
   console.log(
     [
@@ -48,6 +51,7 @@ try {
       `  Auth emulator   ${emulator.host} (project ${projectId})`,
       `  Backend         ${backend.url}`,
       `  Device tokens   ${backend.authEndpoint}`,
+      `  MQTT broker     ${broker.tlsUrl} (CA in lab/.lab-data/broker/ca.pem), ${broker.wsUrl}; messages in lab/.lab-data/broker/messages.jsonl`,
       `  Demo sign-in    ${DEMO.practitioner.email} (password: LAB_DEMO_PASSWORD, default in lab/backend/seed.ts)`,
       "Ctrl-C stops the lab.",
     ].join("\n"),

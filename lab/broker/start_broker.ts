@@ -32,12 +32,13 @@ function portSetting(name: string, fallback: number): number {
 /**
  * Starts the lab broker for the local run: ports from LAB_BROKER_TLS_PORT and
  * LAB_BROKER_WS_PORT (8883 and 8884 unless set), the CA written to a file,
- * every received message appended to a JSON-lines file.
+ * every message of this run appended to a JSON-lines file.
  * Tests use `LabBroker.start` with port 0 instead.
  */
 export async function startLabBroker(settings: StartBrokerSettings): Promise<LabBroker> {
   const messagesFile = settings.messagesFile ?? DEFAULT_BROKER_MESSAGES_FILE;
   await mkdir(dirname(messagesFile), { recursive: true });
+  await writeFile(messagesFile, "");
   const broker = await LabBroker.start({
     onMessage: (m) => {
       const line = { receivedAt: m.receivedAt.toISOString(), clientId: m.clientId, topic: m.topic, qos: m.qos, text: m.text };
@@ -51,6 +52,5 @@ export async function startLabBroker(settings: StartBrokerSettings): Promise<Lab
   const caFile = settings.caFile ?? DEFAULT_BROKER_CA_FILE;
   await mkdir(dirname(caFile), { recursive: true });
   await writeFile(caFile, broker.ca);
-  console.log(`Lab broker: ${broker.tlsUrl} (TLS, CA in ${caFile}) and ${broker.wsUrl} (WebSocket); messages in ${messagesFile}`);
   return broker;
 }
