@@ -479,6 +479,18 @@ describe("session data, history and teardown", () => {
     expect(h.cubit.currentDeviceName).toBe("name of d1");
   });
 
+  it("like goes out as its event; dwell changes neither the session, its timeline nor the device", () => {
+    const { device } = h.readySession([p1()]);
+    h.cubit.startSession();
+    h.advanceTo(100);
+    device.clear();
+    const before = h.cubit.state;
+    h.cubit.sendLike();
+    h.cubit.dwell();
+    expect(device.log).toEqual(["MQTT LIKE"]);
+    expect(h.cubit.state).toBe(before);
+  });
+
   it("a second init fails and changes nothing", () => {
     const before = h.cubit.state;
     expect(() => h.cubit.init(h.vsync)).toThrow(SessionsPreconditionError);

@@ -4,6 +4,7 @@ import { Tween } from "../../../animation/animation";
 import { Cubit } from "../../../state_base/cubit";
 import { locator } from "../../../registry/service_registry";
 import { ErrorService } from "../../../services/error/error_service";
+import { NotificationService } from "../../../services/notification/notification_service";
 import type { IStorageService } from "../../../services/storage/storage_service_interface";
 import type { IKelvaneDevice } from "../../models/kelvane_device";
 import type { LabelValueModel } from "../../models/label_value_model";
@@ -82,10 +83,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     this.now = options.now ?? Date.now;
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.notifyDeviceDisconnected =
-      options.notifyDeviceDisconnected ??
-      (() => {
-        /* wired to the notification service at start-up */
-      });
+      options.notifyDeviceDisconnected ?? ((name, payload) => NotificationService.instance.deviceDisconnected(name, payload));
     this.logDisconnect =
       options.logDisconnect ?? ((deviceId, message, opts) => ErrorService.logDisconnect(deviceId, message, opts));
     this.recordError = options.recordError ?? ((error) => ErrorService.recordError(error));
