@@ -62,6 +62,20 @@ describe.each(stores)("persistent queue on the %s store", (_name, makeStore) => 
     await queue.close();
   });
 
+  it("runs operations in the order asked: a push after a flush lands in the emptied queue", async () => {
+    const queue = await StoredQueue.open("q", makeStore(), roomy);
+    const pushedBefore = queue.push("before");
+    let flushed: string[] = [];
+    const flushing = queue.flush((items) => {
+      flushed = items;
+    });
+    const pushedAfter = queue.push("after");
+    await Promise.all([pushedBefore, flushing, pushedAfter]);
+    expect(flushed).toEqual(["before"]);
+    expect(await drain(queue)).toEqual(["after"]);
+    await queue.close();
+  });
+
   it("drops and reports the oldest items past the maximum length, also after a reopen", async () => {
     const dropped: string[] = [];
     const options = { ...roomy, maxLength: 3, onDrop: (item: string) => dropped.push(item) };

@@ -1,6 +1,12 @@
 import type { PersistentQueue, PersistentQueueOptions } from "./persistent_queue";
 import { QueueClosedError } from "./persistent_queue";
 
+interface Pending {
+  readonly item: string;
+  readonly done: () => void;
+  readonly failed: (error: unknown) => void;
+}
+
 /** Where a {@link StoredQueue} keeps its items; each call runs alone. */
 export interface QueueStore {
   /** Opens the store and gives the number of items it already holds. */
@@ -22,8 +28,8 @@ export class StoredQueue implements PersistentQueue {
   private chain: Promise<void> = Promise.resolve();
   private count = 0;
   private deadline: number | undefined;
-  private pending: { item: string; done: () => void; failed: (error: unknown) => void }[] = [];
-  private writing = false;
+  /** Pushes not yet written; they go out together, before any operation asked for after them. */
+  private batch: Pending[] | undefined;
   private closed = false;
 
   private constructor(
@@ -47,22 +53,25 @@ export class StoredQueue implements PersistentQueue {
   }
 
   length(): Promise<number> {
+    this.batch = undefined;
     return this.run(async () => this.count);
   }
 
   push(item: string): Promise<void> {
     if (this.closed) return Promise.reject(new QueueClosedError(this.name));
     return new Promise<void>((done, failed) => {
-      this.pending.push({ item, done, failed });
-      if (!this.writing) {
-        this.writing = true;
-        void this.run(() => this.writePending());
+      if (!this.batch) {
+        const batch: Pending[] = [];
+        this.batch = batch;
+        void this.run(() => this.write(batch));
       }
+      this.batch.push({ item, done, failed });
     });
   }
 
   flush(handler: (items: string[]) => void | Promise<void>): Promise<void> {
     let items: string[] = [];
+    this.batch = undefined;
     const taken = this.run(async () => {
       items = await this.store.takeAll();
       this.count = 0;
@@ -74,14 +83,12 @@ export class StoredQueue implements PersistentQueue {
 
   close(): Promise<void> {
     this.closed = true;
+    this.batch = undefined;
     return this.run(() => this.store.close());
   }
 
-  private async writePending(): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
-    this.writing = false;
-    if (batch.length === 0) return;
+  private async write(batch: Pending[]): Promise<void> {
+    if (this.batch === batch) this.batch = undefined;
     let due = false;
     try {
       const wasEmpty = this.count === 0;
