@@ -31,6 +31,11 @@ const load = (value: string, first = false) =>
   first ? [`BLE !L,${value}`, "MQTT STEP_START"] : [`BLE !L,${value}`, "MQTT STEP_END", "MQTT STEP_START"];
 const at = (ms: number, lines: string[]): [number, string][] => lines.map((line) => [ms, line]);
 
+/** A session's current timeline as [start second, seconds of the pending step or null]. */
+function timelineOf(session: SessionManagementModel | undefined): [number, number | null][] {
+  return [...(session?.currentProtocol?.stepTimes ?? [])].map(([k, step]) => [k, step ? step.seconds : null]);
+}
+
 let h: Harness;
 beforeEach(() => {
   h = sessionsHarness();
@@ -206,6 +211,21 @@ describe("a stimulator lost and back", () => {
     const back = h.device("d1");
     h.cubit.deviceChanged(back, id);
     h.advanceTo(85_000);
+    expect(back.log).toEqual([]);
+    expect(h.cubit.state.sessions.get(id)?.status).toBe(paused);
+  });
+
+  it("a pause pressed while the stimulator is away stands when it returns", () => {
+    const { id, device } = h.readySession([p1()]);
+    h.cubit.startSession();
+    h.advanceTo(75_500);
+    h.cubit.deviceDisconnected(device);
+    const lost = h.cubit.state.sessions.get(id) as SessionManagementModel;
+    h.cubit.pauseSession(id);
+    expect(timelineOf(h.cubit.state.sessions.get(id))).toEqual(timelineOf(lost));
+    const back = h.device("d1");
+    h.cubit.deviceChanged(back, id);
+    h.advanceTo(80_000);
     expect(back.log).toEqual([]);
     expect(h.cubit.state.sessions.get(id)?.status).toBe(paused);
   });

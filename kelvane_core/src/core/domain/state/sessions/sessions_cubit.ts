@@ -235,6 +235,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const animation = this.requireAnimation(session.id);
     this.changeSession(session.pauseStep(Math.floor(animation.elapsedSeconds)));
     animation.stop();
+    // A pause asked for while the stimulator is away stands when it returns.
+    this.pausedByLoss.delete(session.id);
     session.device?.session.sendPause();
   }
 
