@@ -20,6 +20,9 @@ export class RecordingLocalNotificationsPlugin implements LocalNotificationsPlug
   readonly onScreen = new Map<number, LocalNotificationSchema>();
   private readonly listeners: ((action: ActionPerformed) => void)[] = [];
 
+  /** `channels: false` answers channel creation as iOS does: not implemented. */
+  constructor(private readonly options: { readonly channels?: boolean } = {}) {}
+
   requestPermissions(): Promise<PermissionStatus> {
     this.log.push("requestPermissions");
     return Promise.resolve({ display: "granted" });
@@ -27,6 +30,9 @@ export class RecordingLocalNotificationsPlugin implements LocalNotificationsPlug
 
   createChannel(channel: Channel): Promise<void> {
     this.log.push(`createChannel ${channel.id}`);
+    if (this.options.channels === false) {
+      return Promise.reject(Object.assign(new Error("not implemented"), { code: "UNIMPLEMENTED" }));
+    }
     this.channels.push(channel);
     return Promise.resolve();
   }

@@ -53,14 +53,19 @@ export class CapacitorLocalNotifications implements ILocalNotifications {
       // Notices shown back to back share one creation of their channel.
       let created = this.channels.get(android.channelId);
       if (created === undefined) {
-        created = this.plugin.createChannel({
-          id: android.channelId,
-          name: android.channelName,
-          description: android.channelDescription,
-          importance: MAX_IMPORTANCE,
-          vibration: android.enableVibration,
-          lights: android.enableLights,
-        });
+        created = this.plugin
+          .createChannel({
+            id: android.channelId,
+            name: android.channelName,
+            description: android.channelDescription,
+            importance: MAX_IMPORTANCE,
+            vibration: android.enableVibration,
+            lights: android.enableLights,
+          })
+          .catch((error: unknown) => {
+            // iOS has no channels and refuses the call; its notices show without one.
+            if (!isUnimplemented(error)) throw error;
+          });
         this.channels.set(android.channelId, created);
         created.catch(() => this.channels.delete(android.channelId));
       }
@@ -81,4 +86,8 @@ export class CapacitorLocalNotifications implements ILocalNotifications {
       ],
     });
   }
+}
+
+function isUnimplemented(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === "UNIMPLEMENTED";
 }

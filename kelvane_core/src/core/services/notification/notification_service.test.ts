@@ -105,6 +105,21 @@ describe("NotificationService", () => {
     expect(taps).toEqual([undefined]);
   });
 
+  it("on iOS, which has no channels, still shows both notices", async () => {
+    const ios = new RecordingLocalNotificationsPlugin({ channels: false });
+    locator.reset();
+    locator.registerSingleton(ILocalNotifications, new CapacitorLocalNotifications(ios));
+    NotificationService.resetInstance();
+    const record = vi.spyOn(ErrorService, "recordError").mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    NotificationService.instance.deviceDisconnected("KELV-1", "session-1");
+    const background = NotificationService.instance.deviceInBackground();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await background;
+    expect(ios.scheduled.map((notice) => notice.id)).toEqual([19929, 19930]);
+    expect(record).not.toHaveBeenCalled();
+  });
+
   it("reports a notice that cannot be shown instead of leaving it unhandled", async () => {
     const record = vi.spyOn(ErrorService, "recordError").mockImplementation(() => undefined);
     const failure = new Error("notifications blocked");
