@@ -98,3 +98,20 @@ describe("MqttDeviceClient identity", () => {
     expect(device.setFwVersion("FW 3")).toBe("FW 3");
   });
 });
+
+describe("MqttDeviceClient link changes", () => {
+  it("does not stay on the broker when the BLE link dropped while the token was fetched", async () => {
+    const mqtt = client();
+    let release: (token: string) => void = () => undefined;
+    const auth = { getMQTTAuthToken: () => new Promise<string>((r) => (release = r)), getUid: () => undefined };
+    const flag = { next: vi.fn() };
+    const facade = () => ({ config: { mqttConfig: config } });
+    const device = new MqttDeviceClient(flag, { mqtt: () => mqtt, auth: () => auth, facade, registryId: () => "devices" });
+    const connecting = device.connect();
+    await device.disconnect();
+    release("tok");
+    await connecting;
+    expect(transport.clients).toEqual([]);
+    expect(flag.next.mock.calls).toEqual([[false]]);
+  });
+});

@@ -34,6 +34,8 @@ export class MqttDeviceClient {
   sessionId = "";
   private registry: string | undefined;
   private lastToken: string | undefined;
+  /** Counts link changes, so that a connect overtaken by a disconnect stands down. */
+  private links = 0;
   private readonly readRegistryId: () => string;
   private readonly mqtt: () => KelvaneMqttClient;
   private readonly auth: () => MqttAuthView;
@@ -88,14 +90,21 @@ export class MqttDeviceClient {
   async connect(): Promise<void> {
     if (this.mqttConfig().enable !== true) return;
     const deviceId = this.deviceId;
+    const link = ++this.links;
     try {
       const token = await this.auth().getMQTTAuthToken(deviceId);
+      // The BLE link dropped while the token was on its way: do not open a connection for nobody.
+      if (link !== this.links) return;
       // Only the latest token of this device needs masking; each connect asks for a new one.
       if (this.lastToken !== token) ErrorService.removeSecret(this.lastToken);
       this.lastToken = token;
       ErrorService.addSecret(token);
       const state = await this.mqtt().connect(deviceId, token, this);
       if (state !== "connected") return;
+      if (link !== this.links) {
+        await this.mqtt().disconnect(deviceId, this);
+        return;
+      }
       this.connected.next(true);
       // The state message is handed to the connection before the replay starts, so it arrives first.
       void this.sendConnectedState();
@@ -110,6 +119,7 @@ export class MqttDeviceClient {
   /** Announces the disconnection and leaves the shared connection, which closes when nobody else uses it. */
   async disconnect(): Promise<void> {
     if (this.mqttConfig().enable !== true) return;
+    this.links++;
     void this.sendDisconnectedState();
     await this.mqtt().disconnect(this.deviceId, this);
     this.connected.next(false);
