@@ -49,7 +49,7 @@ export class HealthDataModel {
     return writeJson(this.toMap());
   }
 
-  /** UTF-8 bytes of the JSON text. */
+  /** UTF-8 bytes of the JSON text, for the same reason as an event's. */
   toMqttPayload(): Uint8Array {
     return new TextEncoder().encode(this.toJson());
   }

@@ -52,7 +52,12 @@ export class MqttTelemetry {
     return this.mapWith((this.payload ?? new MqttEventPayload()).toMap());
   }
 
-  /** The published message as bytes (UTF-8; ASCII text goes out byte for byte). */
+  /**
+   * The published message as UTF-8 bytes. ASCII text is the same byte for
+   * byte either way; other characters are not written as one or two bytes
+   * per UTF-16 code unit, a form that JSON consumers cannot decode and that
+   * is ambiguous ("AA" and U+4141 would give the same bytes).
+   */
   toMqttPayload(): Uint8Array {
     return new TextEncoder().encode(writeJson(this.toMqtt()));
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { writeJson } from "../../helpers/json_writer";
 import { HealthDataModel } from "./health_data_model";
 import { MqttEventPayload } from "./mqtt_event_payload";
 import { MqttState } from "./mqtt_state";
@@ -60,6 +61,9 @@ describe("MqttTelemetry", () => {
   it("keeps non-ASCII text as is and escapes only what JSON needs", () => {
     const e = event({ payload: new MqttEventPayload({ newValue: 'שלום "é"\n' }) });
     expect(e.toJson()).toContain('"newValue":"שלום \\"é\\"\\n"');
+    // UTF-8 on the wire, never one byte per UTF-16 code unit.
+    expect(new TextDecoder("utf-8", { fatal: true }).decode(e.toMqttPayload())).toBe(writeJson(e.toMqtt()));
+    expect([...e.toMqttPayload()]).toEqual(expect.arrayContaining([0xc3, 0xa9]));
   });
 
   it.each([
