@@ -160,6 +160,26 @@ describe("KelvaneDevice on the simulated central", () => {
     expect(stim.commands).toEqual(["!C,30", "!GET-CURR$", ...POLL, ...POLL]);
   });
 
+  it("a connect() made while a disconnect is under way links again with a working write path", async () => {
+    const { device, stim, states } = await linked();
+    const leaving = device.disconnect();
+    const back = device.connect();
+    await leaving;
+    await back;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states.at(-1)).toBe(BleLinkState.connected);
+    device.session.sendCurrent(30);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(stim.commands).toEqual(["!C,30", "!GET-CURR$"]);
+
+    // And the app can still end the link.
+    await device.disconnect();
+    expect(stim.linked).toBe(false);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(stim.linked).toBe(false);
+    expect(states.at(-1)).toBe(BleLinkState.disconnected);
+  });
+
   it.each([
     ["write", '[{"type":"read","value":"6E400003-B5A3-F393-E0A9-E50E24DCCA9E"}]'],
     ["read", '[{"type":"write","value":"6E400002-B5A3-F393-E0A9-E50E24DCCA9E"}]'],

@@ -134,6 +134,8 @@ export class KelvaneDevice implements IKelvaneDevice {
   }
 
   async connect(): Promise<void> {
+    // A disconnect under way would drop the new link's queue and forget its listener.
+    if (this._disconnecting) await this._disconnecting.catch(() => undefined);
     if (this._detached) this._renewStreams();
     this._linkSubscription?.unsubscribe();
     this._linkStates = this._bleService.connectToDevice(this._device);
@@ -184,6 +186,8 @@ export class KelvaneDevice implements IKelvaneDevice {
         return;
       }
     } catch (error) {
+      // Recorded here and not thrown on: nobody awaits the set-up, so a rethrow
+      // would only reach the uncaught-error handler and be recorded twice.
       ErrorService.recordError(error, errorStack(error));
       void this.disconnect();
       return;
