@@ -26,6 +26,7 @@ import { MqttDeviceClient } from "../../../services/mqtt/mqtt_device_client";
 import type { MqttAuthView } from "../../../services/mqtt/mqtt_sources";
 import type { KelvaneDevice } from "../../models/kelvane_device";
 import { SessionManagementStatus } from "../../models/session_management_status";
+import type { ProtocolModel } from "../../models/protocol_model";
 import type { StepModel } from "../../models/step_model";
 import { SessionsCubit } from "./sessions_cubit";
 
@@ -86,44 +87,95 @@ async function backendSession(deviceId: string, protocol: { id: string; duration
   return ((await response.json()) as { id: string }).id;
 }
 
+/** The device side of the lab for one test: central, stimulators, device objects, MQTT to the lab broker. */
+function labDevices(stimulators: number) {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  quietErrorService();
+  const errors: unknown[] = [];
+  vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void errors.push(error));
+  locator.registerSingleton(IPersistentQueueFactory, new FileQueueFactory(dir));
+  locator.registerSingleton(token<{ state: { user: { toJson(): string } } }>("AuthCubit"), {
+    state: { user: { toJson: () => '{"id":"demo-user"}' } },
+  });
+  const facade = {
+    config: { mqttConfig: { enable: true, logging: false, projectId: backend.projectId, region: "europe-west1" } },
+    appName: "Praxel Pro",
+    appVersion: "1.4.0",
+  };
+  const transport = new MqttJsTransport({ protocol: "mqtts", host: "127.0.0.1", port: broker.tlsPort, ca: broker.ca, reconnectPeriodMs: 200 });
+  const mqtt = new KelvaneMqttClient({ transport: () => transport, facade: () => facade, registryId: () => "devices" });
+  const radio: SimulatedRadio = simulatedRadio({ stimulators, central: { reconnectDelayMs: 300 } });
+  const ble = new BLEService(radio.central, {
+    mqttClient: (sink) =>
+      new MqttDeviceClient(sink, { mqtt: () => mqtt, auth: () => backendTokens, facade: () => facade, registryId: () => "devices" }),
+  });
+  const timers = createWorkerThreadsIntervalTimers(10);
+  const notices: string[] = [];
+  const cubit = new SessionsCubit(new FakeHeartRateWatchClient(), new FakeSessionHistoryStore(), {
+    intervalTimers: timers,
+    notifyDeviceDisconnected: (_name, payload) => notices.push(payload),
+    logDisconnect: () => undefined,
+  });
+  cubit.init(new TimerTickerProvider(16));
+  const links: Subscription[] = [];
+
+  async function scan(): Promise<KelvaneDevice[]> {
+    const found = firstValueFrom(ble.scanDevices().pipe(toArray()));
+    await new Promise((r) => setTimeout(r, 50));
+    ble.stopScan();
+    return (await found) as KelvaneDevice[];
+  }
+
+  /** A new session on the device, with the devices holder's part: attach on every connection, report every drop. */
+  async function sessionOn(device: KelvaneDevice, protocol: ProtocolModel): Promise<string> {
+    cubit.createNewSession();
+    const id = cubit.state.sessionId as string;
+    cubit.protocolChanged(protocol);
+    const states: BleLinkState[] = [];
+    links.push(
+      device.connectionStatus.subscribe((state) => {
+        states.push(state);
+        if (state === BleLinkState.connected) cubit.deviceChanged(device, id);
+        else if (state === BleLinkState.disconnected && cubit.state.sessions.get(id)?.device) cubit.deviceDisconnected(device);
+      }),
+    );
+    await device.connect();
+    await vi.waitFor(() => expect(states).toContain(BleLinkState.connected), { timeout: 5_000 });
+    await vi.waitFor(async () => expect(await firstValueFrom(device.mqttConnectionStatus)).toBe(true), { timeout: 5_000 });
+    cubit.setSessionApiId(await backendSession(device.id, { id: protocol.id, durationInSeconds: protocol.durationInSeconds }));
+    return id;
+  }
+
+  async function close(): Promise<void> {
+    for (const link of links) link.unsubscribe();
+    cubit.dispose();
+    timers.dispose();
+    radio.shutdown();
+    await mqtt.disconnect("device_7FF5D6B17DBD");
+    await LocalDBService.reset();
+    locator.reset();
+    ErrorService.reset();
+    vi.restoreAllMocks();
+    broker.clearRecorded();
+  }
+
+  return { cubit, radio, notices, errors, scan, sessionOn, close };
+}
+
+const brokerEvents = (apiId: string): string[] =>
+  broker
+    .messages(EVENTS)
+    .map((m) => JSON.parse(m.text) as Event)
+    .filter((e) => e.sessionId === apiId && !FROM_REPLIES.has(e.eventType))
+    .map((e) => e.eventType);
+
 describe("three sessions at once on real parts", () => {
   it("each loads its steps once and in order; one stimulator dropped and restored mid-step pauses and resumes only its own", async () => {
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
-    quietErrorService();
-    const errors: unknown[] = [];
-    vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void errors.push(error));
-    locator.registerSingleton(IPersistentQueueFactory, new FileQueueFactory(dir));
-    locator.registerSingleton(token<{ state: { user: { toJson(): string } } }>("AuthCubit"), {
-      state: { user: { toJson: () => '{"id":"demo-user"}' } },
-    });
-    const facade = {
-      config: { mqttConfig: { enable: true, logging: false, projectId: backend.projectId, region: "europe-west1" } },
-      appName: "Praxel Pro",
-      appVersion: "1.4.0",
-    };
-    const transport = new MqttJsTransport({ protocol: "mqtts", host: "127.0.0.1", port: broker.tlsPort, ca: broker.ca, reconnectPeriodMs: 200 });
-    const mqtt = new KelvaneMqttClient({ transport: () => transport, facade: () => facade, registryId: () => "devices" });
-    const radio: SimulatedRadio = simulatedRadio({ stimulators: 3, central: { reconnectDelayMs: 300 } });
-    const ble = new BLEService(radio.central, {
-      mqttClient: (sink) =>
-        new MqttDeviceClient(sink, { mqtt: () => mqtt, auth: () => backendTokens, facade: () => facade, registryId: () => "devices" }),
-    });
-    const timers = createWorkerThreadsIntervalTimers(10);
-    const notices: string[] = [];
-    const cubit = new SessionsCubit(new FakeHeartRateWatchClient(), new FakeSessionHistoryStore(), {
-      intervalTimers: timers,
-      notifyDeviceDisconnected: (_name, payload) => notices.push(payload),
-      logDisconnect: () => undefined,
-    });
-    cubit.init(new TimerTickerProvider(16));
-    const links: Subscription[] = [];
-
+    const lab = labDevices(3);
+    const { cubit, radio, notices, errors } = lab;
     try {
-      const found = firstValueFrom(ble.scanDevices().pipe(toArray()));
-      await new Promise((r) => setTimeout(r, 50));
-      ble.stopScan();
-      const devices = (await found) as KelvaneDevice[];
+      const devices = await lab.scan();
       expect(devices).toHaveLength(3);
 
       // Steps of 2 s, a different intensity per session.
@@ -131,25 +183,7 @@ describe("three sessions at once on real parts", () => {
         makeProtocol(`proto-${i}`, [2, 2, 2].map((duration, step) => ({ duration, current: 100 * (i + 1) + step }))),
       );
       const ids: string[] = [];
-      for (const [i, device] of devices.entries()) {
-        cubit.createNewSession();
-        const id = cubit.state.sessionId as string;
-        ids.push(id);
-        cubit.protocolChanged(protocols[i]!);
-        const states: BleLinkState[] = [];
-        // The devices holder's part: attach on every connection, report every drop.
-        links.push(
-          device.connectionStatus.subscribe((state) => {
-            states.push(state);
-            if (state === BleLinkState.connected) cubit.deviceChanged(device, id);
-            else if (state === BleLinkState.disconnected && cubit.state.sessions.get(id)?.device) cubit.deviceDisconnected(device);
-          }),
-        );
-        await device.connect();
-        await vi.waitFor(() => expect(states).toContain(BleLinkState.connected), { timeout: 5_000 });
-        await vi.waitFor(async () => expect(await firstValueFrom(device.mqttConnectionStatus)).toBe(true), { timeout: 5_000 });
-        cubit.setSessionApiId(await backendSession(device.id, { id: protocols[i]!.id, durationInSeconds: protocols[i]!.durationInSeconds }));
-      }
+      for (const [i, device] of devices.entries()) ids.push(await lab.sessionOn(device, protocols[i]!));
 
       const apiIds = ids.map((id) => cubit.state.sessions.get(id)!.apiId);
       for (const id of ids) {
@@ -158,11 +192,10 @@ describe("three sessions at once on real parts", () => {
       }
       // B drops in the middle of its second step, for longer than a step's rest.
       const [stimA, stimB, stimC] = radio.stimulators;
-      await vi.waitFor(() => expect(cubit.state.sessions.get(ids[1]!)!.currentProtocol!.currentStepDisplayed).toBe(2), {
-        timeout: 5_000,
+      await vi.waitFor(() => expect(cubit.animations.get(ids[1]!)!.elapsedSeconds).toBeGreaterThanOrEqual(3.1), {
+        timeout: 8_000,
         interval: 5,
       });
-      await new Promise((r) => setTimeout(r, 1_300));
       stimB!.dropLink(500);
       await vi.waitFor(() => expect(cubit.state.sessions.get(ids[1]!)?.status).toBe(SessionManagementStatus.paused), { timeout: 3_000 });
       expect(notices).toEqual([ids[1]]);
@@ -184,14 +217,13 @@ describe("three sessions at once on real parts", () => {
       for (const stim of [stimA!, stimC!]) expect(stim.commands.filter((c) => c === "!E$")).toHaveLength(1);
 
       // The events of each session reach the broker in order.
-      const wanted = (apiId: string, count: number) =>
-        broker.messages(EVENTS).map((m) => JSON.parse(m.text) as Event).filter((e) => e.sessionId === apiId && !FROM_REPLIES.has(e.eventType)).slice(0, count);
+      const wanted = (apiId: string, count: number) => brokerEvents(apiId).slice(0, count);
       const steady = ["PAIN_LEVEL_BEFORE", "SESSION_START", "STEP_START", "STEP_END", "STEP_START", "STEP_END", "STEP_START", "SESSION_END", "STEP_END"];
-      await vi.waitFor(() => expect(wanted(apiIds[0]!, 9).map((e) => e.eventType)).toEqual(steady), { timeout: 5_000 });
-      await vi.waitFor(() => expect(wanted(apiIds[2]!, 9).map((e) => e.eventType)).toEqual(steady), { timeout: 5_000 });
+      await vi.waitFor(() => expect(wanted(apiIds[0]!, 9)).toEqual(steady), { timeout: 5_000 });
+      await vi.waitFor(() => expect(wanted(apiIds[2]!, 9)).toEqual(steady), { timeout: 5_000 });
       await vi.waitFor(
         () =>
-          expect(wanted(apiIds[1]!, 12).map((e) => e.eventType)).toEqual([
+          expect(wanted(apiIds[1]!, 12)).toEqual([
             "PAIN_LEVEL_BEFORE",
             "SESSION_START",
             "STEP_START",
@@ -210,15 +242,34 @@ describe("three sessions at once on real parts", () => {
       );
       expect(errors).toEqual([]);
     } finally {
-      for (const link of links) link.unsubscribe();
-      cubit.dispose();
-      timers.dispose();
-      radio.shutdown();
-      await mqtt.disconnect("device_7FF5D6B17DBD");
-      await LocalDBService.reset();
-      locator.reset();
-      ErrorService.reset();
-      vi.restoreAllMocks();
+      await lab.close();
+    }
+  });
+
+  it("a session stopped while its stimulator is away publishes its end when that stimulator is linked again", async () => {
+    const lab = labDevices(1);
+    const { cubit, radio } = lab;
+    try {
+      const [device] = await lab.scan();
+      const id = await lab.sessionOn(device!, makeProtocol("long", [30]));
+      const apiId = cubit.state.sessions.get(id)!.apiId;
+      cubit.startSession(id);
+      await vi.waitFor(() => expect(radio.stimulators[0]!.commands.filter((c) => c.startsWith("!L"))).toHaveLength(1), { timeout: 3_000 });
+      // Out of range for long enough that the practitioner stops the treatment meanwhile.
+      radio.stimulators[0]!.dropLink(60_000);
+      await vi.waitFor(() => expect(cubit.state.sessions.get(id)?.status).toBe(SessionManagementStatus.paused), { timeout: 3_000 });
+      await cubit.stopSession(id);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(brokerEvents(apiId)).not.toContain("SESSION_END");
+
+      // Back in range, linked again by the devices holder: the queued end goes out.
+      radio.stimulators[0]!.dropLink(0);
+      await device!.connect();
+      await vi.waitFor(() => expect(brokerEvents(apiId).slice(-2)).toEqual(["SESSION_END", "STEP_END"]), { timeout: 10_000 });
+      expect(cubit.state.sessions.get(id)?.status).toBe(SessionManagementStatus.completed);
+      expect(radio.stimulators[0]!.commands.filter((c) => c.startsWith("!L"))).toHaveLength(1);
+    } finally {
+      await lab.close();
     }
   });
 });
