@@ -70,3 +70,13 @@ export * from "./platform/local_notifications/web_notifications";
 export * from "./platform/camera/camera";
 export * from "./platform/camera/media_devices_camera";
 export * from "./platform/ui_context/dom_ui_context";
+export * from "./core/services/mqtt/kelvane_mqtt_client";
+export * from "./core/services/mqtt/mqtt_device_client";
+export * from "./core/services/mqtt/mqtt_sources";
+export * from "./core/services/local_db/local_db_service";
+export * from "./platform/mqtt/mqtt_transport";
+export * from "./platform/mqtt/mqtt_js_transport";
+export * from "./platform/queue/persistent_queue";
+export * from "./platform/queue/stored_queue";
+export * from "./platform/queue/indexed_db_queue_store";
+// The Node file queue (platform/queue/file_queue_store) is imported by path: it needs node:fs.
