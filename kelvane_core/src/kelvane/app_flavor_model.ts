@@ -1,5 +1,5 @@
-import type { AppFlavor } from "./app_flavor";
-import type { Environment } from "./environment";
+import { AppFlavor } from "./app_flavor";
+import { Environment } from "./environment";
 
 /** The build's environment and edition. */
 export class AppFlavorModel {
@@ -7,4 +7,7 @@ export class AppFlavorModel {
     readonly environment: Environment,
     readonly flavor: AppFlavor,
   ) {}
+
+  /** What this app is built as: the Praxel Pro edition on the production backend. */
+  static readonly thisBuild = new AppFlavorModel(Environment.prod, AppFlavor.praxel_pro);
 }

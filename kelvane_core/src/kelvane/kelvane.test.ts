@@ -204,3 +204,9 @@ describe("Kelvane after start-up", () => {
     expect(log.filter((line) => line.startsWith("geolocation"))).toHaveLength(2);
   });
 });
+
+describe("AppFlavorModel", () => {
+  it("this build is the Praxel Pro edition on the production backend", () => {
+    expect(AppFlavorModel.thisBuild).toMatchObject({ environment: Environment.prod, flavor: AppFlavor.praxel_pro });
+  });
+});
