@@ -120,6 +120,21 @@ describe("NotificationService", () => {
     expect(record).not.toHaveBeenCalled();
   });
 
+  it("reports a platform that throws at once instead of throwing to the caller", async () => {
+    const record = vi.spyOn(ErrorService, "recordError").mockImplementation(() => undefined);
+    const failure = new TypeError("Illegal constructor");
+    const throwing = (): Promise<void> => {
+      throw failure;
+    };
+    locator.reset();
+    locator.registerSingleton(ILocalNotifications, { initialize: throwing, show: throwing });
+    NotificationService.resetInstance();
+    expect(() => NotificationService.instance.init(() => undefined)).not.toThrow();
+    expect(() => NotificationService.instance.deviceDisconnected("KELV-1", "session-1")).not.toThrow();
+    await flush();
+    expect(record).toHaveBeenCalledTimes(2);
+  });
+
   it("reports a notice that cannot be shown instead of leaving it unhandled", async () => {
     const record = vi.spyOn(ErrorService, "recordError").mockImplementation(() => undefined);
     const failure = new Error("notifications blocked");

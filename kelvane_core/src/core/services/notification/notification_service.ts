@@ -60,8 +60,8 @@ export class NotificationService {
 
   /** `onTap` receives a tapped notice's payload (an app session id, or none). Replaces an earlier handler. */
   init(onTap: (payload: string | undefined) => void): void {
-    this.plugin
-      .initialize({
+    attempt(() =>
+      this.plugin.initialize({
         androidSmallIcon: "notification_icon",
         requestAlert: true,
         requestSound: true,
@@ -70,8 +70,8 @@ export class NotificationService {
         presentSound: true,
         presentBadge: true,
         onTap,
-      })
-      .catch(report);
+      }),
+    ).catch(report);
   }
 
   /** Shows that the stimulator `name` dropped; `payload` is the app id of its session. */
@@ -86,8 +86,15 @@ export class NotificationService {
   }
 
   private show(id: number, body: string, payload: string | undefined): Promise<void> {
-    return this.plugin.show({ id, title: NOTICE_TITLE, body, payload, details: this._platformChannelSpecifics });
+    return attempt(() =>
+      this.plugin.show({ id, title: NOTICE_TITLE, body, payload, details: this._platformChannelSpecifics }),
+    );
   }
+}
+
+/** A platform call whose synchronous throw (some browsers refuse to construct a notice) becomes a rejection. */
+async function attempt(call: () => Promise<void>): Promise<void> {
+  await call();
 }
 
 function report(error: unknown): void {
