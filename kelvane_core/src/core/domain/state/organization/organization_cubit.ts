@@ -75,6 +75,11 @@ export class OrganizationCubit extends Cubit<OrganizationState> {
     }
   }
 
+  /** Forgets the organizations and the current one, as at sign-out: the next practitioner starts afresh. */
+  clearOrganization(): void {
+    this.emit(new OrganizationState());
+  }
+
   textFilterChanged(text: string): void {
     this.emit(this.state.copyWith({ textFilter: text }));
   }

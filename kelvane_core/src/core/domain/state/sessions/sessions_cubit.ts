@@ -50,6 +50,9 @@ export class SessionsPreconditionError extends Error {
 
 export const DEVICE_DISCONNECTED_DURING_SESSION = "Device disconnected during session.";
 
+/** Time the write queue gets to send a session's stop before its stimulator is disconnected. */
+export const STOP_DRAIN_MS = 1_000;
+
 /**
  * Every treatment session of the app, each with its stimulator and its
  * timeline; the only place where sessions change.
@@ -320,6 +323,34 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const sessions = new Map(this.state.sessions);
     sessions.delete(session.id);
     this.emit(this.state.copyWith({ sessions }));
+  }
+
+  /**
+   * Ends every open session, as at sign-out: each one not yet stopped is
+   * stopped (its stimulator gets the stop), every stimulator is disconnected
+   * once the stop has had time to go out, and the sessions and their
+   * timelines are dropped. Never fails; failures are recorded.
+   */
+  async endAllSessions(): Promise<void> {
+    const devices: IKelvaneDevice[] = [];
+    for (const session of [...this.state.sessions.values()]) {
+      if (session.status !== SessionManagementStatus.completed) {
+        await this.stopSession(session.id).catch((error: unknown) => this.recordError(error));
+      }
+      const device = session.device ?? this.lastDevices.get(session.id);
+      if (device) devices.push(device);
+      const animation = this.animations.get(session.id);
+      this.animations.delete(session.id);
+      animation?.dispose();
+      this.lastDevices.delete(session.id);
+      this.pausedByLoss.delete(session.id);
+    }
+    this.emit(this.state.copyWith({ sessions: new Map(), sessionsCompleted: [] }));
+    if (devices.length === 0) return;
+    // The stop waits in the stimulator's write queue; a disconnect now would drop it.
+    await new Promise((resolve) => setTimeout(resolve, STOP_DRAIN_MS));
+    const view = locator.get(DevicesCubitView);
+    await Promise.all(devices.map((device) => view.disconnect(device).catch((error: unknown) => this.recordError(error))));
   }
 
   /** Drops the sessions that never reached the backend (the home screen does this before a new one). */
