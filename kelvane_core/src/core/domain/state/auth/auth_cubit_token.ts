@@ -1,0 +1,4 @@
+import { token } from "../../../registry/service_registry";
+import type { AuthCubit } from "./auth_cubit";
+
+export const AuthCubitToken = token<AuthCubit>("AuthCubit");
