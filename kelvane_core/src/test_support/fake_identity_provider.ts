@@ -26,6 +26,11 @@ export class FakeIdentityProvider implements IIdentityProvider {
     this.user$.next(this.user(uid));
   }
 
+  /** A new token for the signed-in user: listeners hear the same user again, as after a forced refresh. */
+  refreshToken(): void {
+    this.user$.next(this.user$.value);
+  }
+
   async signInWithEmailAndPassword(email: string): Promise<void> {
     this.signIn(email);
   }

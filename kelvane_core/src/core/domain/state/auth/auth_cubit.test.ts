@@ -140,6 +140,27 @@ describe("AuthCubit", () => {
     expect(states.map(summary).at(-1)).toEqual([AuthStatus.unauthenticated, "", ""]);
   });
 
+  it("token refreshes of the same user during a check start no further check", async () => {
+    identity.signIn(dana.id);
+    let release: () => void = () => undefined;
+    let loads = 0;
+    const load = repository.getUserDetails.bind(repository);
+    repository.getUserDetails = async (id) => {
+      loads++;
+      await new Promise<void>((r) => (release = r));
+      return load(id);
+    };
+    const { cubit, logged } = holder();
+    cubit.startListenAuthChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    identity.refreshToken();
+    identity.refreshToken();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([loads, cubit.isBusy, logged]).toEqual([1, false, [true]]);
+  });
+
   it("getToken asks for a freshly issued token every time", async () => {
     identity.signIn(dana.id);
     const cubit = new AuthCubit(repository, store, identity);

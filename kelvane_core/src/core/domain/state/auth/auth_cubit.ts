@@ -41,6 +41,8 @@ export class AuthCubit extends Cubit<AuthState> {
   private readonly isLoggedController = new ReplaySubject<boolean>(1);
   /** Set when a user change arrives during a check: the check runs once more when it ends. */
   private checkAgain = false;
+  /** The user id the running check read, null for nobody. */
+  private checkedUid: string | null = null;
   private running: Promise<void> = Promise.resolve();
   private userChanges: Subscription | undefined;
 
@@ -74,13 +76,15 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   /**
-   * The user check. A change that arrives while a check runs is not dropped:
-   * the check runs again when it ends, so it sees the latest user (a sign-out
-   * during a slow backend load ends with nobody signed in).
+   * The user check. A change of user that arrives while a check runs is not
+   * dropped: the check runs again when it ends, so it sees the latest user (a
+   * sign-out during a slow backend load ends with nobody signed in). A change
+   * for the same user (a token refresh, which every backend request causes)
+   * starts nothing while a check runs.
    */
   onUserChanged(): Promise<void> {
     if (this.isBusy) {
-      this.checkAgain = true;
+      if ((this.identity.currentUser?.uid ?? null) !== this.checkedUid) this.checkAgain = true;
       return this.running;
     }
     this.isBusy = true;
@@ -137,6 +141,7 @@ export class AuthCubit extends Cubit<AuthState> {
 
   private async checkUser(): Promise<void> {
     const user = this.identity.currentUser;
+    this.checkedUid = user?.uid ?? null;
     if (!user) {
       this.emit(new AuthState(AuthStatus.unauthenticated, UserModel.empty));
       this.isLoggedController.next(false);
