@@ -21,6 +21,18 @@ import { FakeHeartRateWatchClient } from "../../../../test_support/fake_heart_ra
 import { sessionsHarness } from "../sessions/sessions_test_harness";
 import { COULD_NOT_CONNECT, DevicesCubit, PERIODIC_CHECK_LOST, type DevicesFacade } from "./devices_cubit";
 import { ConnectDeviceStatus } from "./devices_state";
+import { AppFlavor } from "../../../../kelvane/app_flavor";
+import { AppFlavorModel } from "../../../../kelvane/app_flavor_model";
+import { BleAccessFactory } from "../../../../kelvane/ble_access";
+import { Config } from "../../../../kelvane/config";
+import { Environment } from "../../../../kelvane/environment";
+import { Kelvane } from "../../../../kelvane/kelvane";
+import { MQTTConfig } from "../../../../kelvane/mqtt_config";
+import { IAppInfo } from "../../../../platform/app_info/app_info";
+import { BuildAppInfo } from "../../../../platform/app_info/build_app_info";
+import { ICloudAppRegistry } from "../../../../platform/cloud_app/cloud_app_registry";
+import { GrantedLocationPermission } from "../../../../platform/permissions/granted_location_permission";
+import { ILocationPermission } from "../../../../platform/permissions/location_permission";
 import { DevicesCubitView as DevicesCubitViewToken } from "../sessions/devices_view";
 
 const remoteSettings = {
@@ -151,6 +163,33 @@ describe("DevicesCubit on the simulated central", () => {
       expect(other.availableDevices.map((d) => d.name)).toEqual(["Kelvane-A1", "STRIVO 2"]);
       other.dispose();
     });
+  });
+
+  it("works through the device-side facade once it is initialised", async () => {
+    Kelvane.resetInstance();
+    locator.registerSingleton(ICloudAppRegistry, { hasInitializedApp: () => true });
+    locator.registerSingleton(IAppInfo, new BuildAppInfo({ name: "Praxel Pro", version: "1.0.0" }));
+    locator.registerSingleton(ILocationPermission, new GrantedLocationPermission());
+    locator.registerSingleton(BleAccessFactory, () => link.ble);
+    await Kelvane.initialize(
+      new Config(MQTTConfig.fromJson('{"enable":false}'), new AppFlavorModel(Environment.prod, AppFlavor.praxel_pro)),
+    );
+    const viaFacade = new DevicesCubit(harness.cubit, { getDeviceNames: () => ["stri"] }, repository, watch, storage);
+    try {
+      const id = newSession();
+      await viaFacade.scan();
+      await vi.advanceTimersByTimeAsync(0);
+      await viaFacade.stopScan();
+      const [strivo] = viaFacade.availableDevices;
+      expect(strivo?.name).toBe("STRIVO 2");
+      await viaFacade.connect(strivo!, id);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(viaFacade.connectedDevices.map((d) => d.name)).toEqual(["STRIVO 2"]);
+      expect(harness.cubit.sessions.get(id)?.device).toBe(strivo);
+    } finally {
+      viaFacade.dispose();
+      Kelvane.resetInstance();
+    }
   });
 
   describe("connect", () => {
