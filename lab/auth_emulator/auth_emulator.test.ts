@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AuthEmulatorError } from "./auth_emulator_client";
-import { startAuthEmulator, type RunningAuthEmulator } from "./auth_emulator";
+import { createServer, type Server } from "node:net";
+import { freePort, startAuthEmulator, type RunningAuthEmulator } from "./auth_emulator";
 
 // Two private emulators, so that resetting one disturbs no other test file.
 let first: RunningAuthEmulator;
@@ -39,5 +40,21 @@ describe("Auth emulator", () => {
     const own = await startAuthEmulator();
     await own.stop();
     await expect(fetch(`http://${own.host}/`)).rejects.toThrow();
+  });
+
+  it("starts on fresh ports when one it picked was taken before the emulator could bind it", async () => {
+    // Another run takes the third port picked (the logging emulator's) in between.
+    const thief: Server = createServer();
+    await new Promise<void>((resolve) => thief.listen(0, "127.0.0.1", resolve));
+    const stolen = (thief.address() as { port: number }).port;
+    let picks = 0;
+    const own = await startAuthEmulator({ pickPort: (host) => (++picks === 3 ? Promise.resolve(stolen) : freePort(host)) });
+    try {
+      expect(picks).toBeGreaterThan(3);
+      await expect(fetch(`http://${own.host}/`)).resolves.toMatchObject({ ok: true });
+    } finally {
+      await own.stop();
+      await new Promise((resolve) => thief.close(resolve));
+    }
   });
 });

@@ -20,6 +20,8 @@ export interface AuthEmulatorOptions {
   readonly startTimeoutMs?: number;
   /** Keeps the accounts between runs: read at start when present, written at stop. */
   readonly dataDir?: string;
+  /** Finds a free port; `freePort` unless given. */
+  readonly pickPort?: (host: string) => Promise<number>;
 }
 
 /** A running Firebase Auth emulator of our own. */
@@ -53,9 +55,39 @@ export async function freePort(host = "127.0.0.1"): Promise<number> {
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<RunningAuthEmulator> {
   const projectId = options.projectId ?? DEFAULT_AUTH_PROJECT_ID;
   if (!projectId.startsWith("demo-")) throw new Error(`The lab uses demo projects only, not "${projectId}".`);
+  // A port found free can be taken by another run before the emulator binds it: try again on fresh ones.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options, projectId);
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || attempt >= PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
+const PORT_ATTEMPTS = 4;
+
+class PortTakenError extends Error {}
+
+/** Distinct ports, each free a moment ago. */
+async function freePorts(
+  pick: (host: string) => Promise<number>,
+  host: string,
+  count: number,
+  taken: readonly number[],
+): Promise<number[]> {
+  const ports: number[] = [];
+  while (ports.length < count) {
+    const port = await pick(host);
+    if (!ports.includes(port) && !taken.includes(port)) ports.push(port);
+  }
+  return ports;
+}
+
+async function startOnce(options: AuthEmulatorOptions, projectId: string): Promise<RunningAuthEmulator> {
   const host = options.host ?? "127.0.0.1";
-  const authPort = options.port || (await freePort(host));
-  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
+  const fixed = options.port ? [options.port] : [];
+  const [authPort = 0, hubPort, loggingPort] = [...fixed, ...(await freePorts(options.pickPort ?? freePort, host, 3 - fixed.length, fixed))];
   const dir = await mkdtemp(join(tmpdir(), "praxel-auth-emulator-"));
   await writeFile(
     join(dir, "firebase.json"),
@@ -108,7 +140,9 @@ async function waitUntilReady(host: string, child: ChildProcess, timeoutMs: numb
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`The Auth emulator stopped while starting:\n${output()}`);
+      const text = output();
+      const message = `The Auth emulator stopped while starting:\n${text}`;
+      throw /port taken|EADDRINUSE/i.test(text) ? new PortTakenError(message) : new Error(message);
     }
     try {
       const response = await fetch(`http://${host}/`);
