@@ -13,6 +13,11 @@ import { UserModel } from "../../models/user_model";
 import { OrganizationModel } from "../../models/organization_model";
 import { DevicesCubit } from "../devices/devices_cubit";
 import { OrganizationCubit } from "../organization/organization_cubit";
+import { ProtocolsCubit } from "../protocols/protocols_cubit";
+import { SubjectsCubit } from "../subjects/subjects_cubit";
+import { SubjectsCubitToken } from "../subjects/subjects_cubit_token";
+import { ProtocolsCubitToken } from "../protocols/protocols_cubit_token";
+import type { SubjectModel } from "../../models/subject_model";
 import { DevicesCubitView } from "../sessions/devices_view";
 import { sessionsHarness } from "../sessions/sessions_test_harness";
 import { SessionsCubitToken } from "../sessions/sessions_cubit_token";
@@ -199,6 +204,33 @@ describe("AuthCubit", () => {
       expect(latest).toEqual([UserModel.empty]);
     });
 
+    it("forgets the previous practitioner's subjects and protocols, also a subjects load still under way", async () => {
+      identity.signIn(dana.id);
+      const { cubit } = holder();
+      let answerSubjects!: (subjects: SubjectModel[]) => void;
+      const subjects = new SubjectsCubit(
+        { getAllSubjects: () => new Promise<SubjectModel[]>((resolve) => (answerSubjects = resolve)) } as never,
+        {} as never,
+        { getOrgId: () => "org-1" } as never,
+      );
+      const protocols = new ProtocolsCubit(
+        { getProtocolsByOrganization: async () => [makeProtocol("p-1", [60])] } as never,
+        { protocolChanged: () => undefined },
+      );
+      locator.registerSingleton(SubjectsCubitToken, subjects);
+      locator.registerSingleton(ProtocolsCubitToken, protocols);
+      await protocols.loadProtocols();
+      expect(protocols.state.protocols).toHaveLength(1);
+
+      await cubit.logout();
+      answerSubjects([{ id: "patient-of-the-previous-practitioner" } as SubjectModel]);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(subjects.state.subjects).toEqual([]);
+      expect(protocols.state.protocols).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+
     it("a failed sign-out is reported and fails with the user text; the user stays", async () => {
       identity.signIn(dana.id);
       const { cubit } = holder();
@@ -243,7 +275,7 @@ describe("AuthCubit", () => {
           { getOrgId: () => "", saveOrgId: async () => undefined } as never,
           { loadProtocols: async () => undefined },
         );
-        locator.registerSingleton(token<unknown>("SubjectsCubit"), { loadSubjects: async () => undefined });
+        locator.registerSingleton(token<unknown>("SubjectsCubit"), { loadSubjects: async () => undefined, clear: () => undefined });
         locator.registerSingleton(token<OrganizationCubit>("OrganizationCubit"), organizations);
         await organizations.loadOrganizations();
         expect(organizations.state.orgId).toBe("org-1");

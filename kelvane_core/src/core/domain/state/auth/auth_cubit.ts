@@ -21,8 +21,14 @@ interface OpenSessionsView {
 interface CurrentOrganizationView {
   clearOrganization(): void;
 }
+/** What sign-out forgets in the subjects and protocols holders. */
+interface OrganizationListView {
+  clear(): void;
+}
 const SessionsCubitView = token<OpenSessionsView>("SessionsCubit");
 const OrganizationCubitView = token<CurrentOrganizationView>("OrganizationCubit");
+const SubjectsCubitView = token<OrganizationListView>("SubjectsCubit");
+const ProtocolsCubitView = token<OrganizationListView>("ProtocolsCubit");
 
 const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 const report = (error: unknown): void => ErrorService.recordError(error, stackOf(error));
@@ -127,10 +133,18 @@ export class AuthCubit extends Cubit<AuthState> {
     } catch (error) {
       report(error);
     }
-    try {
-      locator.maybeGet(OrganizationCubitView)?.clearOrganization();
-    } catch (error) {
-      report(error);
+    // The organization and what was loaded for it: the previous practitioner's subjects are patients.
+    const forget = [
+      () => locator.maybeGet(OrganizationCubitView)?.clearOrganization(),
+      () => locator.maybeGet(SubjectsCubitView)?.clear(),
+      () => locator.maybeGet(ProtocolsCubitView)?.clear(),
+    ];
+    for (const step of forget) {
+      try {
+        step();
+      } catch (error) {
+        report(error);
+      }
     }
   }
 

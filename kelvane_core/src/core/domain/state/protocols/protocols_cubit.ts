@@ -9,6 +9,9 @@ export type ProtocolsSessions = Pick<SessionsCubit, "protocolChanged">;
 
 /** The current organization's protocols for the protocol picker; kept between visits. */
 export class ProtocolsCubit extends Cubit<ProtocolsState> {
+  /** Only the latest load may set the list: a slower earlier one may be for another organization. */
+  private loads = 0;
+
   constructor(
     private readonly protocolRepository: IProtocolRepository,
     private readonly sessionsCubit: ProtocolsSessions,
@@ -18,20 +21,28 @@ export class ProtocolsCubit extends Cubit<ProtocolsState> {
 
   /** Loads and sorts the protocols; never fails. A failed or empty load keeps the list loaded before. */
   async loadProtocols(): Promise<void> {
+    const load = ++this.loads;
     this.emit(this.state.copyWith({ pageStatus: ProtocolStatus.loading }));
     let protocols: ProtocolModel[];
     try {
       protocols = await this.protocolRepository.getProtocolsByOrganization();
     } catch {
       // The repository has reported it; the picker offers "Try Again".
-      this.emit(this.state.copyWith({ pageStatus: ProtocolStatus.error }));
+      if (load === this.loads) this.emit(this.state.copyWith({ pageStatus: ProtocolStatus.error }));
       return;
     }
+    if (load !== this.loads) return;
     if (protocols.length === 0) {
       this.emit(this.state.copyWith({ pageStatus: ProtocolStatus.empty }));
       return;
     }
     this.emit(this.state.copyWith({ protocols: sortedByName(protocols), pageStatus: ProtocolStatus.loaded }));
+  }
+
+  /** Forgets the loaded protocols (sign-out); a load still under way no longer lands. */
+  clear(): void {
+    this.loads++;
+    this.emit(new ProtocolsState());
   }
 
   textFilterChanged(textFilter: string): void {

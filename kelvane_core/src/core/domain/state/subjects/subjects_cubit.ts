@@ -32,6 +32,12 @@ export class SubjectsCubit extends Cubit<SubjectsState> {
     }
   }
 
+  /** Forgets the loaded subjects (sign-out); a load still under way no longer lands. */
+  clear(): void {
+    this.loads++;
+    this.emit(new SubjectsState());
+  }
+
   /** True once the backend has deleted the subject; false, with the list unchanged, when it has not. */
   async deleteSubject(id: string): Promise<boolean> {
     this.emit(this.state.copyWith({ deleteStatus: SubjectDeleteStatus.loading }));
