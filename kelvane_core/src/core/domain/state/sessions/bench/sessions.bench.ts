@@ -3,7 +3,8 @@
 // 100 ms, 5 s poll), ticks from the worker thread, frames from a 16 ms timer.
 // For every step load: how late the scheduler called it, and how late the
 // LOAD write reached the stimulator, behind the step's start second; the
-// event-loop delay; and whether lateness grows along a long protocol.
+// event-loop delay; and whether lateness grows along a long protocol. The
+// sessions are started 7 ms apart, as by hand they would be seconds apart.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { firstValueFrom, toArray } from "rxjs";
 import { simulatedRadio } from "../../../../../../../lab/stimulator/simulated_radio";
@@ -98,9 +99,11 @@ async function runEngine(sessionCount: number, steps: number): Promise<Run> {
     histogram.enable();
     const started = performance.now();
     const starts: number[] = [];
+    // Practitioners start sessions one by one; 7 ms apart spreads them over the tick period.
     for (const id of ids) {
       cubit.startSession(id);
       starts.push(cubit.animations.get(id)!.startMs);
+      await new Promise((r) => setTimeout(r, 7));
     }
     await new Promise<void>((resolve) => {
       const check = setInterval(() => {
@@ -139,10 +142,13 @@ async function runEngine(sessionCount: number, steps: number): Promise<Run> {
 
 function report(run: Run): void {
   const loads = new Set(run.loadsPerStep);
+  // The first step is due at the start itself and goes out on the first tick, one period later.
+  const first = (rows: number[][]) => rows.map((r) => r[0]!).filter((v) => v !== undefined);
+  const later = (rows: number[][]) => rows.flatMap((r) => r.slice(1));
   console.log(
     `${String(run.sessions).padStart(4)} sessions × ${run.steps} steps (${run.seconds.toFixed(0)} s)` +
-      `  scheduler p50/p95/p99/max ms ${summary(run.scheduler.flat())}` +
-      `  BLE write ${summary(run.write.flat())}` +
+      `  scheduler p50/p95/p99/max ms: all ${summary(run.scheduler.flat())} | after the first ${summary(later(run.scheduler))} | first ${summary(first(run.scheduler))}` +
+      `  BLE write: all ${summary(run.write.flat())}` +
       `  loop delay (5 ms sampling included) p50/p99/max ms ${run.loopDelay.p50.toFixed(1)}/${run.loopDelay.p99.toFixed(1)}/${run.loopDelay.max.toFixed(1)}` +
       `  LOADs per step ${[...loads].join(",")}`,
   );
