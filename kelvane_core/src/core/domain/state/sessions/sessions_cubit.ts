@@ -320,6 +320,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
         .disconnect(session.device)
         .catch((error: unknown) => this.recordError(error));
     }
+    this.lastDevices.delete(session.id);
     const sessions = new Map(this.state.sessions);
     sessions.delete(session.id);
     this.emit(this.state.copyWith({ sessions }));
