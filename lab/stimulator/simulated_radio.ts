@@ -25,8 +25,8 @@ export function simulatedRadio(
   } = {},
 ): SimulatedRadio {
   const central = new SimulatedBleCentral(options.central);
-  const list = <T>(spec: number | readonly T[] | undefined): readonly T[] =>
-    typeof spec === "number" ? Array.from({ length: spec }, () => ({}) as T) : (spec ?? []);
+  const list = <T>(wanted: number | readonly T[] | undefined): readonly T[] =>
+    typeof wanted === "number" ? Array.from({ length: wanted }, () => ({}) as T) : (wanted ?? []);
   const stimulators = list<SimulatedStimulatorOptions>(options.stimulators).map((o) => new SimulatedStimulator(o));
   const watches = list<SimulatedWatchOptions>(options.watches).map((o) => new SimulatedWatch(o));
   for (const p of [...stimulators, ...watches]) central.addPeripheral(p);

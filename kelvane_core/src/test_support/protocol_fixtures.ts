@@ -19,8 +19,8 @@ export function makeProtocol(id: string, steps: readonly (number | StepSpec)[], 
     version: 1,
     updatedAt: "2026-03-01T10:00:00.000Z",
     author: { id: "author-1", firstName: "Ada", lastName: "Moss" },
-    steps: steps.map((spec, i) => {
-      const s = typeof spec === "number" ? { duration: spec } : spec;
+    steps: steps.map((given, i) => {
+      const s = typeof given === "number" ? { duration: given } : given;
       return {
         frequencies: { a: s.a ?? 10 + i, b: s.b ?? 20 + i },
         current: s.current ?? 100 + 10 * i,
