@@ -332,6 +332,34 @@ describe("DevicesCubit on the simulated central", () => {
       }
     });
 
+    it("a second object for a stimulator the holder set up links nothing of its own: one set-up, one poll", async () => {
+      const [found] = await scanned();
+      const linking = link.radio.central.connect({ remoteId: stim(0).id, name: stim(0).name }, { timeoutMs: 1_000, autoReconnect: true });
+      await vi.advanceTimersByTimeAsync(60);
+      await linking;
+      await cubit.getConnectedDevices();
+      const [fresh] = cubit.connectedDevices;
+      expect(fresh).not.toBe(found);
+      const id = newSession();
+      await cubit.attachConnectedDeviceToSession(fresh!, id);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(harness.cubit.sessions.get(id)?.device).toBe(fresh);
+
+      // Out of range for 3 s: the central will restore the link of the object set up for it.
+      stim(0).dropLink(3_000);
+      expect(cubit.availableDevices.map((d) => d.id)).toContain(stim(0).id);
+      await cubit.connect(found!, id);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(harness.cubit.sessions.get(id)?.device).toBe(fresh);
+      expect(cubit.state.connectDeviceStatus).toBe(ConnectDeviceStatus.success);
+
+      // The 5 s poll writes four commands; two set-up objects would write eight.
+      stim(0).received.length = 0;
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(stim(0).commands).toHaveLength(4);
+      expect(errors).toEqual([]);
+    });
+
     it("replies and link events for a session that no longer exists are ignored", async () => {
       const id = newSession("");
       await connected(0, id);

@@ -246,8 +246,14 @@ export class DevicesCubit extends Cubit<DevicesState> {
 
   // ---- internals ---------------------------------------------------------
 
-  /** Starts the link (without waiting for it), watches it, and checks 15 s later that it came up. */
-  private async link(device: IKelvaneDevice, sessionId: string): Promise<void> {
+  /**
+   * Starts the link (without waiting for it), watches it, and checks 15 s
+   * later that it came up. A stimulator keeps the one object this holder set
+   * up for it: a second object linked beside it would set itself up too and
+   * poll the stimulator and report its replies twice.
+   */
+  private async link(given: IKelvaneDevice, sessionId: string): Promise<void> {
+    const device = this.linked.get(given.id) ?? given;
     try {
       await device.connect();
     } catch (error) {
