@@ -171,10 +171,16 @@ describe("SessionCubit", () => {
       expect([cubit.state.notesLoading, cubit.state.notesVisible, cubit.state.note]).toEqual([false, true, "late"]);
     });
 
-    it("without a current session answers false and ends the loading state", async () => {
+    it("without a current session, or before the session exists on the backend, sends nothing and answers false", async () => {
       const cubit = new SessionCubit(harness.cubit, notes);
       await expect(cubit.sendSessionNote()).resolves.toBe(false);
       expect(cubit.state.notesLoading).toBe(false);
+
+      harness.cubit.createNewSession();
+      cubit.noteVisibleChanged(true);
+      cubit.noteChanged("before the backend id");
+      await expect(cubit.sendSessionNote()).resolves.toBe(false);
+      expect([cubit.state.notesLoading, cubit.state.notesVisible, cubit.state.note]).toEqual([false, true, "before the backend id"]);
       expect(notes.notes).toEqual([]);
     });
   });

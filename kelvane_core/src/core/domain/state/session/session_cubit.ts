@@ -49,6 +49,8 @@ export class SessionCubit extends Cubit<SessionState> {
     try {
       const session = this.sessionsCubit.currentSession;
       if (!session) throw new Error("There is no current session to note.");
+      // Without its backend id the note would go to no session's address.
+      if (session.apiId === "") throw new Error("The current session is not on the backend yet.");
       await this.sessionRepository.createNote(this.state.note, session.apiId);
     } catch {
       // The repository has reported its failures; the caller shows the outcome.
