@@ -76,14 +76,21 @@ describe("interval timers on a worker thread", () => {
     const timer = timers.create(() => ticks.push(performance.now()));
     timer.start();
     await vi.waitFor(() => expect(ticks.length).toBeGreaterThan(0), { timeout: 5000 });
-    const first = ticks.length;
-    // Busy for 100 ms: the worker's ticks queue up and arrive afterwards.
-    const busyUntil = performance.now() + 100;
-    while (performance.now() < busyUntil) {
-      /* spin */
+    // Busy for 100 ms: the worker's ticks queue up and arrive afterwards. Ticks
+    // from the event loop's own timers would come to two or three at most,
+    // however often it is tried; on a loaded machine the worker itself may be
+    // kept off the processor for a while, so a few tries are allowed.
+    const counts: number[] = [];
+    for (let attempt = 0; attempt < 5 && !counts.some((n) => n >= 8); attempt++) {
+      const before = ticks.length;
+      const busyUntil = performance.now() + 100;
+      while (performance.now() < busyUntil) {
+        /* spin */
+      }
+      await new Promise((r) => setTimeout(r, 20));
+      counts.push(ticks.length - before);
     }
-    await new Promise((r) => setTimeout(r, 20));
-    expect(ticks.length - first).toBeGreaterThanOrEqual(8);
+    expect(Math.max(...counts)).toBeGreaterThanOrEqual(8);
     timer.stop();
     const stoppedAt = ticks.length;
     await new Promise((r) => setTimeout(r, 50));

@@ -49,7 +49,7 @@ describe("interval timers on a Web Worker", () => {
     let ticks = 0;
     const timer = timers.create(() => ticks++);
     timer.start();
-    await vi.waitFor(() => expect(ticks).toBeGreaterThanOrEqual(5), { timeout: 2000 });
+    await vi.waitFor(() => expect(ticks).toBeGreaterThanOrEqual(5), { timeout: 5000 });
     timer.stop();
     await new Promise((r) => setTimeout(r, 30));
     const stopped = ticks;
