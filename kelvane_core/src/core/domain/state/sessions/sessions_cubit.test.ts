@@ -163,6 +163,31 @@ describe("the road of one session", () => {
     expect(device.log).toEqual([...RESUME, ...load(ble(p1(), 0), true)]);
   });
 
+  it("a skip before the start or while paused changes nothing: the treatment never goes on by itself, and resumes where it was paused", () => {
+    const { id, device } = h.readySession([p1(), p2()]);
+    const notStarted = h.cubit.state;
+    h.cubit.skipStep();
+    h.advanceTo(200_000);
+    expect(h.cubit.state).toBe(notStarted);
+    expect(device.log).toEqual([]);
+    h.cubit.startSession();
+    h.advanceTo(275_500);
+    h.cubit.pauseSession();
+    const pausedState = h.cubit.state;
+    device.clear();
+    h.cubit.skipStep();
+    expect(h.cubit.state).toBe(pausedState);
+    expect(h.cubit.currentAnimation?.controller.isAnimating).toBe(false);
+    // Long past the end of the first protocol: no frame or tick moves the session on.
+    h.advanceTo(600_000);
+    expect(device.log).toEqual([]);
+    expect(h.cubit.state.sessions.get(id)?.status).toBe(paused);
+    expect(h.cubit.state.sessions.get(id)?.currentProtocolIndex).toBe(0);
+    h.cubit.startSession();
+    h.advanceTo(600_100);
+    expect(device.log).toEqual([...RESUME, ...load("11.0,21.0,110,110,2,0,0.45")]);
+  });
+
   it("skip in the last step of the last protocol stops the session", () => {
     const { id, device } = h.readySession([p1()]);
     h.cubit.startSession();

@@ -243,12 +243,18 @@ export class SessionsCubit extends Cubit<SessionsState> {
     session.device?.session.sendPause();
   }
 
-  /** Jumps the current session to its next pending step, or on to the next protocol from the last. */
+  /**
+   * Jumps the current session to its next pending step, or on to the next
+   * protocol from the last. Does nothing unless the session is running.
+   */
   skipStep(): void {
     const session = this.requireCurrent();
     const protocol = session.currentProtocol;
     if (!protocol) throw new SessionsPreconditionError("skipStep: the current session has no current protocol.");
     const animation = this.requireAnimation(session.id);
+    // A jump runs the controller, whose completion would start the next protocol on a
+    // treatment that is paused or not started: only a running treatment is moved on.
+    if (session.status !== SessionManagementStatus.running) return;
     const next = firstPendingKey(protocol);
     if (next === undefined) {
       this.nextProtocol(session.id);
