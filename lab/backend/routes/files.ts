@@ -40,9 +40,10 @@ export const fileRoutes: RouteModule = (app, context) => {
       const uid = callerId(request);
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest("An upload needs the file's bytes.");
-      // Served back to anyone: only media types, never one a browser would run.
+      // Served back to anyone: only media types, never one a browser would run (an SVG image runs its scripts).
       const given = request.headers["content-type"] ?? "";
-      const contentType = /^(video|audio|image)\/[\w.+-]+$/.test(given) ? given : "application/octet-stream";
+      const media = /^(video|audio|image)\/[\w.+-]+$/.test(given) && !/^image\/svg/i.test(given);
+      const contentType = media ? given : "application/octet-stream";
       db.prepare(
         `INSERT INTO stored_files (path, content_type, bytes, uploaded_by, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes,

@@ -53,9 +53,12 @@ describe("LabFileStorage with the lab backend", () => {
     expect((await fetch(`${bed.backend.url}/v0/b/lab-bucket/o/praxel_pro/REC_refused.mp4`)).status).toBe(404);
   });
 
-  it("serves an upload of another media type as plain bytes", async () => {
+  it.each([
+    ["x.html", "text/html"],
+    ["x.svg", "image/svg+xml"],
+  ])("serves %s, a type a browser would run, as plain bytes", async (path, contentType) => {
     const service = await storageService(() => bed.auth.getToken());
-    const page: UploadableFile = { path: "x.html", contentType: "text/html", readBytes: async () => new TextEncoder().encode("<script>") };
+    const page: UploadableFile = { path, contentType, readBytes: async () => new TextEncoder().encode("<script>") };
     const address = await service.uploadFile(page);
     const response = await fetch(address ?? "");
     expect(response.headers.get("content-type")).toBe("application/octet-stream");
