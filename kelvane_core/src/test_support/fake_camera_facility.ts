@@ -166,6 +166,11 @@ export class FakeVideoPlayer implements IVideoPlayer {
     return Promise.resolve();
   }
 
+  seekTo(positionMs: number): Promise<void> {
+    this.calls.push(`seekTo ${positionMs}`);
+    return Promise.resolve();
+  }
+
   /** The clip reached its end. */
   finish(): void {
     this.setPlaying(false);

@@ -59,6 +59,8 @@ export interface IVideoPlayer {
   removeListener(listener: () => void): void;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Moves the playback position, so that the next `play` starts there. */
+  seekTo(positionMs: number): Promise<void>;
   /** The element a view mounts, where the platform has one. */
   readonly element: HTMLVideoElement | undefined;
   dispose(): Promise<void>;

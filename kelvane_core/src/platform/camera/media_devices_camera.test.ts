@@ -208,6 +208,11 @@ describe("the video player", () => {
     video.dispatchEvent(new Event("pause"));
     expect(heard).toEqual([true, false]);
 
+    let position = 12.5;
+    Object.defineProperty(video, "currentTime", { configurable: true, get: () => position, set: (at: number) => void (position = at) });
+    await player.seekTo(0);
+    expect(position).toBe(0);
+
     const pause = vi.spyOn(video, "pause").mockImplementation(() => undefined);
     const load = vi.spyOn(video, "load").mockImplementation(() => undefined);
     await player.dispose();

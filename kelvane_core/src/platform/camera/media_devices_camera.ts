@@ -277,6 +277,11 @@ class VideoElementPlayer implements IVideoPlayer {
     return Promise.resolve();
   }
 
+  seekTo(positionMs: number): Promise<void> {
+    if (this.video) this.video.currentTime = positionMs / 1000;
+    return Promise.resolve();
+  }
+
   dispose(): Promise<void> {
     const video = this.video;
     this.video = undefined;

@@ -128,7 +128,7 @@ describe("PainFormCubit playback", () => {
     expect(form.state.playTime).toBe(1);
     form.stopPlaying();
     await settle();
-    expect(player().calls.at(-1)).toBe("pause");
+    expect(player().calls.slice(-2)).toEqual(["pause", "seekTo 0"]);
     expect(form.state.status).toBe(PainFormStatus.idle);
     vi.advanceTimersByTime(2_000);
     expect(form.state.playTime).toBe(1);

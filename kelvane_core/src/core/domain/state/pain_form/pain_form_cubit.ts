@@ -4,7 +4,7 @@ import { locator } from "../../../registry/service_registry";
 import { ErrorService } from "../../../services/error/error_service";
 import type { IStorageService } from "../../../services/storage/storage_service_interface";
 import { Cubit } from "../../../state_base/cubit";
-import { ICameraFacility, type IVideoPlayer } from "../../../../platform/camera/camera";
+import { ICameraFacility } from "../../../../platform/camera/camera";
 import { CreateSessionModel } from "../../models/create_session_model";
 import { FinishSessionModel } from "../../models/finish_session_model";
 import { ProtocolSessionModel } from "../../models/protocol_session_model";
@@ -29,9 +29,6 @@ const PAGE_ANIMATION = { durationMs: 1_000, curve: "easeInOut" } as const;
 export interface PainFormAuthView {
   readonly state: { readonly user: { readonly id: string } };
 }
-
-/** A player that can move back to the start, where the platform offers it. */
-type MaybeSeekablePlayer = IVideoPlayer & { seekTo?: (positionMs: number) => Promise<void> };
 
 /** A failure of the form's own checks before a backend call. */
 export class PainFormError extends Error {
@@ -120,11 +117,12 @@ export class PainFormCubit extends Cubit<PainFormState> {
   }
 
   stopPlaying(): void {
-    const player = this.cameraHelper?.videoPlayerController as MaybeSeekablePlayer | undefined;
+    const player = this.cameraHelper?.videoPlayerController;
     if (player !== undefined) {
+      // Back to the start, so the next playback shows the whole statement as its count does.
       player
         .pause()
-        .then(() => player.seekTo?.(0))
+        .then(() => player.seekTo(0))
         .catch(report);
     }
     this.cancelPlayTimer();
