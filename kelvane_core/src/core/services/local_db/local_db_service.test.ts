@@ -112,11 +112,16 @@ describe("LocalDBService", () => {
     expect(recorded).toHaveLength(2);
   });
 
-  it("keeps an event whose publish throws and goes on with the rest", async () => {
+  it.each([
+    ["throws", () => {
+      throw new Error("publisher broke");
+    }],
+    ["fails later", () => Promise.reject(new Error("publisher broke"))],
+  ])("keeps an event whose publish %s and goes on with the rest", async (_case, broken: () => void | Promise<void>) => {
     useQueue();
     for (let n = 1; n <= 3; n++) await add(MqttTelemetryType.CURRENT, n);
     await LocalDBService.flush((deviceId, e) => {
-      if (e.id === "id-2") throw new Error("publisher broke");
+      if (e.id === "id-2") return broken();
       collect()(deviceId, e);
     }, DEVICE);
     expect(replayed.map((e) => e.id)).toEqual(["id-1", "id-3"]);

@@ -79,12 +79,16 @@ export class LocalDBService {
           continue;
         }
         console.log(`LocalDB.flush: ${mqttTelemetryTypeText(event.eventType)}`);
-        try {
-          const result = publish(deviceId, event);
-          if (result) sent.push(result);
-        } catch (error) {
+        // A publisher that fails, at once or later, leaves the event in the queue.
+        const keep = async (error: unknown): Promise<void> => {
           ErrorService.recordError(error, stackOf(error));
           await LocalDBService.add(new StoredEventModel(deviceId, event));
+        };
+        try {
+          const result = publish(deviceId, event);
+          if (result) sent.push(Promise.resolve(result).then(undefined, keep));
+        } catch (error) {
+          await keep(error);
         }
       }
       await Promise.allSettled(sent);
