@@ -1,7 +1,7 @@
 import type {
   PeripheralLink,
   SimulatedPeripheral,
-  SimulatedServiceSpec,
+  SimulatedServiceLayout,
 } from "../../kelvane_core/src/platform/ble/simulated_peripheral";
 
 /** The stimulator's UART-style service and its two characteristics. */
@@ -139,7 +139,7 @@ export class SimulatedStimulator implements SimulatedPeripheral {
     return Date.now() >= this.refuseConnectionsUntil;
   }
 
-  services(): SimulatedServiceSpec[] {
+  services(): SimulatedServiceLayout[] {
     const characteristics = this.faults.noCharacteristics
       ? []
       : [

@@ -1,7 +1,7 @@
 import type {
   PeripheralLink,
   SimulatedPeripheral,
-  SimulatedServiceSpec,
+  SimulatedServiceLayout,
 } from "../../kelvane_core/src/platform/ble/simulated_peripheral";
 
 /** The standard Heart Rate Service and its measurement characteristic. */
@@ -53,7 +53,7 @@ export class SimulatedWatch implements SimulatedPeripheral {
     return Date.now() >= this.refuseConnectionsUntil;
   }
 
-  services(): SimulatedServiceSpec[] {
+  services(): SimulatedServiceLayout[] {
     return [{ uuid: HEART_RATE_SERVICE, characteristics: [{ uuid: HEART_RATE_MEASUREMENT }] }];
   }
 

@@ -1,7 +1,7 @@
 import { ProtocolModel } from "../core/domain/models/protocol_model";
 
 /** One step: seconds (or a duration in a unit), and optionally its current and frequencies. */
-export interface StepSpec {
+export interface StepShape {
   readonly duration: number;
   readonly unit?: string;
   readonly current?: number;
@@ -10,7 +10,7 @@ export interface StepSpec {
 }
 
 /** A protocol as the repository hands it out: read from backend JSON, timeline laid. */
-export function makeProtocol(id: string, steps: readonly (number | StepSpec)[], name = `Protocol ${id}`): ProtocolModel {
+export function makeProtocol(id: string, steps: readonly (number | StepShape)[], name = `Protocol ${id}`): ProtocolModel {
   return ProtocolModel.fromMap({
     id,
     number: "1",

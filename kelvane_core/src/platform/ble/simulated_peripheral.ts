@@ -2,13 +2,13 @@
  * What a peripheral hosted by the simulated central implements. The lab's
  * stimulator and heart-rate watch are such peripherals.
  */
-export interface SimulatedCharacteristicSpec {
+export interface SimulatedCharacteristicLayout {
   readonly uuid: string;
 }
 
-export interface SimulatedServiceSpec {
+export interface SimulatedServiceLayout {
   readonly uuid: string;
-  readonly characteristics: readonly SimulatedCharacteristicSpec[];
+  readonly characteristics: readonly SimulatedCharacteristicLayout[];
 }
 
 /** The peripheral's side of one link, handed over when the central links to it. */
@@ -29,7 +29,7 @@ export interface SimulatedPeripheral {
   /** Whether a connection attempt would succeed now. */
   acceptsConnections(): boolean;
   /** The GATT table found by a service discovery. */
-  services(): readonly SimulatedServiceSpec[];
+  services(): readonly SimulatedServiceLayout[];
   onConnected(link: PeripheralLink): void;
   onDisconnected(): void;
   onNotificationsChanged(characteristicUuid: string, enabled: boolean): void;

@@ -54,7 +54,7 @@ export class NotificationService {
     NotificationService._instance = undefined;
   }
 
-  private readonly _platformChannelSpecifics: NotificationDetails = { android: androidDetails };
+  private readonly _noticeDetails: NotificationDetails = { android: androidDetails };
 
   private constructor(private readonly plugin: LocalNotificationsPort) {}
 
@@ -87,7 +87,7 @@ export class NotificationService {
 
   private show(id: number, body: string, payload: string | undefined): Promise<void> {
     return attempt(() =>
-      this.plugin.show({ id, title: NOTICE_TITLE, body, payload, details: this._platformChannelSpecifics }),
+      this.plugin.show({ id, title: NOTICE_TITLE, body, payload, details: this._noticeDetails }),
     );
   }
 }
