@@ -1,42 +1,27 @@
-import { randomUUID } from "node:crypto";
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { ReplaySubject } from "rxjs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CreateAccountCubit } from "./create_account/create_account_cubit";
 import { LoginCubit } from "./login/login_cubit";
 import { ProfileCubit } from "./profile/profile_cubit";
 import { FormStatus } from "../models/form/form_status";
 import { UserModel } from "../models/user_model";
-import { AuthRepository } from "../repository/auth/auth_repository";
-import { HttpService } from "../../services/http/http_service";
+import type { AuthRepository } from "../repository/auth/auth_repository";
 import { ErrorService } from "../../services/error/error_service";
 import { locator, token } from "../../registry/service_registry";
-import { FirebaseIdentityProvider } from "../../../platform/identity/firebase_identity_provider";
+import type { FirebaseIdentityProvider } from "../../../platform/identity/firebase_identity_provider";
 import { quietErrorService } from "../../../test_support/quiet_error_service";
-import type { LabBackend } from "../../../../../lab/backend/lab_backend";
-import { startTestBackend, uniqueEmail } from "../../../../../lab/test_helpers/lab_fixtures";
+import { uniqueEmail } from "../../../../../lab/test_helpers/lab_fixtures";
+import { startEmulatorAuthStack, type EmulatorAuthStack } from "../../../test_support/emulator_auth_stack";
 
-let backend: LabBackend;
-let app: FirebaseApp;
+let stack: EmulatorAuthStack;
 let identity: FirebaseIdentityProvider;
 let repository: AuthRepository;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  app = initializeApp({ apiKey: "lab-key", projectId: inject("authProjectId") }, `account-forms-${randomUUID()}`);
-  identity = new FirebaseIdentityProvider({ app, emulatorHost: inject("authEmulatorHost") });
-  const http = new HttpService(
-    "/documents",
-    { getStorageUrl: () => "", getMqttConfig: () => ({ authEndpoint: backend.authEndpoint }) },
-    { baseUrl: () => backend.url },
-  );
-  repository = new AuthRepository(http, identity);
+  stack = await startEmulatorAuthStack("account-forms");
+  ({ identity, repository } = stack);
 });
-afterAll(async () => {
-  await identity.signOut();
-  await deleteApp(app);
-  await backend.close();
-});
+afterAll(() => stack.close());
 beforeEach(async () => {
   quietErrorService();
   // The bearer token of every request comes from the sign-in holder; the repository stands in for it.

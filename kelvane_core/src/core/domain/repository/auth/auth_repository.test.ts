@@ -1,26 +1,25 @@
 import { randomUUID } from "node:crypto";
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { firstValueFrom, filter, take, toArray } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LabBackend } from "../../../../../../lab/backend/lab_backend";
-import { DEMO, startTestBackend, uniqueEmail } from "../../../../../../lab/test_helpers/lab_fixtures";
-import { inject } from "vitest";
-import { FirebaseIdentityProvider } from "../../../../platform/identity/firebase_identity_provider";
+import { DEMO, uniqueEmail } from "../../../../../../lab/test_helpers/lab_fixtures";
+import type { FirebaseIdentityProvider } from "../../../../platform/identity/firebase_identity_provider";
 import { IdentityProviderError, type IIdentityProvider } from "../../../../platform/identity/identity_provider";
 import { locator, token } from "../../../registry/service_registry";
 import { ErrorService } from "../../../services/error/error_service";
 import { HttpException } from "../../../services/http/http_exception";
-import { HttpService } from "../../../services/http/http_service";
+import type { HttpService } from "../../../services/http/http_service";
 import { CreateUserModel } from "../../models/create_user_model";
 import { UserModel } from "../../models/user_model";
 import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "./auth_failures";
 import { AuthRepository } from "./auth_repository";
+import { startEmulatorAuthStack, type EmulatorAuthStack } from "../../../../test_support/emulator_auth_stack";
 
 const INVALID = "E-mail or password invalid.";
 const GENERIC = "A error occurred, Please check your network and try again.";
 
 let backend: LabBackend;
-let app: FirebaseApp;
+let stack: EmulatorAuthStack;
 let identity: FirebaseIdentityProvider;
 let http: HttpService;
 let repository: AuthRepository;
@@ -31,21 +30,10 @@ function signUpBody(email = uniqueEmail("signup"), password = "secret12") {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  app = initializeApp({ apiKey: "lab-key", projectId: inject("authProjectId") }, `auth-repository-${randomUUID()}`);
-  identity = new FirebaseIdentityProvider({ app, emulatorHost: inject("authEmulatorHost") });
-  http = new HttpService(
-    "/documents",
-    { getStorageUrl: () => "", getMqttConfig: () => ({ authEndpoint: backend.authEndpoint }) },
-    { baseUrl: () => backend.url },
-  );
-  repository = new AuthRepository(http, identity);
+  stack = await startEmulatorAuthStack("auth-repository");
+  ({ backend, identity, http, repository } = stack);
 });
-afterAll(async () => {
-  await identity.signOut();
-  await deleteApp(app);
-  await backend.close();
-});
+afterAll(() => stack.close());
 beforeEach(async () => {
   // The bearer token comes from the sign-in holder; here the repository itself stands in for it.
   locator.registerSingleton(token<unknown>("AuthCubit"), {

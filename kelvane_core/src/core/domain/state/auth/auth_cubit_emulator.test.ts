@@ -1,45 +1,32 @@
-import { randomUUID } from "node:crypto";
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { firstValueFrom, filter } from "rxjs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LabBackend } from "../../../../../../lab/backend/lab_backend";
-import { DEMO, startTestBackend } from "../../../../../../lab/test_helpers/lab_fixtures";
+import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
 import { FirebaseIdentityProvider } from "../../../../platform/identity/firebase_identity_provider";
 import type { IdentityUser } from "../../../../platform/identity/identity_provider";
 import { quietErrorService } from "../../../../test_support/quiet_error_service";
 import { locator, token } from "../../../registry/service_registry";
 import { ErrorService } from "../../../services/error/error_service";
-import { HttpService } from "../../../services/http/http_service";
-import { AuthRepository } from "../../repository/auth/auth_repository";
+import type { AuthRepository } from "../../repository/auth/auth_repository";
 import { UserModel } from "../../models/user_model";
 import { AuthCubit } from "./auth_cubit";
 import { AuthCubitToken } from "./auth_cubit_token";
 import { AuthStatus } from "./auth_state";
+import { startEmulatorAuthStack, type EmulatorAuthStack } from "../../../../test_support/emulator_auth_stack";
 
 // The sign-in holder on the real Firebase SDK against the Auth emulator, with
 // the practitioner's record from the lab backend, which checks every token.
 
 let backend: LabBackend;
-let app: FirebaseApp;
+let stack: EmulatorAuthStack;
 let identity: FirebaseIdentityProvider;
 let repository: AuthRepository;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  app = initializeApp({ apiKey: "lab-key", projectId: inject("authProjectId") }, `auth-cubit-${randomUUID()}`);
-  identity = new FirebaseIdentityProvider({ app, emulatorHost: inject("authEmulatorHost") });
-  const http = new HttpService(
-    "/documents",
-    { getStorageUrl: () => "", getMqttConfig: () => ({ authEndpoint: backend.authEndpoint }) },
-    { baseUrl: () => backend.url },
-  );
-  repository = new AuthRepository(http, identity);
+  stack = await startEmulatorAuthStack("auth-cubit");
+  ({ backend, identity, repository } = stack);
 });
-afterAll(async () => {
-  await identity.signOut();
-  await deleteApp(app);
-  await backend.close();
-});
+afterAll(() => stack.close());
 beforeEach(async () => {
   quietErrorService();
   locator.registerSingleton(token<unknown>("OrganizationCubit"), { state: { orgId: "" }, clearOrganization: () => undefined });
