@@ -1,4 +1,3 @@
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../core/registry/service_registry";
 import { ErrorService } from "../core/services/error/error_service";
@@ -26,6 +25,7 @@ import { Kelvane } from "./kelvane";
 import { KelvaneError } from "./kelvane_error";
 import { MQTTConfig } from "./mqtt_config";
 import type { KelvaneDevice } from "../core/domain/models/kelvane_device";
+import { closeTestFirebaseApp, openTestFirebaseApp, type TestFirebaseApp } from "../test_support/firebase_test_app";
 
 /** The facade only passes devices through: any object can stand for one. */
 const device = (id: string) => ({ id }) as unknown as KelvaneDevice;
@@ -36,7 +36,7 @@ const config = new Config(
 );
 
 let log: string[];
-let app: FirebaseApp | undefined;
+let app: TestFirebaseApp | undefined;
 let bleServices: FakeBleAccess[];
 let foregroundPlugin: RecordingForegroundServicePlugin;
 let answerLocation: (state: string) => void;
@@ -88,7 +88,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   locator.reset();
-  if (app) await deleteApp(app);
+  if (app) await closeTestFirebaseApp(app);
   app = undefined;
 });
 
@@ -105,7 +105,7 @@ describe("Kelvane.initialize", () => {
   });
 
   it("runs the start-up in order and does not wait for the location answer", async () => {
-    app = initializeApp({ projectId: "demo-kelvane", apiKey: "demo-key", appId: "1:1:web:1" });
+    app = openTestFirebaseApp({ projectId: "demo-kelvane", apiKey: "demo-key", appId: "1:1:web:1" });
     registerAndroid();
     await Kelvane.initialize(config);
     await vi.waitFor(() => expect(foregroundPlugin.running).toBe(true));
@@ -131,7 +131,7 @@ describe("Kelvane.initialize", () => {
   });
 
   it("a failure to read the package information ends the start-up before background execution", async () => {
-    app = initializeApp({ projectId: "demo-kelvane", apiKey: "demo-key", appId: "1:1:web:1" });
+    app = openTestFirebaseApp({ projectId: "demo-kelvane", apiKey: "demo-key", appId: "1:1:web:1" });
     const failure = new Error("package manager unavailable");
     registerAndroid({ appInfoFails: failure });
     await expect(Kelvane.initialize(config)).rejects.toBe(failure);
@@ -169,7 +169,7 @@ describe("Kelvane.initialize", () => {
 
 describe("Kelvane after start-up", () => {
   beforeEach(async () => {
-    app = initializeApp({ projectId: "demo-kelvane", apiKey: "demo-key", appId: "1:1:web:1" });
+    app = openTestFirebaseApp({ projectId: "demo-kelvane", apiKey: "demo-key", appId: "1:1:web:1" });
     registerAndroid();
     await Kelvane.initialize(config);
     answerLocation("granted");
