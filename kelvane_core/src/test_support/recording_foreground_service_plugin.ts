@@ -1,8 +1,8 @@
-import type {
-  CreateNotificationChannelOptions,
-  StartForegroundServiceOptions,
-} from "@capawesome-team/capacitor-android-foreground-service";
 import type { ForegroundServicePluginApi } from "../platform/foreground_service/capawesome_foreground_service";
+
+// The plugin's shapes, read off the adapter's view of it: only the adapter imports the plugin.
+type CreateNotificationChannelOptions = Parameters<ForegroundServicePluginApi["createNotificationChannel"]>[0];
+type StartForegroundServiceOptions = Parameters<ForegroundServicePluginApi["startForegroundService"]>[0];
 
 /** The Android foreground-service plugin in memory: records every call into `log` (shared with other fakes if given). */
 export class RecordingForegroundServicePlugin implements ForegroundServicePluginApi {

@@ -1,13 +1,14 @@
-import type { PluginListenerHandle } from "@capacitor/core";
-import type {
-  ActionPerformed,
-  Channel,
-  LocalNotificationSchema,
-  PermissionStatus,
-  ScheduleOptions,
-  ScheduleResult,
-} from "@capacitor/local-notifications";
 import type { LocalNotificationsPluginApi } from "../platform/local_notifications/capacitor_local_notifications";
+
+// The plugin's shapes, read off the adapter's view of it: only the adapter imports the plugin.
+type Api = LocalNotificationsPluginApi;
+type PermissionStatus = Awaited<ReturnType<Api["requestPermissions"]>>;
+type Channel = Parameters<Api["createChannel"]>[0];
+type ScheduleOptions = Parameters<Api["schedule"]>[0];
+type ScheduleResult = Awaited<ReturnType<Api["schedule"]>>;
+type LocalNotificationSchema = ScheduleOptions["notifications"][number];
+type ActionPerformed = Parameters<Parameters<Api["addListener"]>[1]>[0];
+type PluginListenerHandle = Awaited<ReturnType<Api["addListener"]>>;
 
 /**
  * The local-notifications plugin in memory. Keeps what is on screen by id (a
