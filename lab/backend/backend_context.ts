@@ -1,4 +1,4 @@
-import type { Database } from "better-sqlite3";
+import type { Database } from "./database";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AuthEmulatorClient } from "../auth_emulator/auth_emulator_client";
 import type { DeviceTokenStore } from "./device_tokens";

@@ -1,5 +1,8 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
 
+/** The backend's SQLite handle; the rest of the backend takes its type from here. */
+export type { Database };
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Database } from "better-sqlite3";
+import type { Database } from "./database";
 
 /**
  * Device tokens for the MQTT broker. Only a hash of each token is kept, so

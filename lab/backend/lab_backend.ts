@@ -1,11 +1,10 @@
 import { createHash } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
-import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { AuthEmulatorClient, AuthEmulatorError } from "../auth_emulator/auth_emulator_client";
 import type { BackendContext } from "./backend_context";
-import { openDatabase } from "./database";
+import { openDatabase, type Database } from "./database";
 import { DeviceTokenStore } from "./device_tokens";
 import { HttpError } from "./http_error";
 import { createIdTokenVerifier, type IdTokenVerifier } from "./id_tokens";

@@ -1,4 +1,4 @@
-import type { Database } from "better-sqlite3";
+import type { Database } from "./database";
 
 /** The demo data every fresh lab backend holds; tests and the local run rely on these ids. */
 export const DEMO = {

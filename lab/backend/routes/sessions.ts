@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Database } from "better-sqlite3";
+import type { Database } from "../database";
 import { callerId, requireMember, type RouteModule } from "../backend_context";
 import { badRequest, bodyObject, forbidden, notFound, optionalString, requiredInteger, requiredString } from "../http_error";
 
