@@ -11,6 +11,7 @@ import { BLEService } from "../../services/ble/ble_service";
 import { ErrorService } from "../../services/error/error_service";
 import type { CommandEntity } from "./command_entity";
 import type { KelvaneDevice } from "./kelvane_device";
+import { silenceConsole } from "../../../test_support/silent_console";
 
 const POLL = ["!STEP$", "!B$", "!USB$", "!VCC$"];
 
@@ -23,8 +24,7 @@ describe("KelvaneDevice on the simulated central", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    silenceConsole();
     quietErrorService();
     tracker = new RecordingErrorTracker();
     ErrorService.configure({ errorTracker: tracker });

@@ -6,6 +6,7 @@ import { CharacteristicType } from "./characteristic_type";
 import { type BleBytes, CommandEntity } from "./command_entity";
 import { ErrorService } from "../../services/error/error_service";
 import { RecordingCrashReporter } from "../../../test_support/recording_crash_reporter";
+import { silenceConsole } from "../../../test_support/silent_console";
 
 interface Write {
   readonly text: string;
@@ -43,8 +44,7 @@ function manager(write = writer(0), events: Pick<Subject<CommandEntity>, "next">
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  silenceConsole();
   writes = [];
   managers = [];
   crash = new RecordingCrashReporter();

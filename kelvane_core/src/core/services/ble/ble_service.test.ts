@@ -9,6 +9,8 @@ import { BLEService, createBleService } from "./ble_service";
 import { IBleCentral } from "../../../platform/ble/ble_central";
 import { locator } from "../../registry/service_registry";
 import { BleHelper } from "./ble_helper";
+import { recordedErrors } from "../../../test_support/recorded_errors";
+import { silenceConsole } from "../../../test_support/silent_console";
 
 describe("BLEService", () => {
   let radio: SimulatedRadio;
@@ -17,11 +19,9 @@ describe("BLEService", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    silenceConsole();
     quietErrorService();
-    errors = [];
-    vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void errors.push(error));
+    errors = recordedErrors();
     radio = simulatedRadio({ stimulators: 2, watches: 1 });
     ble = new BLEService(radio.central, { mqttClient: (sink) => new FakeMqttDeviceClient(sink) });
   });

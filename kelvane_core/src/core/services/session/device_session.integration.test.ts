@@ -19,6 +19,8 @@ import { ErrorService } from "../error/error_service";
 import { LocalDBService } from "../local_db/local_db_service";
 import { KelvaneMqttClient } from "../mqtt/kelvane_mqtt_client";
 import { MqttDeviceClient } from "../mqtt/mqtt_device_client";
+import { recordedErrors } from "../../../test_support/recorded_errors";
+import { silenceConsole } from "../../../test_support/silent_console";
 
 const TOKEN = "lab-device-token-5d1c";
 const DEVICE = "device_7FF5D6B17DBD";
@@ -56,11 +58,9 @@ describe("device link with the simulated stimulator and the lab broker over TLS"
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"], shouldAdvanceTime: true });
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    silenceConsole();
     quietErrorService();
-    errors = [];
-    vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void errors.push(error));
+    errors = recordedErrors();
     dir = await mkdtemp(join(tmpdir(), "device-session-"));
     locator.registerSingleton(IPersistentQueueFactory, new FileQueueFactory(dir));
     locator.registerSingleton(token<{ state: { user: { toJson(): string } } }>("AuthCubit"), {

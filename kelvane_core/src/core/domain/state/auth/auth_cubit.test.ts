@@ -24,6 +24,8 @@ import { SessionsCubitToken } from "../sessions/sessions_cubit_token";
 import { AuthCubit, FIRST_CHECK_DELAY_MS, LOGOUT_FAILED } from "./auth_cubit";
 import { AuthCubitToken } from "./auth_cubit_token";
 import { AuthStatus, type AuthState } from "./auth_state";
+import { recordedErrors } from "../../../../test_support/recorded_errors";
+import { silenceConsole } from "../../../../test_support/silent_console";
 
 const dana = new UserModel({ id: "u-dana", firstName: "Dana", lastName: "Demo", email: "dana@praxel.test", phone: "+44" });
 
@@ -43,8 +45,7 @@ describe("AuthCubit", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     quietErrorService();
-    errors = [];
-    vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void errors.push(error));
+    errors = recordedErrors();
     identity = new FakeIdentityProvider();
     repository = new FakeAuthRepository();
     repository.users.set(dana.id, dana);
@@ -249,8 +250,7 @@ describe("AuthCubit", () => {
     it("ends every open session on its stimulator and clears the organization", async () => {
       vi.useRealTimers();
       const harness = sessionsHarness();
-      vi.spyOn(console, "debug").mockImplementation(() => undefined);
-      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      silenceConsole();
       const link = simulatedStimulatorLink({ stimulators: 2 });
       try {
         identity.signIn(dana.id);

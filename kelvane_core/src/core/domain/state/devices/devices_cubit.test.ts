@@ -34,6 +34,8 @@ import { ICloudAppRegistry } from "../../../../platform/cloud_app/cloud_app_regi
 import { GrantedLocationPermission } from "../../../../platform/permissions/granted_location_permission";
 import { ILocationPermission } from "../../../../platform/permissions/location_permission";
 import { DevicesCubitView as DevicesCubitViewToken } from "../sessions/devices_view";
+import { recordedErrors } from "../../../../test_support/recorded_errors";
+import { silenceConsole } from "../../../../test_support/silent_console";
 
 const remoteSettings = {
   productionApiBaseUrl: "https://api.example.test",
@@ -64,13 +66,11 @@ describe("DevicesCubit on the simulated central", () => {
 
   beforeEach(async () => {
     harness = sessionsHarness();
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    silenceConsole();
     quietErrorService();
     tracker = new RecordingErrorTracker();
     ErrorService.configure({ errorTracker: tracker });
-    errors = [];
-    vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void errors.push(error));
+    errors = recordedErrors();
     new FakeAuthCubit().register();
     link = simulatedStimulatorLink({
       stimulators: [{ name: "Kelvane-A1" }, { name: "STRIVO 2" }, { name: "Acme Pulse" }],

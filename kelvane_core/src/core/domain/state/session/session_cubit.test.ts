@@ -11,6 +11,7 @@ import type { ISessionRepository } from "../../repository/session/session_reposi
 import { sessionsHarness } from "../sessions/sessions_test_harness";
 import { SessionCubit } from "./session_cubit";
 import type { SessionState } from "./session_state";
+import { silenceConsole } from "../../../../test_support/silent_console";
 
 class RecordingNotes implements ISessionRepository {
   readonly notes: [string, string][] = [];
@@ -35,8 +36,7 @@ describe("SessionCubit", () => {
 
   beforeEach(() => {
     harness = sessionsHarness();
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    silenceConsole();
     quietErrorService();
     new FakeAuthCubit().register();
     link = simulatedStimulatorLink({ stimulators: 2 });

@@ -29,6 +29,8 @@ import { SessionManagementStatus } from "../../models/session_management_status"
 import type { ProtocolModel } from "../../models/protocol_model";
 import type { StepModel } from "../../models/step_model";
 import { SessionsCubit } from "./sessions_cubit";
+import { recordedErrors } from "../../../../test_support/recorded_errors";
+import { silenceConsole } from "../../../../test_support/silent_console";
 
 // Three treatments at once on three simulated stimulators, with the real
 // device objects, the lab broker over TLS and the lab backend (device tokens
@@ -89,11 +91,9 @@ async function backendSession(deviceId: string, protocol: { id: string; duration
 
 /** The device side of the lab for one test: central, stimulators, device objects, MQTT to the lab broker. */
 function labDevices(stimulators: number) {
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  silenceConsole();
   quietErrorService();
-  const errors: unknown[] = [];
-  vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void errors.push(error));
+  const errors = recordedErrors();
   locator.registerSingleton(IPersistentQueueFactory, new FileQueueFactory(dir));
   locator.registerSingleton(token<{ state: { user: { toJson(): string } } }>("AuthCubit"), {
     state: { user: { toJson: () => '{"id":"demo-user"}' } },
