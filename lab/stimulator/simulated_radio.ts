@@ -13,17 +13,18 @@ export interface SimulatedRadio {
   shutdown(): void;
 }
 
+/** How many stimulators and watches (or the options of each), and the central's own options. */
+export interface SimulatedRadioOptions {
+  readonly stimulators?: number | readonly SimulatedStimulatorOptions[];
+  readonly watches?: number | readonly SimulatedWatchOptions[];
+  readonly central?: SimulatedBleCentralOptions;
+}
+
 /**
  * A simulated central hosting stimulators and watches, for tests and the
  * local run: `simulatedRadio({ stimulators: 2, watches: 1 })`.
  */
-export function simulatedRadio(
-  options: {
-    readonly stimulators?: number | readonly SimulatedStimulatorOptions[];
-    readonly watches?: number | readonly SimulatedWatchOptions[];
-    readonly central?: SimulatedBleCentralOptions;
-  } = {},
-): SimulatedRadio {
+export function simulatedRadio(options: SimulatedRadioOptions = {}): SimulatedRadio {
   const central = new SimulatedBleCentral(options.central);
   const list = <T>(wanted: number | readonly T[] | undefined): readonly T[] =>
     typeof wanted === "number" ? Array.from({ length: wanted }, () => ({}) as T) : (wanted ?? []);

@@ -1,11 +1,8 @@
 import { firstValueFrom, toArray } from "rxjs";
 import { vi } from "vitest";
-import { simulatedRadio, type SimulatedRadio } from "../../../lab/stimulator/simulated_radio";
-import type { SimulatedStimulatorOptions } from "../../../lab/stimulator/simulated_stimulator";
-import type { SimulatedWatchOptions } from "../../../lab/watch/simulated_watch";
+import { simulatedRadio, type SimulatedRadio, type SimulatedRadioOptions } from "../../../lab/stimulator/simulated_radio";
 import type { KelvaneDevice } from "../core/domain/models/kelvane_device";
 import { BLEService } from "../core/services/ble/ble_service";
-import type { SimulatedBleCentralOptions } from "../platform/ble/simulated_ble_central";
 import { FakeMqttDeviceClient } from "./fake_mqtt_device_client";
 
 export interface SimulatedStimulatorLink {
@@ -25,13 +22,7 @@ export interface SimulatedStimulatorLink {
  * Simulated stimulators (and watches) on the simulated central, reached
  * through the real BLE service and device objects. Expects fake timers.
  */
-export function simulatedStimulatorLink(
-  options: {
-    readonly stimulators?: number | readonly SimulatedStimulatorOptions[];
-    readonly watches?: number | readonly SimulatedWatchOptions[];
-    readonly central?: SimulatedBleCentralOptions;
-  } = {},
-): SimulatedStimulatorLink {
+export function simulatedStimulatorLink(options: SimulatedRadioOptions = {}): SimulatedStimulatorLink {
   const radio = simulatedRadio({ stimulators: 1, ...options });
   const mqttClients: FakeMqttDeviceClient[] = [];
   const ble = new BLEService(radio.central, {
