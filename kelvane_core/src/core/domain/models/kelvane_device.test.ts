@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, toArray } from "rxjs";
-import { simulatedRadio, type SimulatedRadio } from "../../../../../lab/stimulator/simulated_radio";
+import type { SimulatedRadio } from "../../../../../lab/stimulator/simulated_radio";
 import type { SimulatedStimulator } from "../../../../../lab/stimulator/simulated_stimulator";
 import { BleLinkState } from "../../../platform/ble/ble_central";
 import { FakeMqttDeviceClient } from "../../../test_support/fake_mqtt_device_client";
@@ -12,6 +12,7 @@ import { ErrorService } from "../../services/error/error_service";
 import type { CommandEntity } from "./command_entity";
 import type { KelvaneDevice } from "./kelvane_device";
 import { silenceConsole } from "../../../test_support/silent_console";
+import { simulatedStimulatorLink } from "../../../test_support/simulated_stimulator_link";
 
 const POLL = ["!STEP$", "!B$", "!USB$", "!VCC$"];
 
@@ -37,15 +38,7 @@ describe("KelvaneDevice on the simulated central", () => {
     locator.registerSingleton(token<{ state: { user: { toJson(): string } } }>("AuthCubit"), {
       state: { user: { toJson: () => '{"id":"u1"}' } },
     });
-    radio = simulatedRadio({ stimulators: 2 });
-    mqtts = [];
-    ble = new BLEService(radio.central, {
-      mqttClient: (sink) => {
-        const client = new FakeMqttDeviceClient(sink);
-        mqtts.push(client);
-        return client;
-      },
-    });
+    ({ radio, ble, mqttClients: mqtts } = simulatedStimulatorLink({ stimulators: 2 }));
   });
 
   afterEach(() => {
@@ -56,6 +49,7 @@ describe("KelvaneDevice on the simulated central", () => {
     vi.useRealTimers();
   });
 
+  // Through `ble`, which a test may replace with a service of its own.
   async function scanned(): Promise<KelvaneDevice[]> {
     const found = firstValueFrom(ble.scanDevices().pipe(toArray()));
     await vi.advanceTimersByTimeAsync(0);
