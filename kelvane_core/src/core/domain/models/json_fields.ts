@@ -42,12 +42,6 @@ export function text(map: JsonMap, key: string): string {
   return optText(map, key) ?? "";
 }
 
-export function requiredText(map: JsonMap, key: string): string {
-  const value = optText(map, key);
-  if (value === undefined) throw new JsonTypeError(key, "a text", map[key]);
-  return value;
-}
-
 export function optNumber(map: JsonMap, key: string): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
