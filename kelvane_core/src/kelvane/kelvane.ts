@@ -74,7 +74,7 @@ export class Kelvane {
     facade._appVersion = info.version;
     // The answer does not change the start-up; the user may take their time.
     facade.requestPermission().catch((error: unknown) => {
-      ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+      ErrorService.recordError(error);
     });
     await BackgroundService.instance.init(facade._title);
   }
@@ -110,5 +110,5 @@ export class Kelvane {
 }
 
 function reportError(error: unknown): void {
-  ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+  ErrorService.recordError(error);
 }

@@ -143,5 +143,5 @@ function entry(cameras: readonly CameraDescription[], index: number): CameraDesc
 }
 
 function report(error: unknown): void {
-  ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+  ErrorService.recordError(error);
 }

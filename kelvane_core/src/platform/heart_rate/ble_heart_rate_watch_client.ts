@@ -75,7 +75,7 @@ export class BleHeartRateWatchClient implements IHeartRateWatchClient {
     this.central
       .connect(link.record, { timeoutMs: BLE_CONNECT_TIMEOUT_MS, autoReconnect: true })
       .catch((error: unknown) => {
-        ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+        ErrorService.recordError(error);
         void this.disconnect(watchId);
       });
   }
@@ -105,7 +105,7 @@ export class BleHeartRateWatchClient implements IHeartRateWatchClient {
       link.up = true;
       this.connected$.next(link.record.remoteId);
     } catch (error) {
-      ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+      ErrorService.recordError(error);
       void this.disconnect(link.record.remoteId);
     }
   }

@@ -12,7 +12,7 @@ export function readBirthDate(map: JsonMap): ParsedDateTime | undefined {
     if (typeof value !== "string") throw new TypeError(`"dob": expected a date text, got ${JSON.stringify(value) ?? "nothing"}`);
     return parseDateTimeText(value);
   } catch (error) {
-    ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+    ErrorService.recordError(error);
     return undefined;
   }
 }

@@ -50,8 +50,6 @@ export interface KelvaneDeviceOptions {
 /** Period of the poll for current step, battery, USB and supply voltage. */
 export const POLL_PERIOD_MS = 5_000;
 
-const errorStack = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
-
 /**
  * One stimulator: its BLE link and the listener on it, the discovered
  * characteristics, the write queue and reply streams, the MQTT client, the
@@ -188,7 +186,7 @@ export class KelvaneDevice implements IKelvaneDevice {
     } catch (error) {
       // Recorded here and not thrown on: nobody awaits the set-up, so a rethrow
       // would only reach the uncaught-error handler and be recorded twice.
-      ErrorService.recordError(error, errorStack(error));
+      ErrorService.recordError(error);
       void this.disconnect();
       return;
     }
@@ -236,7 +234,7 @@ export class KelvaneDevice implements IKelvaneDevice {
       if (generation !== this._linkGeneration) return;
       const report = JSON.stringify([...this._characteristics].map(([role, c]) => ({ type: role, value: c.uuid })));
       this._logDisconnect(`Disconnected because not have ${type} characteristic`, { characteristics: report });
-      ErrorService.recordError(error, errorStack(error));
+      ErrorService.recordError(error);
       console.debug(`Failed to initialize stream for ${characteristicTypeText(type)} -> ${String(error)}`);
       void this.disconnect();
     }
@@ -258,7 +256,7 @@ export class KelvaneDevice implements IKelvaneDevice {
       const characteristic = this._getCharacteristic(type);
       await this._bleService.writeCharacteristicWithResponse(characteristic, command.toBytes());
     } catch (error) {
-      ErrorService.recordError(error, errorStack(error));
+      ErrorService.recordError(error);
       void this.disconnect();
     }
   };
@@ -289,7 +287,7 @@ export class KelvaneDevice implements IKelvaneDevice {
     try {
       await this._mqttClient.disconnect();
     } catch (error) {
-      ErrorService.recordError(error, errorStack(error));
+      ErrorService.recordError(error);
     }
   }
 
@@ -311,7 +309,7 @@ export class KelvaneDevice implements IKelvaneDevice {
     try {
       ErrorService.logDisconnect(this.id, message, options);
     } catch (error) {
-      ErrorService.recordError(error, errorStack(error));
+      ErrorService.recordError(error);
     }
   }
 }

@@ -128,7 +128,7 @@ export class StreamsManager {
       try {
         await this.write(CharacteristicType.write, command);
       } catch (error) {
-        ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+        ErrorService.recordError(error);
         // Retried first, unless the queue was cleared meanwhile.
         if (this.pumping) queue.unshift(command);
       }

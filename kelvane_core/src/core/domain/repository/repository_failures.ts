@@ -10,9 +10,9 @@ export function stackOf(error: unknown): string | undefined {
 /** Reports a failed call: a failed request with its crash-report reason, anything else without one. */
 export function reportFailure(http: IHttpService, error: unknown): void {
   if (error instanceof HttpException) {
-    ErrorService.recordError(error, stackOf(error), { reason: http.reason(error) });
+    ErrorService.recordError(error, undefined, { reason: http.reason(error) });
   } else {
-    ErrorService.recordError(error, stackOf(error));
+    ErrorService.recordError(error);
   }
 }
 

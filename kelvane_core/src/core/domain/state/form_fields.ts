@@ -16,11 +16,6 @@ export function doubleText(value: number): string {
   return Number.isInteger(value) ? `${value}.0` : String(value);
 }
 
-/** The stack of a caught failure, for error reports. */
-export function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /** A weight or height must read as a number: a text that does not is an error, never a 0. */
 export function numberInput(value: string, isPure: boolean): NumberValidator {
   return isPure

@@ -62,5 +62,5 @@ export class BackgroundService {
 const noop = new NoopForegroundService();
 
 function report(error: unknown): void {
-  ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+  ErrorService.recordError(error);
 }

@@ -54,7 +54,7 @@ export class BLEService implements IBleAccess<KelvaneDevice> {
   connectToDevice(device: BleDeviceRecord): Observable<BleLinkState> {
     this.central
       .connect(device, { timeoutMs: BLE_CONNECT_TIMEOUT_MS, autoReconnect: true })
-      .catch((error: unknown) => ErrorService.recordError(error, error instanceof Error ? error.stack : undefined));
+      .catch((error: unknown) => ErrorService.recordError(error));
     return this.central.linkState(device);
   }
 

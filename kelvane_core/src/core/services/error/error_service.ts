@@ -135,6 +135,7 @@ export class ErrorService {
     await ErrorService.sinks.logSink.start(ERROR_LOG_SETTINGS);
   }
 
+  /** Without `stack`, the report carries the error's own (an Error's stack, a `stackTrace`). */
   static recordError(error: unknown, stack?: string | null, options?: RecordErrorOptions): void {
     ErrorService.depth++;
     try {

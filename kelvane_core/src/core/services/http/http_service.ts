@@ -101,7 +101,7 @@ export class HttpService implements IHttpService {
         orgId,
       });
     } catch (failure) {
-      ErrorService.recordError(failure, failure instanceof Error ? failure.stack : undefined);
+      ErrorService.recordError(failure);
       return "";
     }
   }

@@ -56,7 +56,7 @@ export class RemoteConfigService implements IRemoteConfigService {
       await this._remoteConfig.fetchAndActivate();
     } catch (error) {
       // Start-up goes on with whatever the service holds (the defaults once installed).
-      ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+      ErrorService.recordError(error);
     }
   }
 

@@ -11,8 +11,6 @@ import { UserModel } from "../../models/user_model";
 import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "./auth_failures";
 import type { IAuthRepository } from "./auth_repository_interface";
 
-const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
-
 export class AuthRepository implements IAuthRepository {
   constructor(
     private readonly http: IHttpService,
@@ -38,7 +36,7 @@ export class AuthRepository implements IAuthRepository {
     try {
       await this.identity.signInWithEmailAndPassword(email, password);
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error));
+      ErrorService.recordError(error);
       throw error instanceof IdentityProviderError
         ? LogInWithEmailAndPasswordFailure.fromCode(error.code)
         : new LogInWithEmailAndPasswordFailure();
@@ -55,7 +53,7 @@ export class AuthRepository implements IAuthRepository {
     try {
       await this.identity.sendPasswordResetEmail(email);
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error));
+      ErrorService.recordError(error);
       throw error instanceof IdentityProviderError ? ResetPasswordFailure.fromCode(error.code) : new ResetPasswordFailure();
     }
   }
@@ -94,9 +92,9 @@ export class AuthRepository implements IAuthRepository {
       return await call();
     } catch (error) {
       if (error instanceof HttpException) {
-        ErrorService.recordError(error, stackOf(error), { reason: this.http.reason(error) });
+        ErrorService.recordError(error, undefined, { reason: this.http.reason(error) });
       } else {
-        ErrorService.recordError(error, stackOf(error));
+        ErrorService.recordError(error);
       }
       throw error;
     }

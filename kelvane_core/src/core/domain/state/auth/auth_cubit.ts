@@ -30,8 +30,7 @@ const OrganizationCubitView = token<CurrentOrganizationView>("OrganizationCubit"
 const SubjectsCubitView = token<OrganizationListView>("SubjectsCubit");
 const ProtocolsCubitView = token<OrganizationListView>("ProtocolsCubit");
 
-const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
-const report = (error: unknown): void => ErrorService.recordError(error, stackOf(error));
+const report = (error: unknown): void => ErrorService.recordError(error);
 
 /**
  * The signed-in practitioner: follows the identity provider, loads the

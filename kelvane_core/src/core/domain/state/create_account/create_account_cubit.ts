@@ -84,7 +84,7 @@ export class CreateAccountCubit extends Cubit<CreateAccountState> {
       this.phoneController.text = parsed.nationalNumber;
       return true;
     } catch (error) {
-      ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+      ErrorService.recordError(error);
       return false;
     }
   }

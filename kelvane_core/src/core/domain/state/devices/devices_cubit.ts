@@ -56,8 +56,7 @@ export const CONNECTION_CHECK_PERIOD_MS = 10_000;
 export const COULD_NOT_CONNECT = "Could not connect to device";
 export const PERIODIC_CHECK_LOST = "Periodic check if device is connected";
 
-const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
-const report = (error: unknown): void => ErrorService.recordError(error, stackOf(error));
+const report = (error: unknown): void => ErrorService.recordError(error);
 
 /**
  * Stimulators and heart-rate watches for the whole app: scanning, linking a

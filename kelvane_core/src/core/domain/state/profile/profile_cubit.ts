@@ -15,7 +15,7 @@ import { PhoneValidator } from "../../models/form/phone_validator";
 import { phoneNumberFacility, phoneNumberIsValid } from "../../models/form/phone_number_is_valid";
 import { RadioValidator } from "../../models/form/radio_validator";
 import { TextValidator } from "../../models/form/text_validator";
-import { doubleText, numberInput, stackOf } from "../form_fields";
+import { doubleText, numberInput } from "../form_fields";
 import { ProfileState } from "./profile_state";
 
 /** What the profile form reads from and writes to the authentication state. */
@@ -93,7 +93,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
       national = parsed.nationalNumber;
       region = parsed.region ?? "";
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error));
+      ErrorService.recordError(error);
     }
     const dialCode = `+${callingCode}`;
     this.emit(

@@ -16,7 +16,7 @@ import { PhoneValidator } from "../../models/form/phone_validator";
 import { phoneNumberFacility, phoneNumberIsValid } from "../../models/form/phone_number_is_valid";
 import { RadioValidator } from "../../models/form/radio_validator";
 import { TextValidator } from "../../models/form/text_validator";
-import { doubleText, numberInput, stackOf } from "../form_fields";
+import { doubleText, numberInput } from "../form_fields";
 import { PICKED_IMAGE_DELAY_MS, pickGalleryImageBase64 } from "../gallery_image";
 import { buildCmOptions, buildInchOptions } from "./height_options";
 import { SubjectState } from "./subject_state";
@@ -132,7 +132,7 @@ export class SubjectCubit extends Cubit<SubjectState> {
       national = parsed.nationalNumber;
       region = parsed.region ?? "";
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error));
+      ErrorService.recordError(error);
     }
     // Only a subject back from the camera screen can lack a height or weight: show nothing then.
     const weight = subject.weight === undefined ? "" : doubleText(subject.weight);
