@@ -12,7 +12,8 @@ import { FormStatus, validateInputs } from "../../models/form/form_status";
 import { NameValidator } from "../../models/form/name_validator";
 import { readNumber } from "../../models/form/number_validator";
 import { PhoneValidator } from "../../models/form/phone_validator";
-import { phoneNumberFacility, phoneNumberIsValid } from "../../models/form/phone_number_is_valid";
+import { phoneNumberIsValid } from "../../models/form/phone_number_is_valid";
+import { storedPhoneParts } from "../../models/form/stored_phone_parts";
 import { RadioValidator } from "../../models/form/radio_validator";
 import { TextValidator } from "../../models/form/text_validator";
 import { doubleText, numberInput } from "../form_fields";
@@ -84,17 +85,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
   }
 
   async fillEditPhone(user: UserModel): Promise<void> {
-    let callingCode = "";
-    let national = "";
-    let region = "";
-    try {
-      const parsed = phoneNumberFacility().parse(user.phone);
-      callingCode = parsed.countryCallingCode;
-      national = parsed.nationalNumber;
-      region = parsed.region ?? "";
-    } catch (error) {
-      ErrorService.recordError(error);
-    }
+    const { callingCode, national, region } = storedPhoneParts(user.phone);
     const dialCode = `+${callingCode}`;
     this.emit(
       this.state.copyWith({

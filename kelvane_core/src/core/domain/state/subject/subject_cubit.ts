@@ -13,7 +13,8 @@ import { FormStatus, validateInputs } from "../../models/form/form_status";
 import { NameValidator } from "../../models/form/name_validator";
 import { readNumber } from "../../models/form/number_validator";
 import { PhoneValidator } from "../../models/form/phone_validator";
-import { phoneNumberFacility, phoneNumberIsValid } from "../../models/form/phone_number_is_valid";
+import { phoneNumberIsValid } from "../../models/form/phone_number_is_valid";
+import { storedPhoneParts } from "../../models/form/stored_phone_parts";
 import { RadioValidator } from "../../models/form/radio_validator";
 import { TextValidator } from "../../models/form/text_validator";
 import { doubleText, numberInput } from "../form_fields";
@@ -123,17 +124,7 @@ export class SubjectCubit extends Cubit<SubjectState> {
   }
 
   async fillEditData(subject: SubjectModel, base64Image: string): Promise<void> {
-    let callingCode = "";
-    let national = "";
-    let region = "";
-    try {
-      const parsed = phoneNumberFacility().parse(subject.phone ?? "");
-      callingCode = parsed.countryCallingCode;
-      national = parsed.nationalNumber;
-      region = parsed.region ?? "";
-    } catch (error) {
-      ErrorService.recordError(error);
-    }
+    const { callingCode, national, region } = storedPhoneParts(subject.phone ?? "");
     // Only a subject back from the camera screen can lack a height or weight: show nothing then.
     const weight = subject.weight === undefined ? "" : doubleText(subject.weight);
     this.emit(
