@@ -6,16 +6,9 @@ import { startAuthEmulator } from "./auth_emulator/auth_emulator";
 import { DEFAULT_PROJECT_ID, LabBackend } from "./backend/lab_backend";
 import { DEMO } from "./backend/seed";
 import { startLabBroker } from "./broker/start_broker";
+import { portSetting } from "./port_setting";
 
 const DATA_DIR = join(import.meta.dirname, ".lab-data");
-
-function portSetting(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === "") return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} is not a port: ${text}`);
-  return port;
-}
 
 const authPort = portSetting("LAB_AUTH_PORT", 9099);
 const backendPort = portSetting("LAB_BACKEND_PORT", 8080);

@@ -3,6 +3,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { DeviceTokenVerifier } from "./lab_broker";
 import { LabBroker } from "./lab_broker";
+import { portSetting } from "../port_setting";
 
 export interface StartBrokerSettings {
   readonly verifyToken: DeviceTokenVerifier;
@@ -20,14 +21,6 @@ export const DEFAULT_BROKER_WS_PORT = 8884;
 const DATA_DIR = join(import.meta.dirname, "..", ".lab-data", "broker");
 export const DEFAULT_BROKER_CA_FILE = join(DATA_DIR, "ca.pem");
 export const DEFAULT_BROKER_MESSAGES_FILE = join(DATA_DIR, "messages.jsonl");
-
-function portSetting(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === "") return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} is not a port: ${text}`);
-  return port;
-}
 
 /**
  * Starts the lab broker for the local run: ports from LAB_BROKER_TLS_PORT and
