@@ -8,10 +8,6 @@ const installed = "node_modules/.package-lock.json";
 const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
 if (stale) {
   console.log("Installing packages from the lock file…");
-  // Native addons are compiled here, never fetched prebuilt (also said in .npmrc,
-  // which later npm versions may stop reading for this key).
-  execSync("npm ci --no-audit --no-fund", {
-    stdio: "inherit",
-    env: { ...process.env, npm_config_build_from_source: "true" },
-  });
+  // Native addons are compiled, never fetched prebuilt: see .prebuild-installrc.
+  execSync("npm ci --no-audit --no-fund", { stdio: "inherit" });
 }
