@@ -218,12 +218,13 @@ describe("three sessions at once on real parts", () => {
 
       // The events of each session reach the broker in order.
       const wanted = (apiId: string, count: number) => brokerEvents(apiId).slice(0, count);
-      const steady = ["PAIN_LEVEL_BEFORE", "SESSION_START", "STEP_START", "STEP_END", "STEP_START", "STEP_END", "STEP_START", "SESSION_END", "STEP_END"];
-      await vi.waitFor(() => expect(wanted(apiIds[0]!, 9)).toEqual(steady), { timeout: 5_000 });
-      await vi.waitFor(() => expect(wanted(apiIds[2]!, 9)).toEqual(steady), { timeout: 5_000 });
+      const steady = ["PLAY", "PAIN_LEVEL_BEFORE", "SESSION_START", "STEP_START", "STEP_END", "STEP_START", "STEP_END", "STEP_START", "SESSION_END", "STEP_END"];
+      await vi.waitFor(() => expect(wanted(apiIds[0]!, 10)).toEqual(steady), { timeout: 5_000 });
+      await vi.waitFor(() => expect(wanted(apiIds[2]!, 10)).toEqual(steady), { timeout: 5_000 });
       await vi.waitFor(
         () =>
-          expect(wanted(apiIds[1]!, 12)).toEqual([
+          expect(wanted(apiIds[1]!, 13)).toEqual([
+            "PLAY",
             "PAIN_LEVEL_BEFORE",
             "SESSION_START",
             "STEP_START",

@@ -222,8 +222,12 @@ export class SessionsCubit extends Cubit<SessionsState> {
     if (!protocol) throw new SessionsPreconditionError(`startSession: session ${session.id} has no current protocol.`);
     const animation = this.requireAnimation(session.id);
 
+    const resuming = session.status === SessionManagementStatus.paused;
+    // The PLAY of a start belongs to this session: without this it went out under the
+    // stimulator's previous backend session, or under none.
+    if (!resuming) device.session.mqttClient.setSessionId(session.apiId);
     device.session.sendPlay();
-    if (session.status !== SessionManagementStatus.paused) {
+    if (!resuming) {
       device.session.startSession(session.painLevelStart, session.apiId).catch((error: unknown) => this.recordError(error));
     }
     this.pausedByLoss.delete(session.id);
