@@ -219,8 +219,27 @@ describe("a treatment session from sign-in to sign-out", () => {
         protocols: [{ id: SHORT_PROTOCOL, number: 4, name: "Quick check", durationInSeconds: 6 }],
       });
 
-      // Sign-out: nothing of this practitioner's work stays.
+      // A second treatment on the stimulator still linked, left running at sign-out.
+      sessions.createNewSession();
+      const second = sessions.state.sessionId ?? "";
+      sessions.protocolChanged(protocol);
+      await devices.attachConnectedDeviceToSession(device, second);
+      expect(sessions.state.sessions.get(second)?.device?.id).toBe(device.id);
+      await vi.waitFor(() => expect(sessions.state.sessions.get(second)?.mqttConnected).toBe(true));
+      locator.get(SelectBodyPartCubitToken).bodyPartChanged(bodyPart);
+      await painForm.init();
+      expect(await painForm.createSession()).toBe(true);
+      const secondApiId = sessions.state.sessions.get(second)?.apiId ?? "";
+      sessions.startSession(second);
+      await vi.waitFor(() => expect(loads()).toHaveLength(3), { timeout: 3_000, interval: 10 });
+
+      // Sign-out: nothing of this practitioner's work stays; the open treatment is stopped and its stimulator let go.
       await auth.logout();
+      expect(stimulator.commands.filter((c) => c.startsWith("!L") || c === "!E$")).toEqual([bleOf(0), bleOf(2), "!E$", bleOf(0), "!E$"]);
+      expect(stimulator.linked).toBe(false);
+      await vi.waitFor(() => expect(brokerEvents(secondApiId).slice(-2)).toEqual(["SESSION_END", "STEP_END"]));
+      expect(brokerEvents(secondApiId)).toEqual(["PLAY", "PAIN_LEVEL_BEFORE", "SESSION_START", "STEP_START", "SESSION_END", "STEP_END"]);
+      expect(backendSession(secondApiId).finished).toBeNull();
       await vi.waitFor(() => expect(auth.state.user.isNotEmpty).toBe(false));
       expect(sessions.state.sessions.size).toBe(0);
       expect(organization.state.organizations).toEqual([]);
