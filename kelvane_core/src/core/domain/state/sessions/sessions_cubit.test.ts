@@ -104,6 +104,22 @@ describe("the road of one session", () => {
     expect(device.log.slice(-3)).toEqual(END);
   });
 
+  it("every event of a start goes out under the session's backend id, also on a stimulator that ran another session", async () => {
+    const { id, device } = h.readySession([p1()], h.device("d1"), "api-1");
+    h.cubit.startSession();
+    await h.cubit.stopSession(id);
+    await h.cubit.completeSession(id);
+    device.mqtt.events.length = 0;
+
+    h.readySession([p1()], device, "api-2");
+    h.cubit.startSession();
+    expect(device.mqtt.events.map((e) => [e.type, e.sessionId])).toEqual([
+      ["PLAY", "api-2"],
+      ["PAIN_LEVEL_BEFORE", "api-2"],
+      ["SESSION_START", "api-2"],
+    ]);
+  });
+
   it("a session without a backend id runs its timeline but loads and marks nothing", () => {
     const { id, device } = h.readySession([p1()], h.device("d1"), "");
     h.cubit.startSession();
