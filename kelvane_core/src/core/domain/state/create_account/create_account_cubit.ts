@@ -11,7 +11,8 @@ import { FormStatus, validateInputs } from "../../models/form/form_status";
 import { NameValidator } from "../../models/form/name_validator";
 import { PasswordValidator } from "../../models/form/password_validator";
 import { PhoneValidator } from "../../models/form/phone_validator";
-import { phoneNumberFacility, phoneNumberIsValid } from "../../models/form/phone_number_is_valid";
+import { phoneNumberIsValid } from "../../models/form/phone_number_is_valid";
+import { storedPhoneParts } from "../../models/form/stored_phone_parts";
 import { TextValidator } from "../../models/form/text_validator";
 import { PICKED_IMAGE_DELAY_MS, pickGalleryImageBase64 } from "../gallery_image";
 import { CreateAccountState } from "./create_account_state";
@@ -72,21 +73,18 @@ export class CreateAccountCubit extends Cubit<CreateAccountState> {
 
   /** Splits the handed-back international number into dial code and national number. */
   async fillPhone(data: CreateUserModel): Promise<boolean> {
-    try {
-      const parsed = phoneNumberFacility().parse(data.phone);
-      this.emit(
-        this.state.copyWith({
-          dialCode: TextValidator.pure(`+${parsed.countryCallingCode}`, { isOptional: true }),
-          countryCode: parsed.region ?? "",
-          phone: PhoneValidator.pure(parsed.nationalNumber, { isValidNumber: true, isOptional: true }),
-        }),
-      );
-      this.phoneController.text = parsed.nationalNumber;
-      return true;
-    } catch (error) {
-      ErrorService.recordError(error);
-      return false;
-    }
+    const { callingCode, national, region } = storedPhoneParts(data.phone);
+    // A number that does not parse has no calling code; it was reported already.
+    if (callingCode === "") return false;
+    this.emit(
+      this.state.copyWith({
+        dialCode: TextValidator.pure(`+${callingCode}`, { isOptional: true }),
+        countryCode: region,
+        phone: PhoneValidator.pure(national, { isValidNumber: true, isOptional: true }),
+      }),
+    );
+    this.phoneController.text = national;
+    return true;
   }
 
   emailChanged(text: string): void {
