@@ -49,7 +49,7 @@ export class LocalDBService {
       const queue = await LocalDBService.open();
       await queue.push(model.toJson());
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error));
+      ErrorService.recordError(error);
     }
   }
 
@@ -61,7 +61,7 @@ export class LocalDBService {
     try {
       await LocalDBService.replay(publish, deviceId);
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error));
+      ErrorService.recordError(error);
     }
   }
 
@@ -75,13 +75,13 @@ export class LocalDBService {
           event = StoredEventModel.fromMap(JSON.parse(item)).data;
         } catch (error) {
           // Reported and skipped; the items after it still go out.
-          ErrorService.recordError(error, stackOf(error));
+          ErrorService.recordError(error);
           continue;
         }
         console.log(`LocalDB.flush: ${mqttTelemetryTypeText(event.eventType)}`);
         // A publisher that fails, at once or later, leaves the event in the queue.
         const keep = async (error: unknown): Promise<void> => {
-          ErrorService.recordError(error, stackOf(error));
+          ErrorService.recordError(error);
           await LocalDBService.add(new StoredEventModel(deviceId, event));
         };
         try {
@@ -132,8 +132,4 @@ function describe(item: string): string {
   } catch {
     return "unreadable item";
   }
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }

@@ -90,7 +90,7 @@ export class StorageService implements IStorageService {
       await this.files.upload(`${folder}/${name}`, file);
       return address;
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error));
+      ErrorService.recordError(error);
       return undefined;
     }
   }
@@ -112,14 +112,14 @@ export class StorageService implements IStorageService {
     try {
       texts = this.preferences.getStringList(key) ?? [];
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error));
+      ErrorService.recordError(error);
       return [];
     }
     return texts.map((text) => {
       try {
         return { text, value: parse(text) };
       } catch (error) {
-        ErrorService.recordError(error, stackOf(error));
+        ErrorService.recordError(error);
         return { text, value: undefined };
       }
     });
@@ -132,8 +132,4 @@ function fileName(path: string): string {
 
 function newestFirst(sessions: SessionManagementModel[]): SessionManagementModel[] {
   return sessions.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
