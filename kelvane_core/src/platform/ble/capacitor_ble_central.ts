@@ -1,5 +1,5 @@
 import { BleClient, ScanMode, type BleClientInterface } from "@capacitor-community/bluetooth-le";
-import { BehaviorSubject, Observable, Subject, concat, defer, of } from "rxjs";
+import { BehaviorSubject, Observable, defer } from "rxjs";
 import {
   BLE_NOTIFY_TIMEOUT_MS,
   BLE_WRITE_TIMEOUT_MS,
@@ -16,6 +16,7 @@ import {
   type BleServiceRecord,
   type IBleCentral,
 } from "./ble_central";
+import { CharacteristicValues } from "./characteristic_values";
 
 /** The part of the plugin's client that this adapter calls. */
 export type BleClientLike = Pick<
@@ -57,8 +58,7 @@ interface DeviceSlot {
   appDisconnected: boolean;
   reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   reconnectDelayMs: number;
-  readonly lastValues: Map<string, Uint8Array>;
-  readonly values: Map<string, Subject<Uint8Array>>;
+  readonly values: CharacteristicValues;
 }
 
 const key = (c: BleCharacteristicRecord): string => `${c.serviceUuid.toLowerCase()}|${c.uuid.toLowerCase()}`;
@@ -251,8 +251,7 @@ export class CapacitorBleCentral implements IBleCentral {
         uuid,
         (value) => {
           const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice();
-          slot.lastValues.set(k, bytes);
-          this.valueSubject(slot, k).next(bytes);
+          slot.values.push(k, bytes);
         },
         { timeout: this.notifyTimeoutMs },
       ),
@@ -263,13 +262,7 @@ export class CapacitorBleCentral implements IBleCentral {
   }
 
   valueStream(characteristic: BleCharacteristicRecord): Observable<Uint8Array> {
-    return defer(() => {
-      const slot = this.slot(characteristic.deviceId);
-      const k = key(characteristic);
-      const last = slot.lastValues.get(k);
-      const live = this.valueSubject(slot, k);
-      return last ? concat(of(last), live) : live.asObservable();
-    });
+    return defer(() => this.slot(characteristic.deviceId).values.stream(key(characteristic)));
   }
 
   async writeWithResponse(characteristic: BleCharacteristicRecord, bytes: Uint8Array): Promise<void> {
@@ -309,8 +302,7 @@ export class CapacitorBleCentral implements IBleCentral {
         appDisconnected: false,
         reconnectTimer: undefined,
         reconnectDelayMs: this.reconnectDelayMs,
-        lastValues: new Map(),
-        values: new Map(),
+        values: new CharacteristicValues(),
       };
       this.devices.set(deviceId, slot);
     }
@@ -321,15 +313,6 @@ export class CapacitorBleCentral implements IBleCentral {
     const slot = this.slot(deviceId);
     if (slot.state.value !== BleLinkState.connected) throw new BleNotConnectedError(deviceId);
     return slot;
-  }
-
-  private valueSubject(slot: DeviceSlot, k: string): Subject<Uint8Array> {
-    let subject = slot.values.get(k);
-    if (!subject) {
-      subject = new Subject<Uint8Array>();
-      slot.values.set(k, subject);
-    }
-    return subject;
   }
 
   private setState(slot: DeviceSlot, state: BleLinkState): void {
@@ -356,7 +339,7 @@ export class CapacitorBleCentral implements IBleCentral {
   }
 
   private lose(slot: DeviceSlot): void {
-    slot.lastValues.clear();
+    slot.values.forgetLast();
     this.setState(slot, BleLinkState.disconnected);
   }
 

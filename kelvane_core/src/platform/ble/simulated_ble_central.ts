@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, Subject, concat, defer, of } from "rxjs";
+import { BehaviorSubject, Observable, defer, of } from "rxjs";
 import {
   BLE_WRITE_TIMEOUT_MS,
   BleLinkState,
@@ -15,6 +15,7 @@ import {
   type BleServiceRecord,
   type IBleCentral,
 } from "./ble_central";
+import { CharacteristicValues } from "./characteristic_values";
 import type { PeripheralLink, SimulatedPeripheral } from "./simulated_peripheral";
 
 export interface SimulatedBleCentralOptions {
@@ -38,8 +39,7 @@ interface Slot {
   reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   pendingConnect: { cancel: (error: Error) => void } | undefined;
   readonly notifying: Set<string>;
-  readonly lastValues: Map<string, Uint8Array>;
-  readonly values: Map<string, Subject<Uint8Array>>;
+  readonly values: CharacteristicValues;
 }
 
 /**
@@ -76,8 +76,7 @@ export class SimulatedBleCentral implements IBleCentral {
       reconnectTimer: undefined,
       pendingConnect: undefined,
       notifying: new Set(),
-      lastValues: new Map(),
-      values: new Map(),
+      values: new CharacteristicValues(),
     });
   }
 
@@ -229,11 +228,7 @@ export class SimulatedBleCentral implements IBleCentral {
   valueStream(characteristic: BleCharacteristicRecord): Observable<Uint8Array> {
     return defer(() => {
       const slot = this.slots.get(characteristic.deviceId);
-      if (!slot) return of<Uint8Array>();
-      const key = characteristic.uuid.toLowerCase();
-      const last = slot.lastValues.get(key);
-      const live = this.valueSubject(slot, key);
-      return last ? concat(of(last), live) : live.asObservable();
+      return slot ? slot.values.stream(characteristic.uuid.toLowerCase()) : of<Uint8Array>();
     });
   }
 
@@ -271,15 +266,6 @@ export class SimulatedBleCentral implements IBleCentral {
     if (!known) throw new Error(`Characteristic ${characteristic.uuid} not found on ${characteristic.deviceId}.`);
   }
 
-  private valueSubject(slot: Slot, key: string): Subject<Uint8Array> {
-    let subject = slot.values.get(key);
-    if (!subject) {
-      subject = new Subject<Uint8Array>();
-      slot.values.set(key, subject);
-    }
-    return subject;
-  }
-
   private link(slot: Slot): void {
     slot.generation += 1;
     const generation = slot.generation;
@@ -289,9 +275,7 @@ export class SimulatedBleCentral implements IBleCentral {
       notify: (uuid, bytes) => {
         const key = uuid.toLowerCase();
         if (!current() || !slot.notifying.has(key)) return;
-        const value = Uint8Array.from(bytes);
-        slot.lastValues.set(key, value);
-        this.valueSubject(slot, key).next(value);
+        slot.values.push(key, Uint8Array.from(bytes));
       },
       drop: () => {
         if (current()) this.lost(slot);
@@ -304,7 +288,7 @@ export class SimulatedBleCentral implements IBleCentral {
   private tearDown(slot: Slot): void {
     slot.linked = false;
     slot.notifying.clear();
-    slot.lastValues.clear();
+    slot.values.forgetLast();
     slot.peripheral.onDisconnected();
     slot.state.next(BleLinkState.disconnected);
   }
