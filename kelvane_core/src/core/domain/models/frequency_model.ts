@@ -1,4 +1,4 @@
-import { jsonDouble, writeJson } from "../../helpers/json_writer";
+import { jsonDouble, writeJson, type JsonObject } from "../../helpers/json_writer";
 import { double, type JsonMap } from "./json_fields";
 
 /** The two frequency values of a step. */
@@ -17,6 +17,11 @@ export class FrequencyModel {
   }
 
   toJson(): string {
-    return writeJson({ a: jsonDouble(this.a), b: jsonDouble(this.b) });
+    return writeJson(this.jsonValue());
+  }
+
+  /** The map ready for the JSON writer: both values as doubles. */
+  jsonValue(): JsonObject {
+    return { a: jsonDouble(this.a), b: jsonDouble(this.b) };
   }
 }

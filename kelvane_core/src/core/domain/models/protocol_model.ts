@@ -1,5 +1,5 @@
 import { dateTimeText, parseDateTimeText, type ParsedDateTime } from "../../helpers/date_time_text";
-import { jsonDouble, writeJson } from "../../helpers/json_writer";
+import { jsonDouble, writeJson, type JsonObject } from "../../helpers/json_writer";
 import { double, JsonTypeError, asJsonMap, requiredList, requiredMap, text, type JsonMap } from "./json_fields";
 import { StepModel, type StepMap } from "./step_model";
 import { UserHeaderModel } from "./user_header_model";
@@ -120,12 +120,12 @@ export class ProtocolModel {
   }
 
   toJson(): string {
-    const map = this.toMap();
-    return writeJson({
-      ...map,
-      version: jsonDouble(map.version),
-      steps: map.steps.map(StepModel.jsonValue),
-    });
+    return writeJson(this.jsonValue());
+  }
+
+  /** The map ready for the JSON writer: the version and the steps' frequencies keep their fraction. */
+  jsonValue(): JsonObject {
+    return { ...this.toMap(), version: jsonDouble(this.version), steps: this.steps.map((step) => step.jsonValue()) };
   }
 }
 

@@ -8,7 +8,7 @@ import {
 } from "./session_management_status";
 import { StepModel } from "./step_model";
 import { SubjectModel } from "./subject_model";
-import { jsonDouble, writeJson, type JsonObject } from "../../helpers/json_writer";
+import { writeJson, type JsonObject } from "../../helpers/json_writer";
 import {
   asJsonMap,
   integer,
@@ -250,22 +250,11 @@ export class SessionManagementModel {
 
   /** The stored text: doubles of the nested records keep their fraction. */
   toJson(): string {
-    const map = this.toMap();
-    const subject = this.subject?.toMap(false);
     return writeJson({
-      ...(map as JsonObject),
-      subject: subject
-        ? {
-            ...subject,
-            height: subject.height === null ? null : jsonDouble(subject.height),
-            weight: subject.weight === null ? null : jsonDouble(subject.weight),
-          }
-        : null,
-      protocols: this.protocols.map((protocol) => {
-        const protocolMap = protocol.toMap();
-        return { ...protocolMap, version: jsonDouble(protocolMap.version), steps: protocolMap.steps.map(StepModel.jsonValue) };
-      }),
-      currentStep: this.currentStep ? StepModel.jsonValue(this.currentStep.toMap()) : null,
+      ...(this.toMap() as JsonObject),
+      subject: this.subject ? this.subject.jsonValue(false) : null,
+      protocols: this.protocols.map((protocol) => protocol.jsonValue()),
+      currentStep: this.currentStep ? this.currentStep.jsonValue() : null,
     });
   }
 

@@ -87,12 +87,12 @@ export class StepModel {
   }
 
   toJson(): string {
-    return writeJson(StepModel.jsonValue(this.toMap()));
+    return writeJson(this.jsonValue());
   }
 
-  /** A step map ready for the JSON writer: frequencies as doubles. */
-  static jsonValue(map: StepMap): JsonObject {
-    return { ...map, frequencies: { a: jsonDouble(map.frequencies.a), b: jsonDouble(map.frequencies.b) } };
+  /** The map ready for the JSON writer: frequencies as doubles. */
+  jsonValue(): JsonObject {
+    return { ...this.toMap(), frequencies: this.frequencies.jsonValue() };
   }
 
   toMap(): StepMap {

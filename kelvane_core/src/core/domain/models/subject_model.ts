@@ -1,5 +1,5 @@
 import type { ParsedDateTime } from "../../helpers/date_time_text";
-import { jsonDouble, writeJson } from "../../helpers/json_writer";
+import { jsonDouble, writeJson, type JsonObject } from "../../helpers/json_writer";
 import { readBirthDate, writeBirthDate } from "./birth_date";
 import { double, JsonTypeError, requiredList, text, type JsonMap } from "./json_fields";
 
@@ -119,11 +119,16 @@ export class SubjectModel implements SubjectFields {
   }
 
   toJson(isCreate: boolean): string {
+    return writeJson(this.jsonValue(isCreate));
+  }
+
+  /** The map ready for the JSON writer: height and weight keep their fraction. */
+  jsonValue(isCreate: boolean): JsonObject {
     const map = this.toMap(isCreate);
-    return writeJson({
+    return {
       ...map,
       height: map.height === null ? null : jsonDouble(map.height),
       weight: map.weight === null ? null : jsonDouble(map.weight),
-    });
+    };
   }
 }
