@@ -1,5 +1,4 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { BehaviorSubject } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -8,15 +7,12 @@ import { HealthDataModel } from "../../domain/models/health_data_model";
 import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
 import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
 import { locator } from "../../registry/service_registry";
-import { MqttJsTransport } from "../../../platform/mqtt/mqtt_js_transport";
-import { FileQueueFactory } from "../../../platform/queue/file_queue_store";
-import { IPersistentQueueFactory } from "../../../platform/queue/persistent_queue";
 import { FakeMqttAuth } from "../../../test_support/fake_mqtt_auth";
+import { labMqttClient, labMqttFacade, registerTempQueue, type LabMqttFacade } from "../../../test_support/lab_mqtt";
 import { ErrorService } from "../error/error_service";
 import { LocalDBService } from "../local_db/local_db_service";
-import { KelvaneMqttClient } from "./kelvane_mqtt_client";
+import type { KelvaneMqttClient } from "./kelvane_mqtt_client";
 import { MqttDeviceClient } from "./mqtt_device_client";
-import type { MqttFacadeView } from "./mqtt_sources";
 
 const TOKEN = "issued-device-token-7f3a";
 const DEVICE = "device_7FF5D6B17DBD";
@@ -27,7 +23,7 @@ const HEALTH = `/devices/${DEVICE}/events/health`;
 let broker: LabBroker;
 const issued = new Set([TOKEN]);
 let dir: string;
-let facade: { config: { mqttConfig: { enable: boolean; logging: boolean; projectId: string; region: string } } } & MqttFacadeView;
+let facade: LabMqttFacade;
 let auth: FakeMqttAuth;
 let mqtt: KelvaneMqttClient;
 let ids: number;
@@ -43,15 +39,7 @@ afterAll(async () => {
 });
 
 function newMqttClient(): KelvaneMqttClient {
-  const transport = new MqttJsTransport({
-    protocol: "mqtts",
-    host: "127.0.0.1",
-    port: broker.tlsPort,
-    ca: broker.ca,
-    connectTimeoutMs: 3000,
-    reconnectPeriodMs: 100,
-  });
-  return new KelvaneMqttClient({ transport: () => transport, facade: () => facade, registryId: () => "devices" });
+  return labMqttClient(broker, () => facade, 100);
 }
 
 function newDevice(flag = new BehaviorSubject(false)): { device: MqttDeviceClient; flag: BehaviorSubject<boolean> } {
@@ -66,13 +54,8 @@ function newDevice(flag = new BehaviorSubject(false)): { device: MqttDeviceClien
 }
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), "mqtt-test-"));
-  locator.registerSingleton(IPersistentQueueFactory, new FileQueueFactory(dir));
-  facade = {
-    config: { mqttConfig: { enable: true, logging: true, projectId: "demo-praxel", region: "europe-west1" } },
-    appName: "Praxel Pro",
-    appVersion: "1.4.0",
-  };
+  dir = await registerTempQueue("mqtt-test-");
+  facade = labMqttFacade(true);
   auth = new FakeMqttAuth(TOKEN);
   ids = 0;
   printed = [];

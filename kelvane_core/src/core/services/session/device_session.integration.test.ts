@@ -1,23 +1,19 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, toArray } from "rxjs";
 import { LabBroker, type RecordedMessage } from "../../../../../lab/broker/lab_broker";
 import { simulatedRadio, type SimulatedRadio } from "../../../../../lab/stimulator/simulated_radio";
 import type { SimulatedStimulator } from "../../../../../lab/stimulator/simulated_stimulator";
 import { BleLinkState } from "../../../platform/ble/ble_central";
-import { MqttJsTransport } from "../../../platform/mqtt/mqtt_js_transport";
-import { FileQueueFactory } from "../../../platform/queue/file_queue_store";
-import { IPersistentQueueFactory } from "../../../platform/queue/persistent_queue";
 import { FakeMqttAuth } from "../../../test_support/fake_mqtt_auth";
+import { labMqttClient, labMqttFacade, registerTempQueue } from "../../../test_support/lab_mqtt";
 import { quietErrorService } from "../../../test_support/quiet_error_service";
 import type { KelvaneDevice } from "../../domain/models/kelvane_device";
 import { locator, token } from "../../registry/service_registry";
 import { BLEService } from "../ble/ble_service";
 import { ErrorService } from "../error/error_service";
 import { LocalDBService } from "../local_db/local_db_service";
-import { KelvaneMqttClient } from "../mqtt/kelvane_mqtt_client";
+import type { KelvaneMqttClient } from "../mqtt/kelvane_mqtt_client";
 import { MqttDeviceClient } from "../mqtt/mqtt_device_client";
 import { recordedErrors } from "../../../test_support/recorded_errors";
 import { silenceConsole } from "../../../test_support/silent_console";
@@ -61,25 +57,12 @@ describe("device link with the simulated stimulator and the lab broker over TLS"
     silenceConsole();
     quietErrorService();
     errors = recordedErrors();
-    dir = await mkdtemp(join(tmpdir(), "device-session-"));
-    locator.registerSingleton(IPersistentQueueFactory, new FileQueueFactory(dir));
+    dir = await registerTempQueue("device-session-");
     locator.registerSingleton(token<{ state: { user: { toJson(): string } } }>("AuthCubit"), {
       state: { user: { toJson: () => "{}" } },
     });
-    const facade = {
-      config: { mqttConfig: { enable: true, logging: false, projectId: "demo-praxel", region: "europe-west1" } },
-      appName: "Praxel Pro",
-      appVersion: "1.4.0",
-    };
-    const transport = new MqttJsTransport({
-      protocol: "mqtts",
-      host: "127.0.0.1",
-      port: broker.tlsPort,
-      ca: broker.ca,
-      connectTimeoutMs: 3000,
-      reconnectPeriodMs: 200,
-    });
-    mqtt = new KelvaneMqttClient({ transport: () => transport, facade: () => facade, registryId: () => "devices" });
+    const facade = labMqttFacade(false);
+    mqtt = labMqttClient(broker, () => facade, 200);
     const auth = new FakeMqttAuth(TOKEN);
     radio = simulatedRadio({ stimulators: 1 });
     ble = new BLEService(radio.central, {

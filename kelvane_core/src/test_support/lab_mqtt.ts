@@ -1,0 +1,47 @@
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { LabBroker } from "../../../lab/broker/lab_broker";
+import { KelvaneMqttClient } from "../core/services/mqtt/kelvane_mqtt_client";
+import type { MqttFacadeView } from "../core/services/mqtt/mqtt_sources";
+import { locator } from "../core/registry/service_registry";
+import { MqttJsTransport } from "../platform/mqtt/mqtt_js_transport";
+import { FileQueueFactory } from "../platform/queue/file_queue_store";
+import { IPersistentQueueFactory } from "../platform/queue/persistent_queue";
+
+/** The facade fields the MQTT classes read, as the app sends them to the lab broker. */
+export interface LabMqttFacade extends MqttFacadeView {
+  config: { mqttConfig: { enable: boolean; logging: boolean; projectId: string; region: string } };
+}
+
+export function labMqttFacade(logging: boolean, projectId = "demo-praxel"): LabMqttFacade {
+  return {
+    config: { mqttConfig: { enable: true, logging, projectId, region: "europe-west1" } },
+    appName: "Praxel Pro",
+    appVersion: "1.4.0",
+  };
+}
+
+/** A client that reaches the lab broker over TLS on loopback, trusting the broker's own certificate. */
+export function labMqttClient(
+  broker: Pick<LabBroker, "tlsPort" | "ca">,
+  facade: () => MqttFacadeView,
+  reconnectPeriodMs: number,
+): KelvaneMqttClient {
+  const transport = new MqttJsTransport({
+    protocol: "mqtts",
+    host: "127.0.0.1",
+    port: broker.tlsPort,
+    ca: broker.ca,
+    connectTimeoutMs: 3000,
+    reconnectPeriodMs,
+  });
+  return new KelvaneMqttClient({ transport: () => transport, facade, registryId: () => "devices" });
+}
+
+/** Registers an on-disk queue in a fresh temporary directory; the caller removes the directory. */
+export async function registerTempQueue(prefix: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  locator.registerSingleton(IPersistentQueueFactory, new FileQueueFactory(dir));
+  return dir;
+}
