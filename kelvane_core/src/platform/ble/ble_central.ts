@@ -145,6 +145,19 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, message: string)
   });
 }
 
+/**
+ * Waits for a write's confirmation: a missing one fails with a
+ * {@link BleTimeoutError}, a refused one with a {@link BleWriteError}.
+ */
+export async function confirmWrite(write: Promise<void>, ms: number): Promise<void> {
+  try {
+    await withTimeout(write, ms, "The write was not confirmed in time.");
+  } catch (error) {
+    if (error instanceof BleTimeoutError) throw error;
+    throw new BleWriteError(error);
+  }
+}
+
 /** UUIDs are compared without regard to case. */
 export function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();

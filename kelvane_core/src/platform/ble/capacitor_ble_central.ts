@@ -7,7 +7,7 @@ import {
   BleNotConnectedError,
   BleScanInProgressError,
   BleTimeoutError,
-  BleWriteError,
+  confirmWrite,
   withTimeout,
   type BleCharacteristicRecord,
   type BleConnectOptions,
@@ -269,18 +269,12 @@ export class CapacitorBleCentral implements IBleCentral {
     this.requireLinked(characteristic.deviceId);
     const copy = Uint8Array.from(bytes);
     const value = new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
-    try {
-      await withTimeout(
-        this.client.write(characteristic.deviceId, characteristic.serviceUuid, characteristic.uuid, value, {
-          timeout: this.writeTimeoutMs,
-        }),
-        this.writeTimeoutMs,
-        "The write was not confirmed in time.",
-      );
-    } catch (error) {
-      if (error instanceof BleTimeoutError) throw error;
-      throw new BleWriteError(error);
-    }
+    await confirmWrite(
+      this.client.write(characteristic.deviceId, characteristic.serviceUuid, characteristic.uuid, value, {
+        timeout: this.writeTimeoutMs,
+      }),
+      this.writeTimeoutMs,
+    );
   }
 
   private ready(): Promise<void> {

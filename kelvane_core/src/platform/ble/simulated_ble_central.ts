@@ -6,8 +6,8 @@ import {
   BleScanInProgressError,
   BleTimeoutError,
   BleWriteError,
+  confirmWrite,
   sameUuid,
-  withTimeout,
   type BleCharacteristicRecord,
   type BleConnectOptions,
   type BleDeviceRecord,
@@ -236,16 +236,7 @@ export class SimulatedBleCentral implements IBleCentral {
     const slot = this.linkedSlot(characteristic.deviceId);
     this.requireCharacteristic(slot, characteristic);
     const generation = slot.generation;
-    try {
-      await withTimeout(
-        slot.peripheral.onWrite(characteristic.uuid, Uint8Array.from(bytes)),
-        this.writeTimeoutMs,
-        "The write was not confirmed in time.",
-      );
-    } catch (error) {
-      if (error instanceof BleTimeoutError) throw error;
-      throw new BleWriteError(error);
-    }
+    await confirmWrite(slot.peripheral.onWrite(characteristic.uuid, Uint8Array.from(bytes)), this.writeTimeoutMs);
     if (!slot.linked || slot.generation !== generation) throw new BleWriteError(new Error("Link lost during the write."));
   }
 
