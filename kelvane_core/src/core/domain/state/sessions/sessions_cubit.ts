@@ -306,11 +306,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const device = session.device ?? this.lastDevices.get(sessionId);
     device?.session.sendPainLevelAfter(session.painLevelEnd);
     await this.storage.saveSessionFinished(session);
-    const animation = this.animations.get(sessionId);
-    this.animations.delete(sessionId);
-    animation?.dispose();
-    this.lastDevices.delete(sessionId);
-    this.pausedByLoss.delete(sessionId);
+    this.releaseSession(sessionId);
     const sessions = new Map(this.state.sessions);
     sessions.delete(sessionId);
     this.emit(
@@ -350,11 +346,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
       }
       const device = session.device ?? this.lastDevices.get(session.id);
       if (device) devices.push(device);
-      const animation = this.animations.get(session.id);
-      this.animations.delete(session.id);
-      animation?.dispose();
-      this.lastDevices.delete(session.id);
-      this.pausedByLoss.delete(session.id);
+      this.releaseSession(session.id);
     }
     this.emit(this.state.copyWith({ sessions: new Map(), sessionsCompleted: [] }));
     if (devices.length === 0) return;
@@ -368,11 +360,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
   discardNotInitedSessions(): void {
     for (const session of [...this.state.sessions.values()]) {
       if (session.apiId !== "") continue;
-      const animation = this.animations.get(session.id);
-      this.animations.delete(session.id);
-      animation?.dispose();
-      this.lastDevices.delete(session.id);
-      this.pausedByLoss.delete(session.id);
+      this.releaseSession(session.id);
       const sessions = new Map(this.state.sessions);
       sessions.delete(session.id);
       this.emit(this.state.copyWith({ sessions }));
@@ -534,6 +522,15 @@ export class SessionsCubit extends Cubit<SessionsState> {
     if (!session) return;
     session.device?.session.sendHeartRate(sample.heartRate);
     this.changeSession(session.copyWith({ heartRate: sample.heartRate }));
+  }
+
+  /** Drops a session's timeline and the bookkeeping kept beside it; the state is the caller's. */
+  private releaseSession(sessionId: string): void {
+    const animation = this.animations.get(sessionId);
+    this.animations.delete(sessionId);
+    animation?.dispose();
+    this.lastDevices.delete(sessionId);
+    this.pausedByLoss.delete(sessionId);
   }
 
   private firstSession(test: (session: SessionManagementModel) => boolean): SessionManagementModel | undefined {
