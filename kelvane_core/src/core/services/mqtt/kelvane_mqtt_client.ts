@@ -6,8 +6,8 @@ import type { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
 import { StoredEventModel } from "../../domain/models/stored_event_model";
 import { ErrorService } from "../error/error_service";
 import { LocalDBService } from "../local_db/local_db_service";
-import { kelvaneFacade, MqttRemoteConfigSource } from "./mqtt_sources";
-import type { MqttFacadeView } from "./mqtt_sources";
+import { kelvaneFacade, remoteRegistryId, startupMqttConfig } from "./mqtt_sources";
+import type { MqttFacadeView, MqttStartupConfig } from "./mqtt_sources";
 
 export const MQTT_USER_NAME = "unused";
 const PUBLISH = { qos: 1, retain: false } as const;
@@ -54,7 +54,7 @@ export class KelvaneMqttClient {
   constructor(options: KelvaneMqttClientOptions = {}) {
     this.transport = options.transport ?? (() => locator.get(IMqttTransport));
     this.facade = options.facade ?? kelvaneFacade;
-    this.registryId = options.registryId ?? (() => locator.get(MqttRemoteConfigSource).getMqttConfig().registryId);
+    this.registryId = options.registryId ?? remoteRegistryId;
     LocalDBService.setAutoFlushHandler(() => this.replayQueued());
   }
 
@@ -197,10 +197,8 @@ export class KelvaneMqttClient {
     }
   }
 
-  private startupConfig() {
-    const config = this.facade().config;
-    if (!config) throw new Error("The MQTT client is used before Kelvane.initialize.");
-    return config.mqttConfig;
+  private startupConfig(): MqttStartupConfig {
+    return startupMqttConfig(this.facade());
   }
 }
 

@@ -7,8 +7,15 @@ import type { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type"
 import { ErrorService } from "../error/error_service";
 import { LocalDBService } from "../local_db/local_db_service";
 import { KelvaneMqttClient } from "./kelvane_mqtt_client";
-import { kelvaneFacade, MqttAuthSource, mqttMacAddress, MqttRemoteConfigSource } from "./mqtt_sources";
-import type { MqttAuthView, MqttFacadeView } from "./mqtt_sources";
+import {
+  kelvaneFacade,
+  MqttAuthSource,
+  mqttMacAddress,
+  MqttRemoteConfigSource,
+  remoteRegistryId,
+  startupMqttConfig,
+} from "./mqtt_sources";
+import type { MqttAuthView, MqttFacadeView, MqttStartupConfig } from "./mqtt_sources";
 
 /** The input side of a device's MQTT-connected stream. */
 export interface MqttConnectedSink {
@@ -56,8 +63,7 @@ export class MqttDeviceClient {
       const now = locator.maybeGet(MqttAuthSource);
       this.auth = () => now ?? locator.get(MqttAuthSource);
     }
-    this.readRegistryId =
-      options.registryId ?? (() => locator.get(MqttRemoteConfigSource).getMqttConfig().registryId);
+    this.readRegistryId = options.registryId ?? remoteRegistryId;
     // Read once; a device object made before remote configuration is registered reads it at first use.
     if (options.registryId || locator.isRegistered(MqttRemoteConfigSource)) this.registry = this.readRegistryId();
     this.macAddress = mqttMacAddress();
@@ -170,9 +176,7 @@ export class MqttDeviceClient {
     return this.mqtt().publishHealthEvent(this.deviceId, bytes);
   }
 
-  private mqttConfig() {
-    const config = this.facade().config;
-    if (!config) throw new Error("MQTT is used before Kelvane.initialize.");
-    return config.mqttConfig;
+  private mqttConfig(): MqttStartupConfig {
+    return startupMqttConfig(this.facade());
   }
 }

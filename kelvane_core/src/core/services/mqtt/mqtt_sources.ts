@@ -28,6 +28,11 @@ export interface MqttRemoteConfigView {
 }
 export const MqttRemoteConfigSource = token<MqttRemoteConfigView>("IRemoteConfigService");
 
+/** The registry id of remote configuration, read at the moment of use. */
+export function remoteRegistryId(): string {
+  return locator.get(MqttRemoteConfigSource).getMqttConfig().registryId;
+}
+
 /** The MQTT part of the start-up configuration. */
 export interface MqttStartupConfig {
   readonly enable: boolean;
@@ -41,6 +46,13 @@ export interface MqttFacadeView {
   readonly config?: { readonly mqttConfig: MqttStartupConfig } | undefined;
   readonly appName?: string | undefined;
   readonly appVersion?: string | undefined;
+}
+
+/** The facade's MQTT start-up settings; fails before `Kelvane.initialize`. */
+export function startupMqttConfig(facade: MqttFacadeView): MqttStartupConfig {
+  const config = facade.config;
+  if (!config) throw new Error("MQTT is used before Kelvane.initialize.");
+  return config.mqttConfig;
 }
 
 /** The device-side facade, read at the moment of use. */
