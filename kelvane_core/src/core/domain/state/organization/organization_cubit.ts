@@ -86,5 +86,5 @@ export class OrganizationCubit extends Cubit<OrganizationState> {
 }
 
 function report(error: unknown): void {
-  ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+  ErrorService.recordError(error);
 }

@@ -293,5 +293,5 @@ function protocolsOf(session: SessionManagementModel): ProtocolSessionModel[] {
 }
 
 function report(error: unknown): void {
-  ErrorService.recordError(error, error instanceof Error ? error.stack : undefined);
+  ErrorService.recordError(error);
 }
