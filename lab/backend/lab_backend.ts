@@ -55,6 +55,9 @@ export interface RecordedRequest {
 
 const RECORDED_REQUESTS = 100;
 
+const pathMatches = (pattern: string | RegExp, path: string): boolean =>
+  typeof pattern === "string" ? path === pattern : pattern.test(path);
+
 /** Failures a test asks for: the next matching requests get `status` without reaching their route. */
 interface Fault {
   readonly status: number;
@@ -147,9 +150,7 @@ export class LabBackend {
 
   /** The latest recorded request matching `method` and `path`. */
   lastRequest(method: string, path: string | RegExp): RecordedRequest | undefined {
-    return this.recorded.findLast(
-      (r) => r.method === method.toUpperCase() && (typeof path === "string" ? r.path === path : path.test(r.path)),
-    );
+    return this.recorded.findLast((r) => r.method === method.toUpperCase() && pathMatches(path, r.path));
   }
 
   /** Answers the next `count` requests whose method and path match with `status` and a message. */
@@ -159,8 +160,7 @@ export class LabBackend {
       status,
       remaining: options.count ?? 1,
       matches: (m, p) =>
-        (method === undefined || method.toUpperCase() === m) &&
-        (path === undefined || (typeof path === "string" ? p === path : path.test(p))),
+        (method === undefined || method.toUpperCase() === m) && (path === undefined || pathMatches(path, p)),
     });
   }
 
