@@ -3,10 +3,6 @@ import type { IHttpService } from "../../services/http/http_service_interface";
 import { ErrorService } from "../../services/error/error_service";
 import { JsonTypeError, asJsonMap, type JsonMap } from "../models/json_fields";
 
-export function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /** Reports a failed call: a failed request with its crash-report reason, anything else without one. */
 export function reportFailure(http: IHttpService, error: unknown): void {
   if (error instanceof HttpException) {

@@ -4,7 +4,7 @@ import { apiPath } from "../../../services/http/api_path";
 import type { IHttpService } from "../../../services/http/http_service_interface";
 import { asJsonMap } from "../../models/json_fields";
 import { SubjectModel } from "../../models/subject_model";
-import { objectList, reportFailure, serverMessageOf, stackOf } from "../repository_failures";
+import { objectList, reportFailure, serverMessageOf } from "../repository_failures";
 import type { ISubjectRepository, SubjectRequestBody } from "./subject_repository_interface";
 
 export class SubjectRepository implements ISubjectRepository {
@@ -28,7 +28,7 @@ export class SubjectRepository implements ISubjectRepository {
       const response = await this.http.post(url, writeJson(body as JsonValue), options);
       return SubjectModel.fromMap(asJsonMap(response.data, "subject"));
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error));
+      ErrorService.recordError(error);
       throw serverMessageOf(error);
     }
   }
@@ -38,7 +38,7 @@ export class SubjectRepository implements ISubjectRepository {
       const options = await this.http.buildAuthOptions();
       await this.http.put(this.http.baseUrl + apiPath`/organization/${orgId}/subjects/${subjectId}`, writeJson(body as JsonValue), options);
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error));
+      ErrorService.recordError(error);
       throw serverMessageOf(error);
     }
   }
