@@ -163,7 +163,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
 
   async disconnect(device: IKelvaneDevice): Promise<void> {
     await device.disconnect();
-    this.emit(this.state.copyWith({ connectedDevices: this.state.connectedDevices.filter((d) => d.id !== device.id) }));
+    this.emit(this.state.copyWith({ connectedDevices: this.withoutDevice(device) }));
     if (this.deviceIsInSession(device)) this.sessionsCubit.deviceDisconnected(device);
     this.getConnectedDevices().catch(report);
     this.links.get(device.id)?.unsubscribe();
@@ -275,7 +275,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
       const echo = first;
       first = false;
       if (state === BleLinkState.disconnected || state === BleLinkState.disconnecting) {
-        this.emit(this.state.copyWith({ connectedDevices: this.state.connectedDevices.filter((d) => d.id !== device.id) }));
+        this.emit(this.state.copyWith({ connectedDevices: this.withoutDevice(device) }));
         this.sessionsCubit.deviceDisconnected(device);
       } else if (state === BleLinkState.connected && !echo) {
         // The value given at subscription is the bare link state, which may be up
@@ -364,6 +364,10 @@ export class DevicesCubit extends Cubit<DevicesState> {
   private withDevice(device: IKelvaneDevice): readonly IKelvaneDevice[] {
     const list = this.state.connectedDevices;
     return list.some((d) => d.id === device.id) ? list : [...list, device];
+  }
+
+  private withoutDevice(device: IKelvaneDevice): readonly IKelvaneDevice[] {
+    return this.state.connectedDevices.filter((d) => d.id !== device.id);
   }
 
   private cancelForwarding(id: string): void {
