@@ -1,3 +1,4 @@
+import { committed, requestResult } from "../indexed_db/idb_promises";
 import { BufferedLogSink } from "./buffered_log_sink";
 import type { LogSettings } from "./log_sink";
 
@@ -32,7 +33,7 @@ export class IndexedDbLogSink extends BufferedLogSink {
     await this.flush();
     const db = this.db;
     if (!db) return [];
-    const rows = await request<StoredLine[]>(db.transaction(STORE).objectStore(STORE).getAll());
+    const rows = await requestResult<StoredLine[]>(db.transaction(STORE).objectStore(STORE).getAll());
     return rows.map((r) => r.line);
   }
 
@@ -49,13 +50,13 @@ export class IndexedDbLogSink extends BufferedLogSink {
       const store = open.result.createObjectStore(STORE, { autoIncrement: true });
       store.createIndex(BY_DAY, "day");
     };
-    this.db = await request(open);
+    this.db = await requestResult(open);
     this.debug(`IndexedDbLogSink: opened ${settings.logsDirectory}`);
   }
 
   protected async append(line: string, day: string, at: Date): Promise<void> {
     const row: StoredLine = { day, time: at.getTime(), line };
-    await done(this.transaction("readwrite", (store) => void store.add(row)));
+    await committed(this.transaction("readwrite", (store) => void store.add(row)));
   }
 
   /** Nothing is exported from this store, so only old days go. */
@@ -72,7 +73,7 @@ export class IndexedDbLogSink extends BufferedLogSink {
         cursor.continue();
       };
     });
-    await done(tx);
+    await committed(tx);
     if (removed > 0) this.debug(`IndexedDbLogSink: removed ${removed} old lines`);
   }
 
@@ -83,19 +84,4 @@ export class IndexedDbLogSink extends BufferedLogSink {
     work(tx.objectStore(STORE));
     return tx;
   }
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed."));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed."));
-    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted."));
-  });
 }

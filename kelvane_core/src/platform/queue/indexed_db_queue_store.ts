@@ -1,4 +1,5 @@
 import type { IPersistentQueueFactory, PersistentQueue, PersistentQueueOptions } from "./persistent_queue";
+import { committed, requestResult } from "../indexed_db/idb_promises";
 import type { QueueStore } from "./stored_queue";
 import { StoredQueue } from "./stored_queue";
 
@@ -27,7 +28,7 @@ export class IndexedDbQueueStore implements QueueStore {
       request.onerror = () => reject(request.error ?? new Error(`Cannot open ${this.name}.`));
       request.onblocked = () => reject(new Error(`Opening ${this.name} is blocked by another tab.`));
     });
-    return this.transact("readonly", (store) => request(store.count()));
+    return this.transact("readonly", (store) => requestResult(store.count()));
   }
 
   append(items: readonly string[]): Promise<void> {
@@ -38,7 +39,7 @@ export class IndexedDbQueueStore implements QueueStore {
 
   takeAll(): Promise<string[]> {
     return this.transact("readwrite", async (store) => {
-      const all = request(store.getAll());
+      const all = requestResult(store.getAll());
       store.clear();
       return (await all).map(String);
     });
@@ -74,21 +75,10 @@ export class IndexedDbQueueStore implements QueueStore {
     const db = this.db;
     if (!db) return Promise.reject(new Error(`The queue ${this.name} is not open.`));
     const tx = db.transaction(STORE, mode);
-    const committed = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error("Transaction failed."));
-      tx.onabort = () => reject(tx.error ?? new Error("Transaction aborted."));
-    });
+    const done = committed(tx);
     const result = work(tx.objectStore(STORE));
-    return Promise.all([result, committed]).then(([value]) => value);
+    return Promise.all([result, done]).then(([value]) => value);
   }
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("Request failed."));
-  });
 }
 
 export class IndexedDbQueueFactory implements IPersistentQueueFactory {
