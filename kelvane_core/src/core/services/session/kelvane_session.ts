@@ -97,8 +97,7 @@ export class KelvaneSession {
     this.sendEvent(MqttTelemetryType.SESSION_END, this._eventPayload());
     this.streamsManager.send(new CommandEntity(BLECommands.STOP_STEP));
     this.sendStepEnd();
-    // Errors after the session are not this session's; a later session's sender stays.
-    if (ErrorService.sendErrorHandler === this.errorSender) ErrorService.sendErrorHandler = null;
+    this.releaseErrorSender();
     return true;
   }
 
@@ -166,6 +165,11 @@ export class KelvaneSession {
   /** Stops listening to replies; for a device object that is thrown away. */
   dispose(): void {
     this.replies.unsubscribe();
+    this.releaseErrorSender();
+  }
+
+  /** Errors after the session are not this session's; a later session's sender stays. */
+  private releaseErrorSender(): void {
     if (ErrorService.sendErrorHandler === this.errorSender) ErrorService.sendErrorHandler = null;
   }
 
