@@ -4,11 +4,10 @@ export enum DateValidatorError {
   invalid = "invalid",
 }
 
-const DATE_PATTERN = /\d{4}-\d{2}-\d{2}$/;
 const STRICT_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Whether the whole text is a real calendar date written "yyyy-MM-dd". */
-export function isStrictIsoDate(text: string): boolean {
+function isStrictIsoDate(text: string): boolean {
   const match = STRICT_DATE.exec(text);
   if (!match) return false;
   const year = Number(match[1]);
@@ -43,7 +42,6 @@ export class DateValidator extends FormInput<DateValidatorError> {
 
   protected validator(value: string): DateValidatorError | undefined {
     if (this.isOptional && value === "") return undefined;
-    if (!DATE_PATTERN.test(value)) return DateValidatorError.invalid;
     return isStrictIsoDate(value) ? undefined : DateValidatorError.invalid;
   }
 }
