@@ -73,9 +73,7 @@ export class Kelvane {
     facade._appName = info.name;
     facade._appVersion = info.version;
     // The answer does not change the start-up; the user may take their time.
-    facade.requestPermission().catch((error: unknown) => {
-      ErrorService.recordError(error);
-    });
+    facade.requestPermission().catch(reportError);
     await BackgroundService.instance.init(facade._title);
   }
 
