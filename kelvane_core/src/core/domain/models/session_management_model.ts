@@ -18,6 +18,7 @@ import {
   optText,
   requiredList,
   text,
+  truncate,
   type JsonMap,
 } from "./json_fields";
 
@@ -282,7 +283,7 @@ export class SessionManagementModel {
       protocols,
       bodyPart: bodyPart ? LabelValueModel.fromMap(bodyPart) : undefined,
       treatment: optText(map, "treatment"),
-      current: current === undefined ? undefined : Math.trunc(current) + 0,
+      current: current === undefined ? undefined : truncate(current),
       status,
       currentProtocolIndex: integer(map, "currentProtocolIndex"),
       currentProtocolId: text(map, "currentProtocolId"),
