@@ -2,8 +2,8 @@
 // backend on fixed ports (each a setting), with their data kept in
 // lab/.lab-data between runs. Ctrl-C stops everything.
 import { join } from "node:path";
-import { startAuthEmulator } from "./auth_emulator/auth_emulator";
-import { DEFAULT_PROJECT_ID, LabBackend } from "./backend/lab_backend";
+import { DEFAULT_AUTH_PROJECT_ID, startAuthEmulator } from "./auth_emulator/auth_emulator";
+import { LabBackend } from "./backend/lab_backend";
 import { DEMO } from "./backend/seed";
 import { startLabBroker } from "./broker/start_broker";
 import { portSetting } from "./port_setting";
@@ -12,7 +12,7 @@ const DATA_DIR = join(import.meta.dirname, ".lab-data");
 
 const authPort = portSetting("LAB_AUTH_PORT", 9099);
 const backendPort = portSetting("LAB_BACKEND_PORT", 8080);
-const projectId = process.env["LAB_PROJECT_ID"] ?? DEFAULT_PROJECT_ID;
+const projectId = process.env["LAB_PROJECT_ID"] ?? DEFAULT_AUTH_PROJECT_ID;
 const demoPassword = process.env["LAB_DEMO_PASSWORD"] || DEMO.practitioner.password;
 
 const stops: (() => Promise<void>)[] = [];

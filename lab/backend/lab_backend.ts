@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { DEFAULT_AUTH_PROJECT_ID } from "../auth_emulator/auth_emulator";
 import { AuthEmulatorClient, AuthEmulatorError } from "../auth_emulator/auth_emulator_client";
 import type { BackendContext } from "./backend_context";
 import { openDatabase, type Database } from "./database";
@@ -10,8 +11,6 @@ import { HttpError } from "./http_error";
 import { createIdTokenVerifier, type IdTokenVerifier } from "./id_tokens";
 import { ROUTE_MODULES } from "./routes";
 import { DEMO, seedDemoData } from "./seed";
-
-export const DEFAULT_PROJECT_ID = "demo-praxel";
 
 /** Where the app is served from in the lab: the dev server, the built web app and the Capacitor web views. */
 export const DEFAULT_CORS_ORIGINS: readonly (string | RegExp)[] = [
@@ -83,7 +82,7 @@ export class LabBackend {
   ) {}
 
   static async start(options: LabBackendOptions = {}): Promise<LabBackend> {
-    const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+    const projectId = options.projectId ?? DEFAULT_AUTH_PROJECT_ID;
     const db = openDatabase(options.databasePath ?? ":memory:");
     seedDemoData(db);
     const identity = options.authEmulatorHost ? new AuthEmulatorClient(options.authEmulatorHost, projectId) : undefined;
