@@ -1,3 +1,4 @@
+import { Lock } from "../../core/helpers/lock";
 import { DAY_MS, type ILogSink, type LogEntry, type LogSettings, dayText, enabledLevels, formatLogLine } from "./log_sink";
 
 /** Entries written before the facility started are kept until then, up to this many. */
@@ -12,7 +13,8 @@ export abstract class BufferedLogSink implements ILogSink {
   protected settings: LogSettings | undefined;
   private levels: ReadonlySet<string> = new Set();
   private early: { entry: LogEntry; at: Date }[] = [];
-  private chain: Promise<void> = Promise.resolve();
+  /** A failed write must not stop the ones after it; the caller still sees it. */
+  private readonly writes = new Lock();
   private day: string | undefined;
 
   protected constructor(
@@ -77,9 +79,6 @@ export abstract class BufferedLogSink implements ILogSink {
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
-    const run = this.chain.then(task);
-    // A failed write must not stop the ones after it; the caller still sees it.
-    this.chain = run.catch(() => {});
-    return run;
+    return this.writes.synchronized(task);
   }
 }

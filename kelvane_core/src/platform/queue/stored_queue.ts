@@ -1,3 +1,4 @@
+import { Lock } from "../../core/helpers/lock";
 import type { PersistentQueue, PersistentQueueOptions } from "./persistent_queue";
 import { QueueClosedError } from "./persistent_queue";
 
@@ -25,7 +26,7 @@ export interface QueueStore {
  * length cap.
  */
 export class StoredQueue implements PersistentQueue {
-  private chain: Promise<void> = Promise.resolve();
+  private readonly lock = new Lock();
   private count = 0;
   private deadline: number | undefined;
   /** Pushes not yet written; they go out together, before any operation asked for after them. */
@@ -118,11 +119,6 @@ export class StoredQueue implements PersistentQueue {
   }
 
   private run<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.chain.then(op);
-    this.chain = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+    return this.lock.synchronized(op);
   }
 }
