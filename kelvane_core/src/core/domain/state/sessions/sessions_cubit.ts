@@ -288,7 +288,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const session = reset.copyWith({ status: SessionManagementStatus.completed });
     this.pausedByLoss.delete(sessionId);
     // Stopped while its stimulator is away: the end still goes out, queued until the broker is back.
-    const device = session.device ?? this.lastDevices.get(sessionId);
+    const device = this.deviceOf(session);
     if (device) {
       device.session.endSession().catch((error: unknown) => this.recordError(error));
     }
@@ -303,7 +303,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
   /** After the end forms: the after-treatment pain level, the history, and the session dropped. */
   async completeSession(sessionId: string): Promise<void> {
     const session = this.requireSession(sessionId);
-    const device = session.device ?? this.lastDevices.get(sessionId);
+    const device = this.deviceOf(session);
     device?.session.sendPainLevelAfter(session.painLevelEnd);
     await this.storage.saveSessionFinished(session);
     this.releaseSession(sessionId);
@@ -344,7 +344,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
       if (session.status !== SessionManagementStatus.completed) {
         await this.stopSession(session.id).catch((error: unknown) => this.recordError(error));
       }
-      const device = session.device ?? this.lastDevices.get(session.id);
+      const device = this.deviceOf(session);
       if (device) devices.push(device);
       this.releaseSession(session.id);
     }
@@ -522,6 +522,11 @@ export class SessionsCubit extends Cubit<SessionsState> {
     if (!session) return;
     session.device?.session.sendHeartRate(sample.heartRate);
     this.changeSession(session.copyWith({ heartRate: sample.heartRate }));
+  }
+
+  /** The session's stimulator, or the one it had last while that one is away. */
+  private deviceOf(session: SessionManagementModel): IKelvaneDevice | undefined {
+    return session.device ?? this.lastDevices.get(session.id);
   }
 
   /** Drops a session's timeline and the bookkeeping kept beside it; the state is the caller's. */
