@@ -51,11 +51,7 @@ export class PageController extends ChangeNotifier {
   /** Without a bound pager there is nothing to animate: the page is set at once. */
   async animateToPage(page: number, options: { durationMs: number; curve: PageCurve }): Promise<void> {
     if (this.isDisposed) return;
-    if (this.view) {
-      await this.view.animateTo(page, options.durationMs, options.curve);
-      this.setPosition(page);
-    } else {
-      this.setPosition(page);
-    }
+    if (this.view) await this.view.animateTo(page, options.durationMs, options.curve);
+    this.setPosition(page);
   }
 }
