@@ -1,3 +1,5 @@
+import { isJsonMap, type JsonMap } from "./json_fields";
+
 /** A stored telemetry item that cannot be read back (unknown event type, bad timestamp, wrong value type). */
 export class TelemetryFormatError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -7,11 +9,9 @@ export class TelemetryFormatError extends Error {
 }
 
 /** Decoded JSON object, as `JSON.parse` gives it. */
-export type StoredMap = Readonly<Record<string, unknown>>;
+export type StoredMap = JsonMap;
 
-export function isStoredMap(value: unknown): value is StoredMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export const isStoredMap: (value: unknown) => value is StoredMap = isJsonMap;
 
 /** A text or none; any other JSON value is a format error. */
 export function storedText(map: StoredMap, key: string): string | undefined {
