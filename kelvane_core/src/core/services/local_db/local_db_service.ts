@@ -72,7 +72,7 @@ export class LocalDBService {
       for (const item of items) {
         let event: MqttTelemetry;
         try {
-          event = StoredEventModel.fromMap(JSON.parse(item)).data;
+          event = readItem(item);
         } catch (error) {
           // Reported and skipped; the items after it still go out.
           ErrorService.recordError(error);
@@ -126,9 +126,14 @@ export class LocalDBService {
   }
 }
 
+/** A queued item's event; throws when the item cannot be read. */
+function readItem(item: string): MqttTelemetry {
+  return StoredEventModel.fromMap(JSON.parse(item)).data;
+}
+
 function describe(item: string): string {
   try {
-    return mqttTelemetryTypeText(StoredEventModel.fromMap(JSON.parse(item)).data.eventType);
+    return mqttTelemetryTypeText(readItem(item).eventType);
   } catch {
     return "unreadable item";
   }
