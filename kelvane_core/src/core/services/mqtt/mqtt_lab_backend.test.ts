@@ -9,12 +9,12 @@ import { demoIdToken, startTestBackend } from "../../../../../lab/test_helpers/l
 import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
 import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
 import { locator } from "../../registry/service_registry";
-import { MqttJsTransport } from "../../../platform/mqtt/mqtt_js_transport";
 import { FileQueueFactory } from "../../../platform/queue/file_queue_store";
 import { IPersistentQueueFactory } from "../../../platform/queue/persistent_queue";
+import { labMqttClient } from "../../../test_support/lab_mqtt";
 import { ErrorService } from "../error/error_service";
 import { LocalDBService } from "../local_db/local_db_service";
-import { KelvaneMqttClient } from "./kelvane_mqtt_client";
+import type { KelvaneMqttClient } from "./kelvane_mqtt_client";
 import { MqttDeviceClient } from "./mqtt_device_client";
 import type { MqttAuthView } from "./mqtt_sources";
 
@@ -63,9 +63,8 @@ function device(auth: MqttAuthView): { device: MqttDeviceClient; flag: BehaviorS
   locator.registerSingleton(IPersistentQueueFactory, new FileQueueFactory(dir));
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.spyOn(console, "error").mockImplementation(() => undefined);
-  const transport = new MqttJsTransport({ protocol: "mqtts", host: "127.0.0.1", port: broker.tlsPort, ca: broker.ca });
   const facade = () => ({ config: { mqttConfig: { enable: true, logging: false, projectId: backend.projectId, region: "europe-west1" } } });
-  mqtt = new KelvaneMqttClient({ transport: () => transport, facade, registryId: () => "devices" });
+  mqtt = labMqttClient(broker, facade, 2000);
   const flag = new BehaviorSubject(false);
   return { device: new MqttDeviceClient(flag, { mqtt: () => mqtt, auth: () => auth, facade, registryId: () => "devices" }), flag };
 }
