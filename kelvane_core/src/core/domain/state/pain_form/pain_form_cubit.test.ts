@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeCameraController, FakeCameraFacility, camera } from "../../../../test_support/fake_camera_facility";
-import { ErrorService } from "../../../services/error/error_service";
+import { recordedErrors } from "../../../../test_support/recorded_errors";
 import type { IStorageService } from "../../../services/storage/storage_service_interface";
 import type { ISessionRepository } from "../../repository/session/session_repository_interface";
 import { sessionsHarness } from "../sessions/sessions_test_harness";
@@ -22,8 +22,7 @@ const settle = async (): Promise<void> => {
 beforeEach(async () => {
   harness = sessionsHarness();
   cameras = new FakeCameraFacility();
-  reports = [];
-  vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void reports.push(error));
+  reports = recordedErrors();
   form = new PainFormCubit(unused, harness.cubit, { state: { user: { id: "me" } } }, unused, () => cameras);
   await form.init();
 });
