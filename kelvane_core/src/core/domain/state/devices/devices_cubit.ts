@@ -51,8 +51,8 @@ function facadeOf(kelvane: Kelvane): DevicesFacade {
   };
 }
 
-export const CONNECT_CHECK_DELAY_MS = 15_000;
-export const CONNECTION_CHECK_PERIOD_MS = 10_000;
+const CONNECT_CHECK_DELAY_MS = 15_000;
+const CONNECTION_CHECK_PERIOD_MS = 10_000;
 export const COULD_NOT_CONNECT = "Could not connect to device";
 export const PERIODIC_CHECK_LOST = "Periodic check if device is connected";
 

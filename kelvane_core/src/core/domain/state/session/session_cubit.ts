@@ -103,7 +103,7 @@ export class SessionCubit extends Cubit<SessionState> {
 }
 
 /** Charge in whole percent, 0 to 100, from the battery voltage. */
-export function batteryPercent(volts: number): number {
+function batteryPercent(volts: number): number {
   const percent = Math.max(0, ((volts - EMPTY_VOLTS) * 100) / (FULL_VOLTS - EMPTY_VOLTS));
   // Non-negative here, so rounding half up is rounding half away from zero.
   return Math.min(100, Math.round(percent));

@@ -48,10 +48,10 @@ export class SessionsPreconditionError extends Error {
   }
 }
 
-export const DEVICE_DISCONNECTED_DURING_SESSION = "Device disconnected during session.";
+const DEVICE_DISCONNECTED_DURING_SESSION = "Device disconnected during session.";
 
 /** Time the write queue gets to send a session's stop before its stimulator is disconnected. */
-export const STOP_DRAIN_MS = 1_000;
+const STOP_DRAIN_MS = 1_000;
 
 /**
  * Every treatment session of the app, each with its stimulator and its
