@@ -158,6 +158,17 @@ export async function confirmWrite(write: Promise<void>, ms: number): Promise<vo
   }
 }
 
+/** A discovered GATT table as the central's records of one device. */
+export function serviceRecords(
+  deviceId: string,
+  services: readonly { readonly uuid: string; readonly characteristics: readonly { readonly uuid: string }[] }[],
+): BleServiceRecord[] {
+  return services.map((service) => ({
+    uuid: service.uuid,
+    characteristics: service.characteristics.map((c) => ({ deviceId, serviceUuid: service.uuid, uuid: c.uuid })),
+  }));
+}
+
 /** UUIDs are compared without regard to case. */
 export function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();

@@ -8,6 +8,7 @@ import {
   BleScanInProgressError,
   BleTimeoutError,
   confirmWrite,
+  serviceRecords,
   withTimeout,
   type BleCharacteristicRecord,
   type BleConnectOptions,
@@ -225,15 +226,7 @@ export class CapacitorBleCentral implements IBleCentral {
 
   async discoverServices(device: BleDeviceRecord): Promise<BleServiceRecord[]> {
     this.requireLinked(device.remoteId);
-    const services = await this.client.getServices(device.remoteId);
-    return services.map((service) => ({
-      uuid: service.uuid,
-      characteristics: service.characteristics.map((c) => ({
-        deviceId: device.remoteId,
-        serviceUuid: service.uuid,
-        uuid: c.uuid,
-      })),
-    }));
+    return serviceRecords(device.remoteId, await this.client.getServices(device.remoteId));
   }
 
   async setNotifyValue(characteristic: BleCharacteristicRecord, enabled: boolean): Promise<boolean> {

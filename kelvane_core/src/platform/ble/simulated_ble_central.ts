@@ -8,6 +8,7 @@ import {
   BleWriteError,
   confirmWrite,
   sameUuid,
+  serviceRecords,
   type BleCharacteristicRecord,
   type BleConnectOptions,
   type BleDeviceRecord,
@@ -204,15 +205,7 @@ export class SimulatedBleCentral implements IBleCentral {
 
   discoverServices(device: BleDeviceRecord): Promise<BleServiceRecord[]> {
     const slot = this.linkedSlot(device.remoteId);
-    const services = slot.peripheral.services().map((service) => ({
-      uuid: service.uuid,
-      characteristics: service.characteristics.map((c) => ({
-        deviceId: device.remoteId,
-        serviceUuid: service.uuid,
-        uuid: c.uuid,
-      })),
-    }));
-    return Promise.resolve(services);
+    return Promise.resolve(serviceRecords(device.remoteId, slot.peripheral.services()));
   }
 
   setNotifyValue(characteristic: BleCharacteristicRecord, enabled: boolean): Promise<boolean> {
