@@ -6,8 +6,9 @@ import { DEMO, demoIdToken, startTestBackend } from "../../../lab/test_helpers/l
 import { UserModel } from "../core/domain/models/user_model";
 import { locator, token } from "../core/registry/service_registry";
 import { ErrorService } from "../core/services/error/error_service";
-import { HttpService } from "../core/services/http/http_service";
+import type { HttpService } from "../core/services/http/http_service";
 import { FakeAuthCubit } from "./fake_auth_cubit";
+import { labHttpService } from "./lab_http_service";
 
 export const demoUser = new UserModel({
   id: DEMO.practitioner.id,
@@ -50,8 +51,7 @@ export function useBackendTestBed(): BackendTestBed {
   const reports: { error: unknown; reason: string | undefined }[] = [];
   const consoleLines: string[] = [];
 
-  const httpTo = (baseUrl: string): HttpService =>
-    new HttpService("/documents", { getStorageUrl: () => "", getMqttConfig: () => ({ authEndpoint: "" }) }, { baseUrl: () => baseUrl });
+  const httpTo = (baseUrl: string): HttpService => labHttpService(baseUrl);
 
   beforeAll(async () => {
     backend = await startTestBackend();

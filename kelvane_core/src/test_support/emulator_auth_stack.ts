@@ -3,9 +3,10 @@ import { inject } from "vitest";
 import type { LabBackend } from "../../../lab/backend/lab_backend";
 import { startTestBackend } from "../../../lab/test_helpers/lab_fixtures";
 import { AuthRepository } from "../core/domain/repository/auth/auth_repository";
-import { HttpService } from "../core/services/http/http_service";
+import type { HttpService } from "../core/services/http/http_service";
 import { FirebaseIdentityProvider } from "../platform/identity/firebase_identity_provider";
 import { closeTestFirebaseApp, openTestFirebaseApp } from "./firebase_test_app";
+import { labHttpService } from "./lab_http_service";
 
 export interface EmulatorAuthStack {
   readonly backend: LabBackend;
@@ -27,11 +28,7 @@ export async function startEmulatorAuthStack(label: string): Promise<EmulatorAut
   const backend = await startTestBackend();
   const app = openTestFirebaseApp({ apiKey: "lab-key", projectId: inject("authProjectId") }, `${label}-${randomUUID()}`);
   const identity = new FirebaseIdentityProvider({ app, emulatorHost: inject("authEmulatorHost") });
-  const http = new HttpService(
-    "/documents",
-    { getStorageUrl: () => "", getMqttConfig: () => ({ authEndpoint: backend.authEndpoint }) },
-    { baseUrl: () => backend.url },
-  );
+  const http = labHttpService(backend.url, backend.authEndpoint);
   const repository = new AuthRepository(http, identity);
   return {
     backend,
