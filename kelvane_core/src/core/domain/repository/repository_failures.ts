@@ -12,6 +12,16 @@ export function reportFailure(http: IHttpService, error: unknown): void {
   }
 }
 
+/** Runs a backend call; a failure is reported and passed on. */
+export async function reportingFailure<T>(http: IHttpService, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    reportFailure(http, error);
+    throw error;
+  }
+}
+
 /**
  * What a form shows for a refused subject write: the backend's own "message"
  * as it was sent, else "an error occurred". Failures that are not failed

@@ -3,12 +3,12 @@ import type { IIdentityProvider } from "../../../../platform/identity/identity_p
 import { IdentityProviderError } from "../../../../platform/identity/identity_provider";
 import { ErrorService } from "../../../services/error/error_service";
 import { apiPath } from "../../../services/http/api_path";
-import { HttpException } from "../../../services/http/http_exception";
 import type { IHttpService } from "../../../services/http/http_service_interface";
 import type { CreateUserBody } from "../../models/create_user_model";
 import { isJsonMap } from "../../models/json_fields";
 import { UserModel } from "../../models/user_model";
 import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "./auth_failures";
+import { reportingFailure } from "../repository_failures";
 import type { IAuthRepository } from "./auth_repository_interface";
 
 export class AuthRepository implements IAuthRepository {
@@ -86,17 +86,7 @@ export class AuthRepository implements IAuthRepository {
     return this.identity.signOut();
   }
 
-  /** Reports a failure (with the request's reason when it is an HTTP one) and passes it on. */
-  private async backend<T>(call: () => Promise<T>): Promise<T> {
-    try {
-      return await call();
-    } catch (error) {
-      if (error instanceof HttpException) {
-        ErrorService.recordError(error, undefined, { reason: this.http.reason(error) });
-      } else {
-        ErrorService.recordError(error);
-      }
-      throw error;
-    }
+  private backend<T>(call: () => Promise<T>): Promise<T> {
+    return reportingFailure(this.http, call);
   }
 }

@@ -2,7 +2,7 @@ import { locator, token } from "../../../registry/service_registry";
 import { apiPath } from "../../../services/http/api_path";
 import type { IHttpService } from "../../../services/http/http_service_interface";
 import { OrganizationModel } from "../../models/organization_model";
-import { objectList, reportFailure } from "../repository_failures";
+import { objectList, reportFailure, reportingFailure } from "../repository_failures";
 import type { IOrganizationRepository } from "./organization_repository_interface";
 
 /** What this repository reads of the sign-in holder: the signed-in user's id, at each call. */
@@ -14,16 +14,13 @@ const AuthCubitView = token<SignedInUserView>("AuthCubit");
 export class OrganizationRepository implements IOrganizationRepository {
   constructor(private readonly http: IHttpService) {}
 
-  async getOrganizations(): Promise<OrganizationModel[]> {
-    try {
+  getOrganizations(): Promise<OrganizationModel[]> {
+    return reportingFailure(this.http, async () => {
       const userId = locator.get(AuthCubitView).state.user.id;
       const options = await this.http.buildAuthOptions();
       const response = await this.http.get(this.http.baseUrl + apiPath`/users/${userId}/organizations`, options);
       return objectList(response.data, "organizations").map((map) => OrganizationModel.fromMap(map));
-    } catch (error) {
-      reportFailure(this.http, error);
-      throw error;
-    }
+    });
   }
 
   async inviteOrganization(organizationId: string, userId: string): Promise<boolean> {

@@ -2,7 +2,7 @@ import type { IHttpService } from "../../../services/http/http_service_interface
 import { apiPath } from "../../../services/http/api_path";
 import type { IStorageService } from "../../../services/storage/storage_service_interface";
 import { ProtocolModel } from "../../models/protocol_model";
-import { objectList, reportFailure } from "../repository_failures";
+import { objectList, reportingFailure } from "../repository_failures";
 import type { IProtocolRepository } from "./protocol_repository_interface";
 
 /** One page large enough for every protocol of an organization. */
@@ -14,16 +14,13 @@ export class ProtocolRepository implements IProtocolRepository {
     private readonly storage: IStorageService,
   ) {}
 
-  async getProtocolsByOrganization(): Promise<ProtocolModel[]> {
-    try {
+  getProtocolsByOrganization(): Promise<ProtocolModel[]> {
+    return reportingFailure(this.http, async () => {
       const orgId = this.storage.getOrgId();
       const options = await this.http.buildAuthOptions();
       const url = this.http.baseUrl + apiPath`/protocols/organization/${orgId}` + PAGE_QUERY;
       const response = await this.http.get(url, options);
       return objectList(response.data, "protocols").map((map) => ProtocolModel.fromMap(map).setSteps());
-    } catch (error) {
-      reportFailure(this.http, error);
-      throw error;
-    }
+    });
   }
 }

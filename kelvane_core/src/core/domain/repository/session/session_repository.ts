@@ -4,14 +4,14 @@ import type { IHttpService } from "../../../services/http/http_service_interface
 import type { CreateSessionModel } from "../../models/create_session_model";
 import type { FinishSessionModel } from "../../models/finish_session_model";
 import { asJsonMap, JsonTypeError } from "../../models/json_fields";
-import { reportFailure } from "../repository_failures";
+import { reportingFailure } from "../repository_failures";
 import type { ISessionRepository } from "./session_repository_interface";
 
 export class SessionRepository implements ISessionRepository {
   constructor(private readonly http: IHttpService) {}
 
-  async createSession(request: CreateSessionModel): Promise<string | undefined> {
-    try {
+  createSession(request: CreateSessionModel): Promise<string | undefined> {
+    return reportingFailure(this.http, async () => {
       const options = await this.http.buildAuthOptions();
       const response = await this.http.post(`${this.http.baseUrl}/sessions`, request.toJson(), options);
       const id = asJsonMap(response.data, "session").id;
@@ -19,30 +19,21 @@ export class SessionRepository implements ISessionRepository {
       if (id === undefined || id === null) return undefined;
       if (typeof id !== "string") throw new JsonTypeError("id", "a text", id);
       return id;
-    } catch (error) {
-      reportFailure(this.http, error);
-      throw error;
-    }
+    });
   }
 
-  async finishSession(request: FinishSessionModel, sessionId: string): Promise<void> {
-    try {
+  finishSession(request: FinishSessionModel, sessionId: string): Promise<void> {
+    return reportingFailure(this.http, async () => {
       const options = await this.http.buildAuthOptions();
       await this.http.post(this.http.baseUrl + apiPath`/sessions/${sessionId}/finish`, request.toJson(), options);
       console.log(`SESSION ID FINISHED: ${sessionId}`);
-    } catch (error) {
-      reportFailure(this.http, error);
-      throw error;
-    }
+    });
   }
 
-  async createNote(note: string, sessionId: string): Promise<void> {
-    try {
+  createNote(note: string, sessionId: string): Promise<void> {
+    return reportingFailure(this.http, async () => {
       const options = await this.http.buildAuthOptions();
       await this.http.post(this.http.baseUrl + apiPath`/sessions/${sessionId}/note`, writeJson({ note }), options);
-    } catch (error) {
-      reportFailure(this.http, error);
-      throw error;
-    }
+    });
   }
 }

@@ -4,21 +4,18 @@ import { apiPath } from "../../../services/http/api_path";
 import type { IHttpService } from "../../../services/http/http_service_interface";
 import { asJsonMap } from "../../models/json_fields";
 import { SubjectModel } from "../../models/subject_model";
-import { objectList, reportFailure, serverMessageOf } from "../repository_failures";
+import { objectList, reportingFailure, serverMessageOf } from "../repository_failures";
 import type { ISubjectRepository, SubjectRequestBody } from "./subject_repository_interface";
 
 export class SubjectRepository implements ISubjectRepository {
   constructor(private readonly http: IHttpService) {}
 
-  async getAllSubjects(orgId: string): Promise<SubjectModel[]> {
-    try {
+  getAllSubjects(orgId: string): Promise<SubjectModel[]> {
+    return reportingFailure(this.http, async () => {
       const options = await this.http.buildAuthOptions();
       const response = await this.http.get(this.http.baseUrl + apiPath`/organization/${orgId}/subjects`, options);
       return objectList(response.data, "subjects").map((map) => SubjectModel.fromMap(map));
-    } catch (error) {
-      reportFailure(this.http, error);
-      throw error;
-    }
+    });
   }
 
   async createSubject(orgId: string, body: SubjectRequestBody): Promise<SubjectModel> {
@@ -43,13 +40,10 @@ export class SubjectRepository implements ISubjectRepository {
     }
   }
 
-  async deleteSubject(orgId: string, subjectId: string): Promise<void> {
-    try {
+  deleteSubject(orgId: string, subjectId: string): Promise<void> {
+    return reportingFailure(this.http, async () => {
       const options = await this.http.buildAuthOptions();
       await this.http.delete(this.http.baseUrl + apiPath`/organization/${orgId}/subjects/${subjectId}`, options);
-    } catch (error) {
-      reportFailure(this.http, error);
-      throw error;
-    }
+    });
   }
 }
