@@ -113,10 +113,13 @@ export class CapacitorBleCentral implements IBleCentral {
       }
       const seen = new Set<string>();
       let active = true;
-      const end = (): void => {
-        if (!active) return;
+      const release = (): void => {
         active = false;
         if (this.scanning === scan) this.scanning = undefined;
+      };
+      const end = (): void => {
+        if (!active) return;
+        release();
         if (!this.chooser) this.client.stopLEScan().catch(() => undefined);
       };
       const scan = {
@@ -136,15 +139,11 @@ export class CapacitorBleCentral implements IBleCentral {
               scan.stop();
             },
             (error: unknown) => {
-              active = false;
-              if (this.scanning === scan) this.scanning = undefined;
+              release();
               subscriber.error(error);
             },
           );
-        return () => {
-          active = false;
-          if (this.scanning === scan) this.scanning = undefined;
-        };
+        return release;
       }
       this.ready()
         .then(() =>
@@ -163,8 +162,7 @@ export class CapacitorBleCentral implements IBleCentral {
           ),
         )
         .catch((error: unknown) => {
-          active = false;
-          if (this.scanning === scan) this.scanning = undefined;
+          release();
           subscriber.error(error);
         });
       return end;
