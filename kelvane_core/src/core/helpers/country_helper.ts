@@ -259,6 +259,11 @@ function flagOf(code: string): string {
   return String.fromCodePoint(...[...code].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));
 }
 
+/** A dial code as the table writes it: "+" optional on the way in. */
+function withPlus(dialCode: string): string {
+  return dialCode.includes("+") ? dialCode : `+${dialCode}`;
+}
+
 export const CountryHelper = {
   /** A fresh list of every country, in picker order. */
   getCountries(): CountryModel[] {
@@ -272,7 +277,7 @@ export const CountryHelper = {
    */
   getCountryCodeByNumber(dialCode: string): string | undefined {
     try {
-      const wanted = dialCode.includes("+") ? dialCode : `+${dialCode}`;
+      const wanted = withPlus(dialCode);
       return ROWS.find((row) => row[2] === wanted)?.[0];
     } catch {
       return undefined;
@@ -281,7 +286,7 @@ export const CountryHelper = {
 
   /** The ISO codes of every country with this dial code, in table order. */
   getCountryCodesByNumber(dialCode: string): string[] {
-    const wanted = dialCode.includes("+") ? dialCode : `+${dialCode}`;
+    const wanted = withPlus(dialCode);
     return ROWS.filter((row) => row[2] === wanted).map((row) => row[0]);
   },
 
