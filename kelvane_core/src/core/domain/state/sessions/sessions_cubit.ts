@@ -440,14 +440,14 @@ export class SessionsCubit extends Cubit<SessionsState> {
   private scheduleStep(sessionId: string): void {
     const session = this.state.sessions.get(sessionId);
     const animation = this.animations.get(sessionId);
-    if (!session || !animation) return;
+    // Steps go out only for a session on the backend: the others skip the search on every tick.
+    if (!session || !animation || session.apiId === "") return;
     const elapsed = animation.elapsedSeconds;
     let due = 0;
     for (const key of session.currentProtocolStepKeys) {
       if (key <= elapsed) due = key;
       else break;
     }
-    if (session.apiId === "") return;
     const protocol = session.currentProtocol;
     if (protocol?.stepTimes.get(due)) this.loadStep(sessionId, due);
   }
