@@ -11,9 +11,9 @@ import { FileQueueFactory } from "../../../platform/queue/file_queue_store";
 import { IPersistentQueueFactory } from "../../../platform/queue/persistent_queue";
 import type { PersistentQueue, PersistentQueueOptions } from "../../../platform/queue/persistent_queue";
 import { RecordingMqttTransport } from "../../../test_support/recording_mqtt_transport";
-import { ErrorService } from "../error/error_service";
 import { KelvaneMqttClient } from "../mqtt/kelvane_mqtt_client";
 import { LOCAL_DB_QUEUE_NAME, LocalDBService, OfflineQueueFullError } from "./local_db_service";
+import { recordedErrors } from "../../../test_support/recorded_errors";
 
 const DEVICE = "device_7FF5D6B17DBD";
 let dir: string;
@@ -55,10 +55,9 @@ const collect = (deviceIds: string[] = []) => (deviceId: string, e: MqttTelemetr
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "localdb-test-"));
   opened = [];
-  recorded = [];
   replayed = [];
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void recorded.push(error));
+  recorded = recordedErrors();
 });
 afterEach(async () => {
   await LocalDBService.reset();

@@ -12,7 +12,7 @@ import { locator } from "../../registry/service_registry";
 import { FileQueueFactory } from "../../../platform/queue/file_queue_store";
 import { IPersistentQueueFactory } from "../../../platform/queue/persistent_queue";
 import { labMqttClient } from "../../../test_support/lab_mqtt";
-import { ErrorService } from "../error/error_service";
+import { recordedErrors } from "../../../test_support/recorded_errors";
 import { LocalDBService } from "../local_db/local_db_service";
 import type { KelvaneMqttClient } from "./kelvane_mqtt_client";
 import { MqttDeviceClient } from "./mqtt_device_client";
@@ -91,9 +91,8 @@ describe("device tokens from the lab backend at the lab broker", () => {
     ],
   ];
   it.each(forged)("is refused with %s", async (_case, source) => {
-    const recorded: unknown[] = [];
     const { device: client, flag } = device(source());
-    vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void recorded.push(error));
+    const recorded = recordedErrors();
     await client.connect();
     expect(flag.value).toBe(false);
     expect(String(recorded[0])).toMatch(/bad username or password/i);

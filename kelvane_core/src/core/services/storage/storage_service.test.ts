@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordedErrors } from "../../../test_support/recorded_errors";
 import { DeviceLabelStoredModel } from "../../domain/models/device_label_stored_model";
 import { SessionManagementModel } from "../../domain/models/session_management_model";
 import { MemoryPreferencesBackend } from "../../../platform/preferences/memory_preferences_backend";
 import { PreferencesStore } from "../../../platform/preferences/preferences_store";
 import type { IFileStorage, UploadableFile } from "../../../platform/file_storage/file_storage";
-import { ErrorService } from "../error/error_service";
 import type { IHttpService } from "../http/http_service_interface";
 import { StorageService, type EditionFolder } from "./storage_service";
 import { AppFlavor } from "../../../kelvane/app_flavor";
@@ -51,8 +51,7 @@ async function makeService(
 
 let reports: unknown[];
 beforeEach(() => {
-  reports = [];
-  vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void reports.push(error));
+  reports = recordedErrors();
 });
 afterEach(() => vi.restoreAllMocks());
 
