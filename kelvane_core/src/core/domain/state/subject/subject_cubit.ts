@@ -1,12 +1,12 @@
 import { Cubit } from "../../../state_base/cubit";
 import { ErrorService } from "../../../services/error/error_service";
 import { parseDateTimeText } from "../../../helpers/date_time_text";
-import { jsonDouble, type JsonObject } from "../../../helpers/json_writer";
+import type { JsonObject } from "../../../helpers/json_writer";
 import { PageController } from "../../../helpers/controllers/page_controller";
 import { TextController } from "../../../helpers/controllers/text_controller";
 import { writeBirthDate } from "../../models/birth_date";
 import type { LabelValueModel } from "../../models/label_value_model";
-import { SubjectModel, type SubjectCreateMap, type SubjectFullMap } from "../../models/subject_model";
+import { SubjectModel } from "../../models/subject_model";
 import { DateValidator } from "../../models/form/date_validator";
 import { EmailValidator } from "../../models/form/email_validator";
 import { FormStatus, validateInputs } from "../../models/form/form_status";
@@ -31,15 +31,6 @@ export interface SubjectSaver {
   createSubject(organizationId: string, body: JsonObject): Promise<SubjectModel>;
   /** `body`: the subject's full form. */
   updateSubject(organizationId: string, body: JsonObject, subjectId: string): Promise<void>;
-}
-
-/** A subject map as the backend takes it: height and weight keep their fraction (70.0). */
-export function subjectJson(map: SubjectCreateMap | SubjectFullMap): JsonObject {
-  return {
-    ...map,
-    height: map.height === null ? null : jsonDouble(map.height),
-    weight: map.weight === null ? null : jsonDouble(map.weight),
-  };
 }
 
 /** The organization's subject list, kept up to date after a save. */
@@ -261,7 +252,7 @@ export class SubjectCubit extends Cubit<SubjectState> {
       const orgId = this.storageService.getOrgId();
       if (this.data === undefined) {
         const body: JsonObject = {
-          subject: subjectJson(subject.toMap(true)),
+          subject: subject.jsonValue(true),
           practitionerId: this.authCubit.currentUser.id,
         };
         const created = await this.subjectRepository.createSubject(orgId, body);
@@ -269,7 +260,7 @@ export class SubjectCubit extends Cubit<SubjectState> {
       } else {
         const id = this.data.id;
         if (!id) throw new SubjectSaveError("The subject to update has no id.");
-        await this.subjectRepository.updateSubject(orgId, subjectJson(subject.toMap(false)), id);
+        await this.subjectRepository.updateSubject(orgId, subject.jsonValue(false), id);
         this.subjectsCubit.updateSubject(subject);
       }
       this.emit(this.state.copyWith({ athleteStatus: FormStatus.success }));
