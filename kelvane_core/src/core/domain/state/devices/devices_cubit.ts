@@ -111,12 +111,12 @@ export class DevicesCubit extends Cubit<DevicesState> {
 
   /** Found stimulators not linked now whose name holds a stimulator name fragment. */
   get availableDevices(): IKelvaneDevice[] {
-    return this.state.availableDevices.filter((d) => this.isStimulatorName(d.name));
+    return this.stimulatorsAmong(this.state.availableDevices);
   }
 
   /** Linked devices whose name holds a stimulator name fragment. */
   get connectedDevices(): IKelvaneDevice[] {
-    return this.state.connectedDevices.filter((d) => this.isStimulatorName(d.name));
+    return this.stimulatorsAmong(this.state.connectedDevices);
   }
 
   /** Replaces the linked list with the adapter's; an object this holder set up stands for its id. */
@@ -375,9 +375,13 @@ export class DevicesCubit extends Cubit<DevicesState> {
     this.forwards.delete(id);
   }
 
-  private isStimulatorName(name: string): boolean {
-    const lower = name.toLowerCase();
-    return this.remoteConfig.getDeviceNames().some((fragment) => lower.includes(fragment.toLowerCase()));
+  /** The devices whose name holds a stimulator name fragment; the fragments are read once per call. */
+  private stimulatorsAmong(devices: readonly IKelvaneDevice[]): IKelvaneDevice[] {
+    const fragments = this.remoteConfig.getDeviceNames().map((fragment) => fragment.toLowerCase());
+    return devices.filter((d) => {
+      const name = d.name.toLowerCase();
+      return fragments.some((fragment) => name.includes(fragment));
+    });
   }
 }
 
