@@ -1,9 +1,10 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["**/node_modules/**", "**/dist/**", "**/.lab-data/**", "**/coverage/**"] },
+  { ignores: ["**/node_modules/**", "**/dist/**", "**/.lab-data/**", "**/coverage/**", "**/android/**", "**/ios/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -13,5 +14,9 @@ export default tseslint.config(
       "@typescript-eslint/consistent-type-imports": "error",
       "no-console": "off",
     },
+  },
+  {
+    files: ["**/*.tsx"],
+    ...reactHooks.configs.flat["recommended-latest"],
   },
 );
