@@ -1,0 +1,5 @@
+package com.praxel.pro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
