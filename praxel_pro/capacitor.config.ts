@@ -33,8 +33,10 @@ const config = {
   },
   plugins: {
     LocalNotifications: {
+      // res/drawable/notification_icon, shared with the foreground service's notice.
       smallIcon: "notification_icon",
-      iconColor: "#1C8FD6",
+      // iOS: alerts, sounds and badges while the app is in front too.
+      presentationOptions: ["badge", "sound", "banner", "list"],
     },
   },
 };

@@ -199,6 +199,8 @@ describe("CapacitorBleCentral", () => {
     expect(await central.isSupported()).toBe(true);
     client.behaviour.enabled = false;
     expect(await central.isEnabled()).toBe(false);
+    // Android 12+ scans without the location permission, which the manifest declares up to Android 11 only.
+    expect(client.callsOf("initialize")[0]?.args).toEqual([{ androidNeverForLocation: true }]);
     const bare = new RecordingBleClient();
     bare.behaviour.initialize = "reject";
     const none = new CapacitorBleCentral(bare);

@@ -269,7 +269,9 @@ export class CapacitorBleCentral implements IBleCentral {
   }
 
   private ready(): Promise<void> {
-    this.initializing ??= this.client.initialize().catch((error: unknown) => {
+    // The Android manifest asserts that scans never derive a location, so Android 12+
+    // asks for scan and connect only (location is declared up to Android 11).
+    this.initializing ??= this.client.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
       this.initializing = undefined;
       throw error;
     });
