@@ -136,7 +136,16 @@ CREATE TABLE IF NOT EXISTS protocols (
 );
 CREATE TABLE IF NOT EXISTS devices (
   id TEXT PRIMARY KEY,
-  name TEXT, vatem TEXT, sn TEXT, mac TEXT, fw_version TEXT
+  name TEXT, vatem TEXT, sn TEXT, mac TEXT, fw_version TEXT,
+  org_id TEXT REFERENCES organizations(id),
+  -- "stimulator", or "app": an installation of the app, known to the broker by its MQTT id
+  kind TEXT NOT NULL DEFAULT 'stimulator'
+);
+CREATE TABLE IF NOT EXISTS access_requests (
+  org_id TEXT NOT NULL REFERENCES organizations(id),
+  user_id TEXT NOT NULL,
+  requested_at INTEGER NOT NULL,
+  PRIMARY KEY (org_id, user_id)
 );
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
@@ -168,5 +177,9 @@ export function openDatabase(path: string): Database {
   const db = new Database(path);
   db.exec("PRAGMA foreign_keys = ON");
   db.exec(SCHEMA);
+  // Databases of earlier lab runs have devices without an organization.
+  const columns = db.prepare("PRAGMA table_info(devices)").all() as { name: string }[];
+  if (!columns.some((c) => c.name === "org_id")) db.exec("ALTER TABLE devices ADD COLUMN org_id TEXT REFERENCES organizations(id)");
+  if (!columns.some((c) => c.name === "kind")) db.exec("ALTER TABLE devices ADD COLUMN kind TEXT NOT NULL DEFAULT 'stimulator'");
   return db;
 }
