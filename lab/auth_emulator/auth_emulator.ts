@@ -123,7 +123,9 @@ async function startOnce(options: AuthEmulatorOptions, projectId: string): Promi
   // lab stops the emulator once, waiting for its export.
   const child = spawn(process.execPath, args, {
     cwd: dir,
-    env: { ...process.env, CI: "true", NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_DISABLE_UPDATE_CHECK: "true" },
+    // The emulator finds its own hub (which does the export on exit) through a file in the temporary
+    // directory named after the project: a directory of its own keeps another run of the same project out.
+    env: { ...process.env, CI: "true", NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_DISABLE_UPDATE_CHECK: "true", TMPDIR: dir },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });
@@ -141,7 +143,7 @@ async function startOnce(options: AuthEmulatorOptions, projectId: string): Promi
     if (!options.onWarning) return;
     const lines = (partial + text).split("\n");
     partial = lines.pop() ?? "";
-    for (const line of lines) if (/⚠|\bwarn|\berror\b|\bfail/i.test(line)) options.onWarning(line.trim());
+    for (const line of lines) if (/^\s*⚠|\berror\b/i.test(line)) options.onWarning(line.trim());
   };
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);

@@ -1,8 +1,14 @@
-import { Database as WasmDatabase, type Statement as WasmStatement } from "node-sqlite3-wasm";
+import { createRequire } from "node:module";
+import type * as WasmSqlite from "node-sqlite3-wasm";
+import type { Database as WasmDatabaseType, Statement as WasmStatement } from "node-sqlite3-wasm";
 
 // SQLite compiled to WebAssembly: the registry package carries the engine, so
 // installing needs no compiler and downloads nothing; the database file is
 // written through Node's file system, so the lab's data stays on disk.
+
+// A CommonJS package whose exports Node's ES module loader cannot name.
+const { Database: WasmDatabase } = createRequire(import.meta.url)("node-sqlite3-wasm") as typeof WasmSqlite;
+type WasmDatabase = WasmDatabaseType;
 
 type Param = number | bigint | string | Uint8Array | boolean | null;
 /** Positional values, or one object whose keys name "@key" parameters; the engine refuses values of other types. */
