@@ -1,40 +1,79 @@
-// The lab for running the app on one machine: the Auth emulator and the
-// backend on fixed ports (each a setting), with their data kept in
-// lab/.lab-data between runs. Ctrl-C stops everything.
-import { join } from "node:path";
-import { DEFAULT_AUTH_PROJECT_ID, startAuthEmulator } from "./auth_emulator/auth_emulator";
+// The lab for running the app on one machine: the Auth emulator, the backend
+// and the broker on fixed ports (each a setting), with their data kept in
+// lab/.lab-data (LAB_DATA_DIR) between runs. Ctrl-C stops everything.
+import { join, relative } from "node:path";
+import { startAuthEmulator } from "./auth_emulator/auth_emulator";
 import { LabBackend } from "./backend/lab_backend";
 import { DEMO } from "./backend/seed";
 import { startLabBroker } from "./broker/start_broker";
-import { portSetting } from "./port_setting";
+import { readLabSettings, type LabSettings } from "./lab_settings";
+import { SettingError } from "./port_setting";
 
-const DATA_DIR = join(import.meta.dirname, ".lab-data");
-
-const authPort = portSetting("LAB_AUTH_PORT", 9099);
-const backendPort = portSetting("LAB_BACKEND_PORT", 8080);
-const projectId = process.env["LAB_PROJECT_ID"] ?? DEFAULT_AUTH_PROJECT_ID;
-const demoPassword = process.env["LAB_DEMO_PASSWORD"] || DEMO.practitioner.password;
+let settings: LabSettings;
+try {
+  settings = readLabSettings();
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`The lab did not start: ${error.message}`);
+  process.exit(2);
+}
+const { dataDir, projectId } = settings;
+const shown = (path: string): string => relative(process.cwd(), path) || ".";
 
 const stops: (() => Promise<void>)[] = [];
-async function stopAll(): Promise<void> {
+/** Stops every part, the last started first; false when one of them failed. */
+async function stopAll(): Promise<boolean> {
+  let clean = true;
   for (const stop of stops.reverse()) {
-    await stop().catch((error: unknown) => console.error(error));
+    await stop().catch((error: unknown) => {
+      clean = false;
+      console.error(error instanceof Error ? error.message : error);
+    });
   }
+  return clean;
+}
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log("Stopping the lab…");
+    void stopAll().then((clean) => {
+      if (clean) console.log("The lab stopped; its data is kept in " + shown(dataDir) + ".");
+      process.exit(clean ? 0 : 1);
+    });
+  });
 }
 
 try {
-  const emulator = await startAuthEmulator({ projectId, port: authPort, dataDir: join(DATA_DIR, "auth") });
+  const authDir = join(dataDir, "auth");
+  const emulator = await startAuthEmulator({
+    projectId,
+    port: settings.authPort,
+    dataDir: authDir,
+    onWarning: (line) => console.warn(`Auth emulator: ${line}`),
+  });
   stops.push(() => emulator.stop());
   const backend = await LabBackend.start({
-    port: backendPort,
+    port: settings.backendPort,
     projectId,
     authEmulatorHost: emulator.host,
-    databasePath: join(DATA_DIR, "backend.sqlite"),
-    demoPassword,
-    logger: process.env["LAB_LOG"] === "1",
+    databasePath: join(dataDir, "backend.sqlite"),
+    demoPassword: settings.demoPassword,
+    approveAccessRequests: settings.approveAccessRequests,
+    logger: settings.log,
   });
   stops.push(() => backend.close());
-  const broker = await startLabBroker({ verifyToken: (token, clientId) => backend.isDeviceTokenValid(token, clientId) });
+  const caFile = join(dataDir, "broker", "ca.pem");
+  const messagesFile = join(dataDir, "broker", "messages.jsonl");
+  const broker = await startLabBroker({
+    verifyToken: (token, clientId) => backend.isDeviceTokenValid(token, clientId),
+    tlsPort: settings.brokerTlsPort,
+    wsPort: settings.brokerWsPort,
+    caFile,
+    messagesFile,
+  });
   stops.push(() => broker.stop());
   // Further stand-ins start here.
 
@@ -44,23 +83,16 @@ try {
       `  Auth emulator   ${emulator.host} (project ${projectId})`,
       `  Backend         ${backend.url}`,
       `  Device tokens   ${backend.authEndpoint}`,
-      `  MQTT broker     ${broker.tlsUrl} (CA in lab/.lab-data/broker/ca.pem), ${broker.wsUrl}; messages in lab/.lab-data/broker/messages.jsonl`,
+      `  MQTT broker     ${broker.tlsUrl} (CA in ${shown(caFile)}), ${broker.wsUrl}; messages in ${shown(messagesFile)}`,
       `  Demo sign-in    ${DEMO.practitioner.email} (password: LAB_DEMO_PASSWORD, default in lab/backend/seed.ts)`,
+      settings.approveAccessRequests
+        ? "  Requests to join an organization are approved at once (LAB_APPROVE_ACCESS_REQUESTS=1)."
+        : "  Requests to join an organization wait for approval (LAB_APPROVE_ACCESS_REQUESTS=1 approves them).",
       "Ctrl-C stops the lab.",
     ].join("\n"),
   );
 } catch (error) {
-  console.error("The lab did not start:", error);
+  console.error("The lab did not start:", error instanceof Error ? error.message : error);
   await stopAll();
   process.exit(1);
-}
-
-let stopping = false;
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    console.log("Stopping the lab…");
-    void stopAll().then(() => process.exit(0));
-  });
 }

@@ -8,6 +8,5 @@ const installed = "node_modules/.package-lock.json";
 const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
 if (stale) {
   console.log("Installing packages from the lock file…");
-  // Native addons are compiled, never fetched prebuilt: see .prebuild-installrc.
   execSync("npm ci --no-audit --no-fund", { stdio: "inherit" });
 }

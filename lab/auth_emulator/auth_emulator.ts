@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { createServer } from "node:net";
@@ -22,6 +22,16 @@ export interface AuthEmulatorOptions {
   readonly dataDir?: string;
   /** Finds a free port; `freePort` unless given. */
   readonly pickPort?: (host: string) => Promise<number>;
+  /** Gets the emulator's warning and error lines (the rest of its output is shown only when verbose). */
+  readonly onWarning?: (line: string) => void;
+}
+
+/** The accounts could not be written on the way out: they are lost for the next run. */
+export class AuthExportError extends Error {
+  constructor(dataDir: string, output: string) {
+    super(`The Auth emulator did not export its accounts to ${dataDir}; they will be missing at the next start.\n${output}`);
+    this.name = "AuthExportError";
+  }
 }
 
 /** A running Firebase Auth emulator of our own. */
@@ -109,28 +119,50 @@ async function startOnce(options: AuthEmulatorOptions, projectId: string): Promi
     if (existsSync(join(options.dataDir, "firebase-export-metadata.json"))) args.push("--import", options.dataDir);
     args.push("--export-on-exit", options.dataDir);
   }
+  // A process group of its own: a terminal's Ctrl-C reaches the lab only, and the
+  // lab stops the emulator once, waiting for its export.
   const child = spawn(process.execPath, args, {
     cwd: dir,
-    env: { ...process.env, CI: "true", NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_DISABLE_UPDATE_CHECK: "true" },
+    // The emulator finds its own hub (which does the export on exit) through a file in the temporary
+    // directory named after the project: a directory of its own keeps another run of the same project out.
+    env: { ...process.env, CI: "true", NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_DISABLE_UPDATE_CHECK: "true", TMPDIR: dir },
     stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
   });
+  // Should this process end without stopping it, the emulator must not outlive it.
+  const orphanGuard = (): void => {
+    killGroup(child, "SIGKILL");
+  };
+  process.once("exit", orphanGuard);
   let output = "";
+  let partial = "";
   const keep = (chunk: Buffer): void => {
-    output = (output + chunk.toString()).slice(-20_000);
+    const text = chunk.toString();
+    output = (output + text).slice(-20_000);
     if (options.verbose) process.stdout.write(chunk);
+    if (!options.onWarning) return;
+    const lines = (partial + text).split("\n");
+    partial = lines.pop() ?? "";
+    for (const line of lines) if (/^\s*⚠|\berror\b/i.test(line)) options.onWarning(line.trim());
   };
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
 
   const emulatorHost = `${host}:${authPort}`;
   const stop = async (): Promise<void> => {
-    await stopChild(child);
-    await rm(dir, { recursive: true, force: true });
+    const since = Date.now();
+    try {
+      await stopChild(child);
+    } finally {
+      process.removeListener("exit", orphanGuard);
+      await rm(dir, { recursive: true, force: true });
+    }
+    if (options.dataDir && !exportedSince(options.dataDir, since)) throw new AuthExportError(options.dataDir, output.slice(-2_000));
   };
   try {
     await waitUntilReady(emulatorHost, child, options.startTimeoutMs ?? 90_000, () => output);
   } catch (error) {
-    await stop();
+    await stop().catch(() => undefined);
     throw error;
   }
   return { host: emulatorHost, projectId, client: new AuthEmulatorClient(emulatorHost, projectId), stop };
@@ -155,12 +187,38 @@ async function waitUntilReady(host: string, child: ChildProcess, timeoutMs: numb
   throw new Error(`The Auth emulator did not start within ${timeoutMs} ms:\n${output()}`);
 }
 
+/** Whether the export's metadata file was written at `since` or later. */
+function exportedSince(dataDir: string, since: number): boolean {
+  try {
+    // File times have a coarser grain than the clock.
+    return statSync(join(dataDir, "firebase-export-metadata.json")).mtimeMs >= since - 1_000;
+  } catch {
+    return false;
+  }
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
 async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  // One signal: a second one makes the emulator skip its export.
   child.kill("SIGTERM");
   // Long enough for an export of the accounts on the way out.
-  const timer = setTimeout(() => child.kill("SIGKILL"), 20_000);
+  const timer = setTimeout(() => killGroup(child, "SIGKILL"), 20_000);
   await exited;
   clearTimeout(timer);
+  // Helpers it started, if any, go with it.
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, "SIGKILL");
+  } catch {
+    // None left.
+  }
 }

@@ -53,6 +53,15 @@ export class AuthEmulatorClient {
     return { localId: String(answer["localId"]), idToken: String(answer["idToken"]) };
   }
 
+  /** Sets an account's password, as an administrator. */
+  async setPassword(localId: string, password: string): Promise<void> {
+    await this.call(
+      "POST",
+      `/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(this.projectId)}/accounts:update`,
+      { localId, password },
+    );
+  }
+
   async deleteAccount(localId: string): Promise<void> {
     await this.call(
       "POST",

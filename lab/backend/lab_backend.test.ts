@@ -64,6 +64,12 @@ describe("bearer tokens", () => {
   });
 });
 
+describe("unsigned tokens", () => {
+  it("are never taken for a project that is not a demo project", async () => {
+    await expect(LabBackend.start({ authEmulatorHost: "127.0.0.1:1", projectId: "praxel-prod" })).rejects.toThrow(/demo project/);
+  });
+});
+
 describe("access and lookups", () => {
   it.each([
     ["GET", "/organization/no-such-org/subjects"],
@@ -188,5 +194,97 @@ describe("CORS", () => {
     expect(app.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
     expect((await preflight("capacitor://localhost")).headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
     expect((await preflight("https://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("who may do what", () => {
+  let otherToken: string;
+  beforeAll(async () => {
+    otherToken = (await authEmulator().signIn(DEMO.otherPractitioner.email, DEMO.otherPractitioner.password)).idToken;
+  });
+
+  const session = (change: Record<string, unknown>) =>
+    JSON.stringify({
+      sessionData: { painLevelBefore: 3 },
+      treatmentLocation: { bodyPart: "knee" },
+      protocols: [{ id: DEMO.protocols[0], durationInSeconds: 60 }],
+      deviceId: DEMO.devices[0].mac,
+      orgId: DEMO.organization.id,
+      subjectId: DEMO.subjects[0],
+      ...change,
+    });
+
+  it.each([
+    ["a device token for another organization's stimulator", "GET", `/devices/device_0A0B0C000009/authenticate`, undefined, 403],
+    ["a device token for a device nobody knows", "GET", "/devices/device_123456789ABC/authenticate", undefined, 404],
+    ["a session on another organization's subject, orgId left out", "POST", "/sessions", session({ orgId: undefined, subjectId: "subject-other" }), 400],
+    ["a session on an unknown stimulator", "POST", "/sessions", session({ deviceId: "12:34:56:78:9A:BC" }), 404],
+    ["a session on another organization's stimulator", "POST", "/sessions", session({ deviceId: DEMO.otherDevice.mac }), 403],
+  ])("refuses %s", async (_, method, path, body, status) => {
+    const before = (backend.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n;
+    const response = await call(method, path, body === undefined ? {} : { body });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { message: string }).message).not.toBe("");
+    expect((backend.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n).toBe(before);
+  });
+
+  it("issues device tokens for the caller's own devices by MQTT id, and for the simulated stimulators", async () => {
+    for (const id of ["device_7FF5D6B17DBD", "device_C0FFEE000002", "device_C0FFEE00002A"]) {
+      expect((await call("GET", `/devices/${id}/authenticate`)).status).toBe(200);
+    }
+    // The other clinic's practitioner gets none for the demo clinic's stimulator, so cannot take over its broker connection.
+    expect((await call("GET", "/devices/device_C0FFEE000001/authenticate", { token: otherToken })).status).toBe(403);
+  });
+
+  it("keeps an upload its uploader's: others cannot replace it, reads need a token of the same organization", async () => {
+    const path = "/v0/b/lab-bucket/o/praxel_pro/owned.mp4";
+    const put = (bearer: string, bytes: number[]) =>
+      fetch(backend.url + path, { method: "PUT", headers: { Authorization: `Bearer ${bearer}`, "Content-Type": "video/mp4" }, body: new Uint8Array(bytes) });
+    expect((await put(token, [1, 2, 3])).status).toBe(201);
+    expect((await put(otherToken, [9])).status).toBe(403);
+    expect((await put(token, [4, 5])).status).toBe(201);
+
+    expect((await call("GET", path, { token: null })).status).toBe(401);
+    expect((await call("GET", path, { token: otherToken })).status).toBe(403);
+    const read = await call("GET", path);
+    expect(read.status).toBe(200);
+    expect([...new Uint8Array(await read.arrayBuffer())]).toEqual([4, 5]);
+  });
+
+  it("takes a request to join an organization, and grants access only once it is approved", async () => {
+    const join = () => call("POST", `/organization/${DEMO.otherOrganization.id}/practitioners`, { body: JSON.stringify({ uid: DEMO.practitioner.id }) });
+    const organizations = async () => ((await (await call("GET", `/users/${DEMO.practitioner.id}/organizations`)).json()) as { id: string }[]).map((o) => o.id);
+    try {
+      const asked = await join();
+      expect(asked.status).toBe(202);
+      expect(await asked.json()).toEqual({ ...DEMO.otherOrganization, status: "requested" });
+      expect(await organizations()).toEqual([DEMO.organization.id]);
+      expect((await call("GET", `/organization/${DEMO.otherOrganization.id}/subjects`)).status).toBe(403);
+
+      expect(backend.approveAccessRequests(DEMO.otherOrganization.id)).toBe(1);
+      expect(await organizations()).toContain(DEMO.otherOrganization.id);
+      expect(await (await join()).json()).toMatchObject({ status: "member" });
+    } finally {
+      backend.db.prepare("DELETE FROM memberships WHERE org_id = ? AND user_id = ?").run(DEMO.otherOrganization.id, DEMO.practitioner.id);
+    }
+  });
+});
+
+describe("bad input is 400 with a message", () => {
+  it.each([
+    ["a JSON body nested 50,000 deep", "POST", "/sessions", `{"sessionData":${"[".repeat(50_000)}${"]".repeat(50_000)}}`, /nests deeper than 64/],
+    ["a page beyond any number", "GET", "/protocols/organization/org-demo?page=99999999999999999999", undefined, /"page" must be a whole number/],
+    ["a limit beyond any number", "GET", "/protocols/organization/org-demo?limit=99999999999999999999", undefined, /"limit" must be a whole number/],
+  ])("%s", async (_, method, path, body, message) => {
+    const response = await call(method, path, body === undefined ? {} : { body });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { message: string }).message).toMatch(message);
+  });
+
+  it("reads JSON nested 60 deep, and brackets inside texts do not count", async () => {
+    const nested = `{"a":${"[".repeat(60)}"x\\"${"[".repeat(100)}"${"]".repeat(60)}}`;
+    const response = await call("POST", "/sessions", { body: nested });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { message: string }).message).toMatch(/sessionData/);
   });
 });

@@ -10,6 +10,7 @@ import { DeviceTokenStore } from "./device_tokens";
 import { HttpError } from "./http_error";
 import { createIdTokenVerifier, type IdTokenVerifier } from "./id_tokens";
 import { ROUTE_MODULES } from "./routes";
+import { approveAccessRequests } from "./routes/organizations";
 import { DEMO, seedDemoData } from "./seed";
 
 /** Where the app is served from in the lab: the dev server, the built web app and the Capacitor web views. */
@@ -35,6 +36,11 @@ export interface LabBackendOptions {
   readonly authEmulatorHost?: string;
   readonly corsOrigins?: readonly (string | RegExp)[];
   readonly deviceTokenLifetimeMs?: number;
+  /**
+   * Approve every request to join an organization at once (off by default:
+   * a request waits for `approveAccessRequests`).
+   */
+  readonly approveAccessRequests?: boolean;
   /** Password of the seeded demo practitioner's identity account. */
   readonly demoPassword?: string;
   readonly logger?: boolean;
@@ -53,6 +59,26 @@ export interface RecordedRequest {
 }
 
 const RECORDED_REQUESTS = 100;
+
+/** Deeper JSON than any request of the app; deeper still would exhaust the parser's stack. */
+export const MAX_JSON_DEPTH = 64;
+
+/** How deep arrays and objects nest in a JSON text, counted without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
 
 const pathMatches = (pattern: string | RegExp, path: string): boolean =>
   typeof pattern === "string" ? path === pattern : pattern.test(path);
@@ -83,6 +109,10 @@ export class LabBackend {
 
   static async start(options: LabBackendOptions = {}): Promise<LabBackend> {
     const projectId = options.projectId ?? DEFAULT_AUTH_PROJECT_ID;
+    // Unsigned emulator tokens are taken only with the emulator, and the emulator serves demo projects only.
+    if (options.authEmulatorHost && !projectId.startsWith("demo-")) {
+      throw new Error(`The lab backend takes unsigned emulator tokens only for a demo project, not "${projectId}".`);
+    }
     const db = openDatabase(options.databasePath ?? ":memory:");
     seedDemoData(db);
     const identity = options.authEmulatorHost ? new AuthEmulatorClient(options.authEmulatorHost, projectId) : undefined;
@@ -91,7 +121,7 @@ export class LabBackend {
     const app = Fastify({ logger: options.logger ?? false });
     const backend = new LabBackend(app, db, deviceTokens, identity, options.demoPassword ?? DEMO.practitioner.password, projectId);
     try {
-      await backend.configure(options, { db, deviceTokens, identity }, verify);
+      await backend.configure(options, { db, deviceTokens, identity, approveAccessRequests: options.approveAccessRequests ?? false }, verify);
       await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 0 });
       await backend.ensureDemoAccounts();
     } catch (error) {
@@ -138,8 +168,15 @@ export class LabBackend {
       } catch (error) {
         const exists = error instanceof AuthEmulatorError && /EXISTS|DUPLICATE/.test(error.code);
         if (!exists) throw error;
+        // Kept from an earlier run: the password follows the setting of this one.
+        await this.identity.setPassword(id, password);
       }
     }
+  }
+
+  /** Approves the pending requests to join `orgId` (every organization without it); the number approved. */
+  approveAccessRequests(orgId?: string): number {
+    return approveAccessRequests({ db: this.db }, orgId);
   }
 
   /** The latest requests that reached a route, oldest first (at most 100). */
@@ -175,6 +212,16 @@ export class LabBackend {
       methods: ["GET", "POST", "PUT", "DELETE"],
     });
     app.decorateRequest("uid", "");
+
+    const parseJson = app.getDefaultJsonParser("error", "error");
+    app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+      const text = body as string;
+      if (jsonDepth(text) > MAX_JSON_DEPTH) {
+        done(new HttpError(400, `The JSON body nests deeper than ${MAX_JSON_DEPTH} levels.`), undefined);
+        return;
+      }
+      parseJson(request, text, done);
+    });
 
     app.addHook("onRequest", async (request, reply) => {
       const path = request.url.split("?")[0] ?? "";

@@ -18,11 +18,28 @@ export const DEMO = {
   otherOrganization: { id: "org-other", name: "Riverside Physio" },
   subjects: ["subject-1", "subject-2", "subject-3"],
   protocols: ["protocol-1", "protocol-2", "protocol-3"],
+  /** The demo organization's stimulators; the app names each by its MQTT id, "device_" and the MAC without colons. */
   devices: [
     { id: "device-1", mac: "C0:FF:EE:00:00:01" },
     { id: "device-2", mac: "C0:FF:EE:00:00:02" },
   ],
+  /**
+   * The app's own MQTT identity when no other MAC address is set
+   * ("device_7FF5D6B17DBD" at the broker): registered to the demo organization.
+   */
+  app: { id: "app-demo", mac: "7F:F5:D6:B1:7D:BD" },
+  /** The other organization's stimulator. */
+  otherDevice: { id: "device-other", mac: "0A:0B:0C:00:00:09" },
 } as const;
+
+/**
+ * The lab's simulated stimulators take MAC addresses C0:FF:EE:00:00:01,
+ * :02, … one per simulator made in the process: all of them are stimulators
+ * of the demo organization, whether or not the list of devices names them.
+ */
+export function isSimulatedStimulator(deviceId: string): boolean {
+  return /^(C0:FF:EE:00:00:[0-9A-F]{2}|device_C0FFEE0000[0-9A-F]{2})$/i.test(deviceId);
+}
 
 interface SeedStep {
   frequencies: { a: number; b: number };
@@ -46,7 +63,11 @@ const step = (
 /** Fills an empty database; a database that already holds the demo organization is left alone. */
 export function seedDemoData(db: Database): void {
   const seeded = db.prepare("SELECT 1 FROM organizations WHERE id = ?").get(DEMO.organization.id);
-  if (seeded) return;
+  if (!seeded) seedOrganizations(db);
+  seedDevices(db);
+}
+
+function seedOrganizations(db: Database): void {
   const now = Date.now();
   const p = DEMO.practitioner;
   const insertUser = db.prepare(
@@ -62,7 +83,6 @@ export function seedDemoData(db: Database): void {
     `INSERT INTO protocols (id, org_id, number, name, description, version, updated_at, author_id, steps)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertDevice = db.prepare("INSERT INTO devices (id, name, vatem, sn, mac, fw_version) VALUES (?, ?, ?, ?, ?, ?)");
 
   db.transaction(() => {
     insertUser.run(p.id, p.email, p.firstName, p.lastName, p.phone, "1985-04-12", 172.5, 68, "female");
@@ -100,7 +120,22 @@ export function seedDemoData(db: Database): void {
     }
     insertProtocol.run("protocol-other", DEMO.otherOrganization.id, "1", "Other clinic", "", 1, "2024-01-01T00:00:00.000Z", DEMO.otherPractitioner.id, JSON.stringify([step(10, 10, 100, 10, "s", "mild", "positive")]));
 
-    insertDevice.run(DEMO.devices[0].id, "Kelvane K1", "Left", "SN-0001", DEMO.devices[0].mac, "1.4.2");
-    insertDevice.run(DEMO.devices[1].id, "Kelvane K1", "Right", "SN-0002", DEMO.devices[1].mac, "1.4.2");
+  })();
+}
+
+/**
+ * The demo devices, added to a database of an earlier lab run too (whose
+ * devices belonged to no organization).
+ */
+function seedDevices(db: Database): void {
+  const insert = db.prepare(
+    "INSERT OR IGNORE INTO devices (id, name, vatem, sn, mac, fw_version, org_id, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  const sides = ["Left", "Right", "Back"];
+  db.transaction(() => {
+    DEMO.devices.forEach((d, i) => insert.run(d.id, "Kelvane K1", sides[i] ?? "", `SN-000${i + 1}`, d.mac, "1.4.2", DEMO.organization.id, "stimulator"));
+    insert.run(DEMO.otherDevice.id, "Kelvane K1", "Left", "SN-0009", DEMO.otherDevice.mac, "1.4.2", DEMO.otherOrganization.id, "stimulator");
+    insert.run(DEMO.app.id, "Praxel Pro", null, null, DEMO.app.mac, null, DEMO.organization.id, "app");
+    db.prepare("UPDATE devices SET org_id = ? WHERE org_id IS NULL").run(DEMO.organization.id);
   })();
 }

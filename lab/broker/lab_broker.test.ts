@@ -1,11 +1,13 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { X509Certificate } from "node:crypto";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import mqtt from "mqtt";
 import type { MqttClient } from "mqtt";
+import { generate } from "selfsigned";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DeviceTokenVerifier } from "./lab_broker";
-import { LabBroker } from "./lab_broker";
+import { isOwnTopic, LabBroker, makeBrokerCertificate } from "./lab_broker";
 import { startLabBroker } from "./start_broker";
 
 const CLIENT_ID = "projects/p/locations/r/registries/devices/devices/device_X";
@@ -82,20 +84,84 @@ describe("lab broker", () => {
     expect(b.messages()).toHaveLength(3);
   });
 
-  it("writes the CA of the run and every message to files when started for the local run", async () => {
+  it("keeps its certificate and the message file over runs, and makes a new certificate before the old one expires", async () => {
     const dir = await mkdtemp(join(tmpdir(), "broker-ca-"));
     try {
-      const files = { caFile: join(dir, "ca.pem"), messagesFile: join(dir, "m", "messages.jsonl") };
-      const b = await startLabBroker({ verifyToken: () => true, tlsPort: 0, wsPort: 0, ...files });
-      started.push(b);
-      expect(await readFile(files.caFile, "utf8")).toBe(b.ca);
-      expect(b.ca).toMatch(/^-----BEGIN CERTIFICATE-----/);
-      const client = await connect(b, "any");
-      await client.publishAsync("/devices/device_X/state", "up", { qos: 1 });
-      const [line] = (await readFile(files.messagesFile, "utf8")).trim().split("\n");
-      expect(JSON.parse(line ?? "")).toMatchObject({ clientId: CLIENT_ID, topic: "/devices/device_X/state", qos: 1, text: "up" });
+      const files = { caFile: join(dir, "ca.pem"), keyFile: join(dir, "key.pem"), messagesFile: join(dir, "m", "messages.jsonl") };
+      const first = await startLabBroker({ verifyToken: () => true, tlsPort: 0, wsPort: 0, ...files });
+      started.push(first);
+      expect(await readFile(files.caFile, "utf8")).toBe(first.ca);
+      expect(first.ca).toMatch(/^-----BEGIN CERTIFICATE-----/);
+      await (await connect(first, "any")).publishAsync("/devices/device_X/state", "up", { qos: 1 });
+      await first.stop();
+
+      const second = await startLabBroker({ verifyToken: () => true, tlsPort: 0, wsPort: 0, ...files });
+      started.push(second);
+      expect(second.ca).toBe(first.ca);
+      // A client that trusts the first run's CA still connects.
+      await (await connect(second, "any")).publishAsync("/devices/device_X/state", "again", { qos: 1 });
+      const lines = (await readFile(files.messagesFile, "utf8")).trim().split("\n").map((l) => JSON.parse(l) as unknown);
+      expect(lines).toMatchObject([
+        { clientId: CLIENT_ID, topic: "/devices/device_X/state", qos: 1, text: "up" },
+        { clientId: CLIENT_ID, topic: "/devices/device_X/state", qos: 1, text: "again" },
+      ]);
+      await second.stop();
+
+      // One that expires within the week is made anew.
+      const expiring = await generate([{ name: "commonName", value: "localhost" }], { notAfterDate: new Date(Date.now() + 24 * 3600 * 1000) });
+      await writeFile(files.caFile, expiring.cert);
+      await writeFile(files.keyFile, expiring.private);
+      const third = await startLabBroker({ verifyToken: () => true, tlsPort: 0, wsPort: 0, ...files });
+      started.push(third);
+      expect(third.ca).not.toBe(expiring.cert);
+      expect(await readFile(files.caFile, "utf8")).toBe(third.ca);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+
+  it("refuses every subscription, so no device reads another's telemetry", async () => {
+    const b = await broker(() => true);
+    const client = await connect(b, "good");
+    // A refused subscription is a failure return code (128) in the acknowledgement.
+    await expect(client.subscribeAsync("#", { qos: 1 })).rejects.toThrow(/Subscribe error/);
+    const heard: string[] = [];
+    client.on("message", (topic) => heard.push(topic));
+    const other = await connect(b, "good", "tls", CLIENT_ID.replace("device_X", "device_Y"));
+    await other.publishAsync("/devices/device_Y/events", "secret", { qos: 1 });
+    await b.waitForMessages("/devices/device_Y/events", 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toEqual([]);
+  });
+
+  it("takes a publish only on the device's own topics, segment by segment", async () => {
+    const b = await broker(() => true);
+    const client = await connect(b, "good");
+    const closed = new Promise<void>((resolve) => client.once("close", () => resolve()));
+    client.publish("/devices/device_X/../device_Y/events", "forged", { qos: 1 });
+    await closed;
+    expect(b.messages()).toEqual([]);
+  });
+
+  it.each([
+    ["/devices/device_X/events", true],
+    ["/devices/device_X/state", true],
+    ["/devices/device_X/../device_Y/events", false],
+    ["/devices/device_X/./events", false],
+    ["/devices/device_X//events", false],
+    ["/devices/device_X/", false],
+    ["/devices/device_X", false],
+    ["/devices/device_XY/events", false],
+    ["devices/device_X/events", false],
+    ["/Devices/device_X/events", false],
+  ])("topic %s for device_X: %s", (topic, allowed) => {
+    expect(isOwnTopic(topic, "device_X")).toBe(allowed);
+  });
+
+  it("makes certificates that name the broker's host", async () => {
+    const { cert } = await makeBrokerCertificate("10.0.0.7");
+    const x509 = new X509Certificate(cert);
+    expect(x509.checkIP("10.0.0.7")).toBe("10.0.0.7");
+    expect(x509.checkIP("127.0.0.1")).toBe("127.0.0.1");
   });
 });

@@ -22,6 +22,38 @@ export interface LabBrokerOptions {
   readonly wsPath?: string;
   /** Called with every recorded message (the local run writes them to a file). */
   readonly onMessage?: (message: RecordedMessage) => void;
+  /** A certificate kept from an earlier run; a fresh one is made without it. */
+  readonly certificate?: BrokerCertificate;
+}
+
+/** The broker's private key and its self-signed certificate (also the CA clients trust), in PEM. */
+export interface BrokerCertificate {
+  readonly key: string;
+  readonly cert: string;
+}
+
+const CERTIFICATE_DAYS = 365;
+
+/** A self-signed certificate for `host`, localhost and 127.0.0.1. */
+export async function makeBrokerCertificate(host = "127.0.0.1"): Promise<BrokerCertificate> {
+  const pems = await generate([{ name: "commonName", value: "localhost" }], {
+    keyType: "ec",
+    curve: "P-256",
+    algorithm: "sha256",
+    notAfterDate: new Date(Date.now() + CERTIFICATE_DAYS * 24 * 3600 * 1000),
+    extensions: [
+      { name: "basicConstraints", cA: true },
+      {
+        name: "subjectAltName",
+        altNames: [
+          { type: 2, value: "localhost" },
+          { type: 7, ip: "127.0.0.1" },
+          ...(host !== "127.0.0.1" && host !== "localhost" ? [{ type: 7 as const, ip: host }] : []),
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
 }
 
 export interface RecordedMessage {
@@ -66,27 +98,10 @@ export class LabBroker {
     this.wsPortInUse = options.wsPort ?? 0;
   }
 
-  /** Makes a fresh certificate for this run and opens both listeners. */
+  /** Opens both listeners, with the given certificate or a fresh one. */
   static async start(options: LabBrokerOptions): Promise<LabBroker> {
-    const host = options.host ?? "127.0.0.1";
-    const pems = await generate([{ name: "commonName", value: "localhost" }], {
-      keyType: "ec",
-      curve: "P-256",
-      algorithm: "sha256",
-      notAfterDate: new Date(Date.now() + 30 * 24 * 3600 * 1000),
-      extensions: [
-        { name: "basicConstraints", cA: true },
-        {
-          name: "subjectAltName",
-          altNames: [
-            { type: 2, value: "localhost" },
-            { type: 7, ip: "127.0.0.1" },
-            ...(host !== "127.0.0.1" && host !== "localhost" ? [{ type: 7 as const, ip: host }] : []),
-          ],
-        },
-      ],
-    });
-    const broker = new LabBroker(options, pems.private, pems.cert);
+    const { key, cert } = options.certificate ?? (await makeBrokerCertificate(options.host ?? "127.0.0.1"));
+    const broker = new LabBroker(options, key, cert);
     await broker.start();
     return broker;
   }
@@ -132,8 +147,12 @@ export class LabBroker {
       // A device may only publish under its own topics.
       authorizePublish: (client, packet, callback) => {
         const deviceId = client ? deviceIdOf(client.id) : undefined;
-        const allowed = deviceId !== undefined && packet.topic.startsWith(`/devices/${deviceId}/`);
+        const allowed = deviceId !== undefined && isOwnTopic(packet.topic, deviceId);
         callback(allowed ? null : new Error("not authorized"));
+      },
+      // The app only publishes: a subscription would let one device read another's telemetry.
+      authorizeSubscribe: (_client, _subscription, callback) => {
+        callback(null, null);
       },
     });
     broker.on("publish", (packet, client) => {
@@ -241,6 +260,17 @@ export class LabBroker {
     this.sockets.add(socket);
     socket.on("close", () => this.sockets.delete(socket));
   }
+}
+
+/**
+ * Whether `topic` is "/devices/<deviceId>/…", compared segment by segment;
+ * an empty, "." or ".." segment is refused, so no topic can name another
+ * device's by a path trick.
+ */
+export function isOwnTopic(topic: string, deviceId: string): boolean {
+  const [root, devices, id, ...rest] = topic.split("/");
+  if (root !== "" || devices !== "devices" || id !== deviceId || rest.length === 0) return false;
+  return rest.every((segment) => segment !== "" && segment !== "." && segment !== "..");
 }
 
 /** The device id at the end of a client id ".../devices/<id>". */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordedErrors } from "../../kelvane_core/src/test_support/recorded_errors";
 import { BleHeartRateWatchClient, parseHeartRateMeasurement } from "../../kelvane_core/src/platform/heart_rate/ble_heart_rate_watch_client";
 import type { HeartRateSample } from "../../kelvane_core/src/platform/heart_rate/heart_rate_watch_client";
 import { simulatedRadio, type SimulatedRadio } from "../stimulator/simulated_radio";
@@ -22,6 +23,7 @@ describe("heart-rate watch client over the simulated central", () => {
   afterEach(() => {
     radio.shutdown();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it("finds only watches, connects, streams samples with the watch id, and disconnects by id", async () => {
@@ -61,12 +63,14 @@ describe("heart-rate watch client over the simulated central", () => {
     expect(samples.at(-1)).toEqual({ watchId: watch.id, heartRate: 72 });
   });
 
-  it("a peripheral without the heart-rate service is not taken as a watch", async () => {
+  it("a peripheral without the heart-rate service is not taken as a watch, and that is reported", async () => {
+    const errors = recordedErrors();
     const stim = radio.stimulators[0]!;
     await client.connect(stim.id);
     await vi.advanceTimersByTimeAsync(100);
     expect(events).toEqual([]);
     expect(stim.linked).toBe(false);
+    expect(errors).toEqual([new Error(`Watch ${stim.id} offers no heart-rate measurement.`)]);
   });
 
   it.each([

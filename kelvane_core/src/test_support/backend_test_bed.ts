@@ -54,7 +54,8 @@ export function useBackendTestBed(): BackendTestBed {
   const httpTo = (baseUrl: string): HttpService => labHttpService(baseUrl);
 
   beforeAll(async () => {
-    backend = await startTestBackend();
+    // The join tests read the organization list right after asking: the lab approves at once here.
+    backend = await startTestBackend({ approveAccessRequests: true });
     idToken = await demoIdToken();
     odd = createServer((_request, response) => {
       response.writeHead(oddAnswer.status, { "content-type": "application/json" }).end(oddAnswer.body);

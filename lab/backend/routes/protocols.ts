@@ -14,10 +14,15 @@ interface ProtocolRow {
   last_name: string | null;
 }
 
-function pageNumber(value: string | undefined, fallback: number, name: string): number {
+/** Far beyond any organization's protocols; keeps the row offset a safe integer. */
+const MAX_PAGE = 1_000_000;
+const MAX_LIMIT = 10_000;
+
+function pageNumber(value: string | undefined, fallback: number, name: string, max: number): number {
   if (value === undefined) return fallback;
-  if (!/^\d+$/.test(value) || Number(value) < 1) throw badRequest(`"${name}" must be a positive whole number.`);
-  return Number(value);
+  const number = /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= 1 && number <= max)) throw badRequest(`"${name}" must be a whole number from 1 to ${max}.`);
+  return number;
 }
 
 /** The protocols of an organization, one page at a time. */
@@ -26,8 +31,8 @@ export const protocolRoutes: RouteModule = (app, context) => {
     "/protocols/organization/:orgId",
     async (request) => {
       requireMember(context, request.params.orgId, callerId(request));
-      const page = pageNumber(request.query.page, 1, "page");
-      const limit = Math.min(pageNumber(request.query.limit, 20, "limit"), 10_000);
+      const page = pageNumber(request.query.page, 1, "page", MAX_PAGE);
+      const limit = Math.min(pageNumber(request.query.limit, 20, "limit", MAX_PAGE), MAX_LIMIT);
       const rows = context.db
         .prepare(
           `SELECT p.*, u.first_name, u.last_name FROM protocols p LEFT JOIN users u ON u.id = p.author_id

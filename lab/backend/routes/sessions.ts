@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Database } from "../database";
-import { callerId, requireMember, type RouteModule } from "../backend_context";
+import { callerId, requireMember, requireOwnDevice, type RouteModule } from "../backend_context";
 import { badRequest, bodyObject, forbidden, notFound, optionalString, requiredInteger, requiredString } from "../http_error";
 
 function checkProtocols(body: Record<string, unknown>): void {
@@ -41,10 +41,13 @@ export const sessionRoutes: RouteModule = (app, context) => {
     const subjectId = optionalString(body, "subjectId");
     if (practitionerId !== null && practitionerId !== uid) throw forbidden("You can only start sessions as yourself.");
     if (orgId !== null) requireMember(context, orgId, uid);
-    if (orgId !== null && subjectId !== null && subjectId !== uid) {
+    if (subjectId !== null && subjectId !== uid) {
+      // Without an organization only the caller can be the subject (the care editions).
+      if (orgId === null) throw badRequest('A session on a subject of an organization needs its "orgId".');
       const subject = db.prepare("SELECT 1 FROM subjects WHERE id = ? AND org_id = ?").get(subjectId, orgId);
       if (!subject) throw notFound("Subject");
     }
+    requireOwnDevice(context, deviceId, uid, "stimulator");
     const id = randomUUID();
     db.prepare(
       "INSERT INTO sessions (id, user_id, org_id, subject_id, device_id, started, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",

@@ -8,7 +8,7 @@ import type { UploadableFile } from "./file_storage";
 import { LabFileStorage } from "./lab_file_storage";
 
 // The whole upload road of the lab: the app uploads a video statement, then
-// anyone can fetch it from the address the app recorded.
+// a practitioner of the same organization fetches it from the address the app recorded.
 
 const bed = useBackendTestBed();
 
@@ -29,6 +29,9 @@ async function storageService(idToken: () => Promise<string | null>): Promise<St
   return new StorageService(await PreferencesStore.open(new MemoryPreferencesBackend()), http, files, () => "praxel_pro");
 }
 
+const download = async (address: string | undefined): Promise<Response> =>
+  fetch(address ?? "", { headers: { Authorization: `Bearer ${await bed.auth.getToken()}` } });
+
 describe("LabFileStorage with the lab backend", () => {
   it("stores an upload and serves it at the address the app records", async () => {
     const service = await storageService(() => bed.auth.getToken());
@@ -36,7 +39,7 @@ describe("LabFileStorage with the lab backend", () => {
     const address = await service.uploadFile(video("/cache/recordings/REC_20260301.mp4", bytes));
     expect(address).toBe(`${bed.backend.url}/v0/b/lab-bucket/o/praxel_pro/REC_20260301.mp4`);
 
-    const response = await fetch(address ?? "");
+    const response = await download(address);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe("video/mp4");
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
@@ -50,7 +53,7 @@ describe("LabFileStorage with the lab backend", () => {
     const signedIn = await storageService(() => bed.auth.getToken());
     expect(await signedIn.uploadFile(video("/cache/REC_refused.mp4"))).toBeUndefined();
     expect(bed.reports).toHaveLength(2);
-    expect((await fetch(`${bed.backend.url}/v0/b/lab-bucket/o/praxel_pro/REC_refused.mp4`)).status).toBe(404);
+    expect((await download(`${bed.backend.url}/v0/b/lab-bucket/o/praxel_pro/REC_refused.mp4`)).status).toBe(404);
   });
 
   it.each([
@@ -60,7 +63,7 @@ describe("LabFileStorage with the lab backend", () => {
     const service = await storageService(() => bed.auth.getToken());
     const page: UploadableFile = { path, contentType, readBytes: async () => new TextEncoder().encode("<script>") };
     const address = await service.uploadFile(page);
-    const response = await fetch(address ?? "");
+    const response = await download(address);
     expect(response.headers.get("content-type")).toBe("application/octet-stream");
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
   });

@@ -85,7 +85,7 @@ describe("device tokens from the lab backend at the lab broker", () => {
       "a token issued for another device",
       () => {
         const source = new BackendTokenSource();
-        source.forDevice = "device_000000000000";
+        source.forDevice = "device_C0FFEE000001"; // a stimulator of the same organization
         return source;
       },
     ],

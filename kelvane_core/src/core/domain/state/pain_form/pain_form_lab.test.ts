@@ -116,7 +116,7 @@ describe("PainFormCubit with the lab", () => {
     const url = (started["sessionData"] as { testimonialBefore: { url: string } }).testimonialBefore.url;
     expect(url).toBe(`${objectBase}praxel_pro/video_1.webm`);
     expect(started["subjectId"]).toBe(DEMO.subjects[1]);
-    const download = await fetch(url);
+    const download = await fetch(url, { headers: { Authorization: `Bearer ${await bed.auth.getToken()}` } });
     expect(download.headers.get("content-type")).toBe("video/webm");
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
