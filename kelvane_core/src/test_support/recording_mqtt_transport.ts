@@ -39,7 +39,9 @@ export class RecordingMqttConnection implements MqttConnection {
   username: string | undefined;
   password: string | undefined;
   autoReconnect = false;
+  restarts = 0;
   private readonly listeners: (() => void)[] = [];
+  private readonly reconnectListeners: (() => void)[] = [];
 
   constructor(
     private readonly transport: RecordingMqttTransport,
@@ -66,6 +68,21 @@ export class RecordingMqttConnection implements MqttConnection {
 
   onDisconnected(listener: () => void): void {
     this.listeners.push(listener);
+  }
+
+  onReconnected(listener: () => void): void {
+    this.reconnectListeners.push(listener);
+  }
+
+  restart(): void {
+    this.restarts++;
+    this.drop();
+  }
+
+  /** Simulates the connection coming back by itself. */
+  comeBack(): void {
+    this.state = "connected";
+    for (const listener of this.reconnectListeners) listener();
   }
 
   /** Simulates the broker going away. */

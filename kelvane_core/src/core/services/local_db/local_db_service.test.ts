@@ -137,7 +137,7 @@ describe("LocalDBService", () => {
 
   it("reports a push that fails instead of throwing", async () => {
     locator.registerSingleton(IPersistentQueueFactory, { open: () => Promise.reject(new Error("disk gone")) });
-    await expect(add(MqttTelemetryType.PLAY, 1)).resolves.toBeUndefined();
+    await expect(add(MqttTelemetryType.PLAY, 1)).resolves.toBe(false);
     expect(recorded).toEqual([new Error("disk gone")]);
   });
 
@@ -171,7 +171,7 @@ describe("LocalDBService with the MQTT client", () => {
     await add(MqttTelemetryType.STEP_END, 3);
     await mqtt.connect(DEVICE, "token");
     transport.failPublish = (_topic, text) => text.includes('"id":"id-2"');
-    const replay = LocalDBService.flush(mqtt.publishEvent, DEVICE);
+    const replay = mqtt.replayQueued(DEVICE);
     await add(MqttTelemetryType.LIKE, 4);
     await replay;
     expect(transport.texts(mqtt.eventTopic(DEVICE)).map((t) => JSON.parse(t).id)).toEqual(["id-1", "id-3"]);
