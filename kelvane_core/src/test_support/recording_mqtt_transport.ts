@@ -22,6 +22,8 @@ export class RecordingMqttTransport implements IMqttTransport {
   readonly published: RecordedPublish[] = [];
   refuse: Error | undefined;
   failPublish: (topic: string, text: string) => boolean = () => false;
+  /** While on, publishes are never acknowledged (a network gone silent). */
+  holdPublish = false;
 
   createClient(options: MqttClientOptions): MqttConnection {
     const client = new RecordingMqttConnection(this, options);
@@ -95,6 +97,7 @@ export class RecordingMqttConnection implements MqttConnection {
     if (!this.connected) throw new Error(`MQTT client is not connected (${this.state}).`);
     const text = new TextDecoder().decode(payload);
     if (this.transport.failPublish(topic, text)) throw new Error("publish refused");
+    if (this.transport.holdPublish) return new Promise<void>(() => undefined);
     this.transport.published.push({ clientId: this.options.clientId, topic, text, options });
   }
 

@@ -105,15 +105,17 @@ export class LocalDBService {
   }
 
   private static async run(replay: Replay): Promise<void> {
+    const current = () => LocalDBService.replaying === replay;
     try {
       do {
         replay.again = false;
-        while (await LocalDBService.replayWindow(replay.publish, replay.deviceId, replay.options));
-      } while (replay.again);
+        while (current() && (await LocalDBService.replayWindow(replay.publish, replay.deviceId, replay.options)));
+      } while (current() && replay.again);
     } catch (error) {
-      ErrorService.recordError(error);
+      // A replay left behind by a reset fails on its closed queue; that is no news.
+      if (current()) ErrorService.recordError(error);
     } finally {
-      LocalDBService.replaying = undefined;
+      if (current()) LocalDBService.replaying = undefined;
     }
   }
 
@@ -168,7 +170,8 @@ export class LocalDBService {
 
   /** Closes the queue so that the next use opens it again, as after an app restart. For tests. */
   static async reset(): Promise<void> {
-    await LocalDBService.replaying?.done;
+    // A replay still waiting for acknowledgements is left behind; what it did not finish stays stored.
+    LocalDBService.replaying = undefined;
     const queue = LocalDBService.queue;
     LocalDBService.queue = undefined;
     LocalDBService.autoFlush = undefined;

@@ -159,8 +159,10 @@ export class KelvaneMqttClient {
   replayQueued(deviceId: string): Promise<void> {
     const entry = this.clients.get(deviceId);
     if (!entry?.connection.connected) return Promise.resolve();
+    const epoch = entry.epoch;
     return LocalDBService.flush((id, event) => this.sendAcknowledged(id, event), deviceId, {
-      isLive: () => this.clients.get(deviceId) === entry && entry.connection.connected,
+      // A connection restarted after a time-out may still read as connected until its socket closed.
+      isLive: () => this.clients.get(deviceId) === entry && entry.epoch === epoch && entry.connection.connected,
     });
   }
 
