@@ -8,7 +8,7 @@ import { locator, token } from "../../registry/service_registry";
 import { ErrorService } from "../error/error_service";
 import { Environment } from "../../../kelvane/environment";
 import { Kelvane } from "../../../kelvane/kelvane";
-import { apiPath } from "./api_path";
+import { ApiPathError, apiPath } from "./api_path";
 import { environmentBaseUrl } from "./environment_base_url";
 import { IndexedDbHttpCacheStore, type HttpCacheStore } from "./http_cache_store";
 import { HttpException } from "./http_exception";
@@ -111,8 +111,19 @@ describe("requests", () => {
     const http = service();
     const error = await failure(http.get(`${backend.url}${apiPath`/organization/${"no/such"}/subjects`}`, await http.buildAuthOptions()));
     expect(error.request).toMatchObject({ method: "GET", url: `${backend.url}/organization/no%2Fsuch/subjects` });
+    expect(backend.lastRequest("GET", /^\/organization\//)?.path).toBe("/organization/no%2Fsuch/subjects");
     expect(error.response?.statusCode).toBe(404);
     expect(ErrorService.getErrorMessage(error)).toBe("Organization not found.");
+  });
+
+  it.each([
+    ["a/b?c#d", "/organization/a%2Fb%3Fc%23d/subjects"],
+    ["%2E%2E", "/organization/%252E%252E/subjects"],
+    ["é ש", "/organization/%C3%A9%20%D7%A9/subjects"],
+  ])("sends the value %j as one path segment of the address the backend receives", async (value, path) => {
+    const http = service();
+    await failure(http.get(`${backend.url}${apiPath`/organization/${value}/subjects`}`, await http.buildAuthOptions()));
+    expect(backend.lastRequest("GET", /^\/organization\//)?.path).toBe(path);
   });
 
   it("a token getter that fails stops the request before it is sent", async () => {
@@ -288,8 +299,12 @@ describe("address templates", () => {
   });
 
   it("apiPath encodes every inserted value as one segment", () => {
-    expect(apiPath`/organization/${"a/b?c#d"}/subjects/${".."}`).toBe("/organization/a%2Fb%3Fc%23d/subjects/%2E%2E");
-    expect(apiPath`/users/${""}/organizations`).toBe("/users//organizations");
+    expect(apiPath`/organization/${"a/b?c#d"}/subjects/${"%2E%2E"}`).toBe("/organization/a%2Fb%3Fc%23d/subjects/%252E%252E");
+  });
+
+  it.each(["", ".", ".."])("apiPath refuses the value %j, which no encoding keeps in its segment", (value) => {
+    expect(() => apiPath`/organization/${value}/subjects`).toThrow(ApiPathError);
+    expect(() => apiPath`/organization/${value}/subjects`).toThrow(/may not be/);
   });
 });
 
