@@ -10,7 +10,7 @@ import { Environment } from "../../../kelvane/environment";
 import { Kelvane } from "../../../kelvane/kelvane";
 import { ApiPathError, apiPath } from "./api_path";
 import { environmentBaseUrl } from "./environment_base_url";
-import { IndexedDbHttpCacheStore, type HttpCacheStore } from "./http_cache_store";
+import { IndexedDbHttpCacheStore, MemoryHttpCacheStore, type HttpCacheStore } from "./http_cache_store";
 import { HttpException } from "./http_exception";
 import { HttpService, type HttpServiceSettings } from "./http_service";
 
@@ -189,6 +189,36 @@ describe("response cache", () => {
         method === "POST" ? http.post(url, { note: "x" }, options) : method === "PUT" ? http.put(url, {}, options) : http.delete(url, options);
       expect((await failure(call)).response?.statusCode).toBe(500);
     }
+  });
+
+  it.each([
+    ["a full store", () => Promise.reject(Object.assign(new Error("Quota exceeded"), { name: "QuotaExceededError" }))],
+    ["a body too deep to serialize", () => Promise.reject(new RangeError("Maximum call stack size exceeded"))],
+  ])("goes on without the cache when writing it fails (%s): every call answered, the failure reported", async (_case, failSet) => {
+    const recorded: unknown[] = [];
+    vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void recorded.push(error));
+    const memory = new MemoryHttpCacheStore();
+    const store: HttpCacheStore = {
+      find: (key) => memory.find(key),
+      // The small "loading" marker fits; the response itself does not.
+      set: (key, value) => ((value as { state?: string }).state === "loading" ? memory.set(key, value) : failSet()),
+      remove: (key) => memory.remove(key),
+      clear: () => memory.clear(),
+    };
+    const http = service({ cacheStore: store });
+    const options = await http.buildAuthOptions();
+    const outcomes: (number | string)[] = [];
+    for (let i = 0; i < 3; i++) {
+      const call = http.get(subjects(), options).then(
+        (response) => response.statusCode,
+        () => "failed",
+      );
+      outcomes.push(await Promise.race([call, new Promise<string>((r) => setTimeout(() => r("no answer"), 3000))]));
+    }
+    const answered = outcomes.filter((o) => o === 200).length;
+    expect(outcomes, `3 calls, ${answered} answered`).toEqual([200, 200, 200]);
+    expect(recorded.length).toBeGreaterThanOrEqual(1);
+    expect(String(recorded[0])).toMatch(/Quota|call stack/);
   });
 
   it("keeps device tokens out of the cache", async () => {
