@@ -32,7 +32,7 @@ export interface ReplayOptions {
 }
 
 /** How many events are in flight together during a replay. */
-export const REPLAY_WINDOW = 100;
+export const REPLAY_WINDOW = 500;
 
 export class OfflineQueueFullError extends Error {
   constructor(what: string) {
