@@ -93,7 +93,7 @@ describe("app killed while the queue is replayed", () => {
     await Promise.all(Array.from({ length: queued }, (_, n) => LocalDBService.add(new StoredEventModel(DEVICE, event(n)))));
     await LocalDBService.reset();
 
-    const midway = broker.waitForMessages(EVENTS, 300, 20_000);
+    const midway = broker.waitForMessages(EVENTS, 1800, 20_000);
     const signal = await runChild("replay", { FAULT_DIR: dir, FAULT_PORT: String(broker.tlsPort), FAULT_CA: broker.ca, FAULT_TOKEN: TOKEN }, midway);
     expect(signal).toBe("SIGKILL");
 
