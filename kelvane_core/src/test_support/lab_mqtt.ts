@@ -1,4 +1,4 @@
-import { mkdtemp } from "node:fs/promises";
+import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { LabBroker } from "../../../lab/broker/lab_broker";
@@ -6,7 +6,7 @@ import { KelvaneMqttClient } from "../core/services/mqtt/kelvane_mqtt_client";
 import type { MqttFacadeView } from "../core/services/mqtt/mqtt_sources";
 import { locator } from "../core/registry/service_registry";
 import { MqttJsTransport } from "../platform/mqtt/mqtt_js_transport";
-import { FileQueueFactory } from "../platform/queue/file_queue_store";
+import { FileQueueFactory, FileQueueStore } from "../platform/queue/file_queue_store";
 import { IPersistentQueueFactory } from "../platform/queue/persistent_queue";
 
 /** The facade fields the MQTT classes read, as the app sends them to the lab broker. */
@@ -44,4 +44,29 @@ export async function registerTempQueue(prefix: string): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), prefix));
   locator.registerSingleton(IPersistentQueueFactory, new FileQueueFactory(dir));
   return dir;
+}
+
+/**
+ * What an app killed at this moment would find in the on-disk queue of `dir`:
+ * the files are copied as they stand and opened elsewhere, so the running
+ * queue is not touched.
+ */
+export async function queuedOnDisk(dir: string, name = "kelvane_mqtt_queue"): Promise<string[]> {
+  const copy = await mkdtemp(join(tmpdir(), "queue-copy-"));
+  try {
+    for (const ext of [".queue", ".head"]) {
+      await copyFile(join(dir, name + ext), join(copy, name + ext)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== "ENOENT") throw error;
+      });
+    }
+    const store = new FileQueueStore(copy, name);
+    const count = await store.open((error) => {
+      throw error;
+    });
+    const items = await store.peek(count);
+    await store.close();
+    return items;
+  } finally {
+    await rm(copy, { recursive: true, force: true });
+  }
 }

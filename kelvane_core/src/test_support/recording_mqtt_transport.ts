@@ -22,6 +22,8 @@ export class RecordingMqttTransport implements IMqttTransport {
   readonly published: RecordedPublish[] = [];
   refuse: Error | undefined;
   failPublish: (topic: string, text: string) => boolean = () => false;
+  /** While on, publishes are never acknowledged (a network gone silent). */
+  holdPublish = false;
 
   createClient(options: MqttClientOptions): MqttConnection {
     const client = new RecordingMqttConnection(this, options);
@@ -39,7 +41,9 @@ export class RecordingMqttConnection implements MqttConnection {
   username: string | undefined;
   password: string | undefined;
   autoReconnect = false;
+  restarts = 0;
   private readonly listeners: (() => void)[] = [];
+  private readonly reconnectListeners: (() => void)[] = [];
 
   constructor(
     private readonly transport: RecordingMqttTransport,
@@ -68,6 +72,21 @@ export class RecordingMqttConnection implements MqttConnection {
     this.listeners.push(listener);
   }
 
+  onReconnected(listener: () => void): void {
+    this.reconnectListeners.push(listener);
+  }
+
+  restart(): void {
+    this.restarts++;
+    this.drop();
+  }
+
+  /** Simulates the connection coming back by itself. */
+  comeBack(): void {
+    this.state = "connected";
+    for (const listener of this.reconnectListeners) listener();
+  }
+
   /** Simulates the broker going away. */
   drop(): void {
     this.state = this.autoReconnect ? "connecting" : "disconnected";
@@ -78,6 +97,7 @@ export class RecordingMqttConnection implements MqttConnection {
     if (!this.connected) throw new Error(`MQTT client is not connected (${this.state}).`);
     const text = new TextDecoder().decode(payload);
     if (this.transport.failPublish(topic, text)) throw new Error("publish refused");
+    if (this.transport.holdPublish) return new Promise<void>(() => undefined);
     this.transport.published.push({ clientId: this.options.clientId, topic, text, options });
   }
 

@@ -22,8 +22,12 @@ export abstract class BufferedLogSink implements ILogSink {
     private readonly debugPrinter: (line: string) => void,
   ) {}
 
-  async start(settings: LogSettings): Promise<void> {
+  /** Clears secrets out of text the sink writes on its own. */
+  protected scrub: (text: string) => string = (text) => text;
+
+  async start(settings: LogSettings, scrub?: (text: string) => string): Promise<void> {
     if (settings.encryptionEnabled) throw new Error("Encrypted log files are not supported.");
+    if (scrub) this.scrub = scrub;
     await this.open(settings);
     this.settings = settings;
     this.levels = enabledLevels(settings);

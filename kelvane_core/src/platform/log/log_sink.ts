@@ -43,8 +43,11 @@ export interface LogSettings {
 
 /** Rotating log files by level and type. */
 export interface ILogSink {
-  /** Starts the facility; resolves once it has answered. */
-  start(settings: LogSettings): Promise<void>;
+  /**
+   * Starts the facility; resolves once it has answered. `scrub` clears
+   * secrets out of what the sink writes on its own (a crash it records).
+   */
+  start(settings: LogSettings, scrub?: (text: string) => string): Promise<void>;
   write(entry: LogEntry): Promise<void>;
 }
 export const ILogSink = token<ILogSink>("ILogSink");

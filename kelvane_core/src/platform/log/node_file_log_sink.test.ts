@@ -119,6 +119,20 @@ describe("NodeFileLogSink", () => {
     expect(await severe()).toHaveLength(1);
   });
 
+  it("scrubs the crash it records: a token in the crash is not stored", async () => {
+    const logs = sink();
+    ErrorService.configure({ logSink: logs, console: () => {} });
+    await ErrorService.init();
+    ErrorService.addSecret("id-token-eyJhbGciOi");
+    const emit = process.emit.bind(process) as (event: string, ...args: unknown[]) => boolean;
+    emit("uncaughtExceptionMonitor", new Error('fatal with id-token-eyJhbGciOi and {"refreshToken":"rt-98765"}'), "uncaughtException");
+    logs.close();
+    const crash = (await logs.lines()).filter((l) => l.includes("SEVERE [Crash] [Crash]")).join("\n");
+    expect(crash).toContain("fatal with [redacted]");
+    expect(crash).not.toContain("id-token-eyJhbGciOi");
+    expect(crash).not.toContain("rt-98765");
+  });
+
   it("never stores a secret that ErrorService records", async () => {
     const logs = sink();
     ErrorService.configure({ logSink: logs, console: () => {} });

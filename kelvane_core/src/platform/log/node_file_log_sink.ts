@@ -49,7 +49,8 @@ export class NodeFileLogSink extends BufferedLogSink {
         try {
           const now = this.now();
           const line = formatLogLine(
-            { level: "SEVERE", tag: "Crash", subTag: "Crash", message: String(error.stack ?? error) },
+            // Written straight to the file, so it is scrubbed here: a crash can carry a token.
+            { level: "SEVERE", tag: "Crash", subTag: "Crash", message: this.scrub(String(error.stack ?? error)) },
             settings,
             now,
           );

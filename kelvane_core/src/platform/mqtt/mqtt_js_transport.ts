@@ -52,6 +52,7 @@ class MqttJsConnection implements MqttConnection {
   private autoReconnect = false;
   private password = "";
   private readonly disconnectListeners: (() => void)[] = [];
+  private readonly reconnectListeners: (() => void)[] = [];
 
   constructor(
     private readonly settings: MqttJsTransportSettings,
@@ -127,6 +128,17 @@ class MqttJsConnection implements MqttConnection {
     this.disconnectListeners.push(listener);
   }
 
+  onReconnected(listener: () => void): void {
+    this.reconnectListeners.push(listener);
+  }
+
+  restart(): void {
+    const client = this.client;
+    if (!client || this.ended || !client.connected) return;
+    // Closing the socket runs the library's own close path: unacknowledged messages fail, reconnection starts.
+    client.stream.destroy();
+  }
+
   publish(topic: string, payload: Uint8Array, options: MqttPublishOptions): Promise<void> {
     const client = this.client;
     if (!client?.connected) return Promise.reject(new Error(`MQTT client is not connected (${this.state}).`));
@@ -167,6 +179,9 @@ class MqttJsConnection implements MqttConnection {
       // Whatever the broker has not acknowledged is failed now, so the caller can keep it.
       this.failUnacknowledged(client);
       for (const listener of this.disconnectListeners) listener();
+    });
+    client.on("connect", () => {
+      for (const listener of this.reconnectListeners) listener();
     });
     client.on("error", () => {
       // Reconnection failures arrive here; the state getter tells callers where things stand.

@@ -30,6 +30,14 @@ export interface MqttConnection {
   setAutoReconnect(on: boolean): void;
   /** Called every time an open connection closes. */
   onDisconnected(listener: () => void): void;
+  /** Called every time the connection comes back by itself after a drop. */
+  onReconnected(listener: () => void): void;
+  /**
+   * Treats the connection as dead (the network went silent without closing):
+   * drops it at once, failing what is unacknowledged; with automatic
+   * reconnection on, it is opened again.
+   */
+  restart(): void;
   /**
    * Fails at once when the connection is not up. With QoS 1 it resolves on the
    * broker's acknowledgement and fails when the connection closes before it.

@@ -2,23 +2,38 @@ import { mkdir, open, readFile, rename, writeFile } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import type { IPersistentQueueFactory, PersistentQueue, PersistentQueueOptions } from "./persistent_queue";
+import { QueueDamagedError } from "./persistent_queue";
 import type { QueueStore } from "./stored_queue";
 import { StoredQueue } from "./stored_queue";
 
 const NEWLINE = 0x0a;
-// Drop-oldest only moves the head; the file is rewritten once this many dead lines pile up.
+// Removing from the head only moves the head; the file is rewritten once this many dead lines pile up.
 const COMPACT_AFTER = 4096;
+const HEADER = /^#gen (\d+)\n/;
+
+interface Head {
+  readonly generation: number;
+  readonly dropped: number;
+}
 
 /**
  * Node store: one append-only file of lines (each item as a JSON string, so
- * any text fits on one line) plus a small file holding how many leading lines
- * are already dropped.
+ * any text fits on one line) plus a small head file saying how many leading
+ * lines are already gone.
+ *
+ * Data and head never disagree after a crash: every rewrite of the data file
+ * bumps a generation written in its first line, and the head names the
+ * generation it counts for. A head one generation behind belongs to a rewrite
+ * whose head write did not happen, and the rewrite already left the dropped
+ * lines out. The head itself is replaced by a rename, so it is always whole.
  */
 export class FileQueueStore implements QueueStore {
   private file: FileHandle | undefined;
-  /** Byte offset of every live line, then the end of the file. */
+  /** Byte offset of every line still in the file, then the end of the file. */
   private offsets: number[] = [0];
+  /** Lines at the start of the file that are gone. */
   private head = 0;
+  private generation = 0;
 
   constructor(
     private readonly directory: string,
@@ -37,14 +52,17 @@ export class FileQueueStore implements QueueStore {
     return join(this.directory, `${this.name}.head`);
   }
 
-  async open(): Promise<number> {
+  async open(damaged: (error: Error) => void): Promise<number> {
     await mkdir(this.directory, { recursive: true });
     const data = await readFile(this.dataPath).catch(ifMissing(Buffer.alloc(0)));
-    const headText = await readFile(this.headPath, "utf8").catch(ifMissing("0"));
-    const starts = [0];
-    for (let i = 0; i < data.length; i++) if (data[i] === NEWLINE) starts.push(i + 1);
+    const headText = await readFile(this.headPath, "utf8").catch(ifMissing(undefined));
+    const header = HEADER.exec(data.subarray(0, 32).toString("latin1"));
+    this.generation = header ? Number(header[1]) : 0;
+    const first = header ? header[0].length : 0;
+    const starts = [first];
+    for (let i = first; i < data.length; i++) if (data[i] === NEWLINE) starts.push(i + 1);
     let size = data.length;
-    if (data.length > 0 && data[data.length - 1] !== NEWLINE) {
+    if (data.length > first && data[data.length - 1] !== NEWLINE) {
       // A write cut short by a crash: close the line so the next item starts cleanly.
       this.file = await open(this.dataPath, "a");
       await this.file.write("\n");
@@ -52,11 +70,12 @@ export class FileQueueStore implements QueueStore {
       starts.push(size);
     }
     this.file ??= await open(this.dataPath, "a");
-    const dropped = Math.min(Math.max(0, Number.parseInt(headText, 10) || 0), starts.length - 1);
-    this.offsets = starts.slice(dropped);
-    this.head = 0;
-    if (dropped > 0) await this.compact();
-    return this.offsets.length - 1;
+    const lines = starts.length - 1;
+    const { dropped, settled } = this.readHead(headText, lines, damaged);
+    this.offsets = starts;
+    this.head = dropped;
+    if (!settled || dropped > 0) await this.compact();
+    return this.offsets.length - 1 - this.head;
   }
 
   async append(items: readonly string[]): Promise<void> {
@@ -72,12 +91,14 @@ export class FileQueueStore implements QueueStore {
     }
   }
 
+  peek(count: number): Promise<string[]> {
+    return this.readLines(this.head, Math.min(count, this.offsets.length - 1 - this.head));
+  }
+
   async takeAll(): Promise<string[]> {
     const items = await this.readLines(this.head, this.offsets.length - 1 - this.head);
-    await this.requireFile().truncate(0);
-    await writeFile(this.headPath, "0");
-    this.offsets = [0];
-    this.head = 0;
+    this.head = this.offsets.length - 1;
+    await this.compact();
     return items;
   }
 
@@ -86,13 +107,41 @@ export class FileQueueStore implements QueueStore {
     const items = await this.readLines(this.head, n);
     this.head += n;
     if (this.head >= COMPACT_AFTER) await this.compact();
-    else await writeFile(this.headPath, String(this.head));
+    else await this.writeHead(this.generation, this.head);
     return items;
   }
 
   async close(): Promise<void> {
     await this.file?.close();
     this.file = undefined;
+  }
+
+  /** How many leading lines are gone, and whether the head on disk already says so. */
+  private readHead(text: string | undefined, lines: number, damaged: (error: Error) => void): { dropped: number; settled: boolean } {
+    const keepAll = (why: string) => {
+      damaged(new QueueDamagedError(`The head of the queue ${this.name} ${why}; all ${lines} stored items are kept.`));
+      return { dropped: 0, settled: false };
+    };
+    if (text === undefined) {
+      // A new queue, or one that never lost an item; a rewritten file always has a head.
+      return this.generation === 0 ? { dropped: 0, settled: true } : keepAll("is missing");
+    }
+    const parsed = parseHead(text);
+    if (!parsed) return keepAll(`cannot be read (${JSON.stringify(text.slice(0, 40))})`);
+    if (parsed.generation === this.generation) {
+      if (parsed.dropped > lines) return keepAll(`counts ${parsed.dropped} items gone of ${lines}`);
+      return { dropped: parsed.dropped, settled: true };
+    }
+    // The rewrite of the data file went through, its head write did not: nothing more is gone.
+    if (parsed.generation === this.generation - 1) return { dropped: 0, settled: false };
+    return keepAll(`belongs to generation ${parsed.generation}, the data to ${this.generation}`);
+  }
+
+  /** Replaces the head file whole, so a crash leaves the old head or the new one. */
+  private async writeHead(generation: number, dropped: number): Promise<void> {
+    const temp = `${this.headPath}.tmp`;
+    await writeFile(temp, `${generation} ${dropped}`);
+    await rename(temp, this.headPath);
   }
 
   private async readLines(first: number, count: number): Promise<string[]> {
@@ -102,19 +151,23 @@ export class FileQueueStore implements QueueStore {
     return lines.map(decodeLine);
   }
 
-  /** Rewrites the file without the dropped lines. */
+  /** Rewrites the file without the lines that are gone, as the next generation. */
   private async compact(): Promise<void> {
     const live = this.offsets.length - 1 - this.head;
     const items = await this.readRaw(this.head, live);
+    const next = this.generation + 1;
+    const header = Buffer.from(`#gen ${next}\n`, "latin1");
     const temp = `${this.dataPath}.tmp`;
-    await writeFile(temp, items);
+    await writeFile(temp, Buffer.concat([header, items]));
     await this.file?.close();
+    this.file = undefined;
     await rename(temp, this.dataPath);
-    await writeFile(this.headPath, "0");
-    this.file = await open(this.dataPath, "a");
+    this.generation = next;
     const base = this.offsets[this.head] ?? 0;
-    this.offsets = this.offsets.slice(this.head).map((o) => o - base);
+    this.offsets = this.offsets.slice(this.head).map((o) => o - base + header.length);
     this.head = 0;
+    this.file = await open(this.dataPath, "a");
+    await this.writeHead(next, 0);
   }
 
   private async readRaw(first: number, count: number): Promise<Buffer> {
@@ -135,6 +188,15 @@ export class FileQueueStore implements QueueStore {
     if (!this.file) throw new Error(`The queue ${this.name} is not open.`);
     return this.file;
   }
+}
+
+/** "generation dropped", or a bare count from before generations were kept. */
+function parseHead(text: string): Head | undefined {
+  const both = /^\s*(\d+) (\d+)\s*$/.exec(text);
+  if (both) return { generation: Number(both[1]), dropped: Number(both[2]) };
+  const bare = /^\s*(\d+)\s*$/.exec(text);
+  if (bare) return { generation: 0, dropped: Number(bare[1]) };
+  return undefined;
 }
 
 /** A line that is not a JSON string (a torn write) is handed on as it stands, for the reader to refuse. */

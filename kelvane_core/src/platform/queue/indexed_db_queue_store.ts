@@ -17,6 +17,7 @@ export class IndexedDbQueueStore implements QueueStore {
     private readonly factory: IDBFactory = globalThis.indexedDB,
   ) {}
 
+  // One transaction per change: there is no bookkeeping apart from the items to get out of step.
   async open(): Promise<number> {
     if (!this.factory) throw new Error("IndexedDB is not available here.");
     this.db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -35,6 +36,10 @@ export class IndexedDbQueueStore implements QueueStore {
     return this.transact("readwrite", async (store) => {
       for (const item of items) store.add(item);
     });
+  }
+
+  peek(count: number): Promise<string[]> {
+    return this.transact("readonly", async (store) => (await requestResult(store.getAll(null, count))).map(String));
   }
 
   takeAll(): Promise<string[]> {

@@ -1,10 +1,11 @@
-import { appendFile, mkdtemp, rm } from "node:fs/promises";
+import { appendFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FileQueueStore } from "./file_queue_store";
 import { IndexedDbQueueStore } from "./indexed_db_queue_store";
+import { QueueDamagedError } from "./persistent_queue";
 import type { PersistentQueueOptions } from "./persistent_queue";
 import type { QueueStore } from "./stored_queue";
 import { StoredQueue } from "./stored_queue";
@@ -89,6 +90,27 @@ describe.each(stores)("persistent queue on the %s store", (_name, makeStore) => 
   });
 });
 
+describe.each(stores)("outbox reading on the %s store", (_name, makeStore) => {
+  it("peeks without removing and acknowledges by position, not counting items dropped meanwhile", async () => {
+    const dropped: string[] = [];
+    const queue = await StoredQueue.open("q", makeStore(), { ...roomy, maxLength: 4, onDrop: (item) => dropped.push(item) });
+    for (const item of ["1", "2", "3"]) await queue.push(item);
+    const window = await queue.peek(2);
+    expect(window).toEqual({ start: 0, items: ["1", "2"] });
+    // Overflow drops "1" and "2" while they are in flight.
+    for (const item of ["4", "5", "6"]) await queue.push(item);
+    expect(dropped).toEqual(["1", "2"]);
+    await queue.acknowledge(window.start + window.items.length);
+    expect(await queue.length()).toBe(4);
+    expect((await queue.peek(10)).items).toEqual(["3", "4", "5", "6"]);
+    await queue.acknowledge(3);
+    await queue.close();
+    const again = await StoredQueue.open("q", makeStore(), roomy);
+    expect(await drain(again)).toEqual(["4", "5", "6"]);
+    await again.close();
+  });
+});
+
 describe("flush becoming due", () => {
   it("is announced when a push reaches the count, and when a push comes after the deadline; items stay", async () => {
     let now = 0;
@@ -132,6 +154,34 @@ describe("file store", () => {
     await again.push("after");
     expect(await drain(again)).toEqual(["whole", '"cut sh', "after"]);
     await again.close();
+  });
+
+  const six = ["a", "b", "c", "d", "e", "f"];
+  it.each([
+    ["a head within the data", "0 2", 4, false],
+    ["a head written before generations were kept", "2", 4, false],
+    ["a head past the end", "0 99", 6, true],
+    ["a bare head past the end", "99", 6, true],
+    ["an unreadable head", "x7", 6, true],
+    ["a head of another generation", "5 2", 6, true],
+  ])("reads %s: 6 stored, %i handed out, reported when it does not fit", async (_case, head, kept, reported) => {
+    await writeFile(join(dir, "h.queue"), six.map((item) => JSON.stringify(item) + "\n").join(""));
+    await writeFile(join(dir, "h.head"), head);
+    const damage: Error[] = [];
+    const queue = await StoredQueue.open("q", new FileQueueStore(dir, "h"), { ...roomy, onDamage: (e) => damage.push(e) });
+    const items = await drain(queue);
+    expect(items, `6 stored, ${items.length} handed out`).toEqual(six.slice(6 - kept));
+    expect(damage.map((e) => e instanceof QueueDamagedError)).toEqual(reported ? [true] : []);
+    await queue.close();
+  });
+
+  it("reports a rewritten file whose head is gone and keeps every item", async () => {
+    await writeFile(join(dir, "g.queue"), "#gen 3\n" + six.map((item) => JSON.stringify(item) + "\n").join(""));
+    const damage: Error[] = [];
+    const queue = await StoredQueue.open("q", new FileQueueStore(dir, "g"), { ...roomy, onDamage: (e) => damage.push(e) });
+    expect(await drain(queue)).toEqual(six);
+    expect(damage).toHaveLength(1);
+    await queue.close();
   });
 
   it("refuses a queue name that would leave its directory", () => {

@@ -14,6 +14,18 @@ export interface PersistentQueueOptions {
   readonly onFlushDue?: () => void;
   /** Called once for every item dropped because the queue was full. */
   readonly onDrop?: (item: string) => void;
+  /**
+   * Called when the store finds its bookkeeping damaged on opening (say, a
+   * head that does not fit the data). It keeps every item it can read rather
+   * than skip any, so some may be handed out a second time.
+   */
+  readonly onDamage?: (error: Error) => void;
+}
+
+/** The oldest items, left in place, and the position of the first of them. */
+export interface QueuePeek {
+  readonly start: number;
+  readonly items: string[];
 }
 
 /**
@@ -24,6 +36,16 @@ export interface PersistentQueue {
   readonly name: string;
   length(): Promise<number>;
   push(item: string): Promise<void>;
+  /**
+   * The `count` oldest items without removing them. `start` is the position
+   * of the first; positions only grow while the queue is open.
+   */
+  peek(count: number): Promise<QueuePeek>;
+  /**
+   * Removes the items before position `end` that are still queued (items
+   * dropped meanwhile for lack of room are not counted twice).
+   */
+  acknowledge(end: number): Promise<void>;
   /** Hands every stored item, oldest first, to `handler` and leaves the queue empty. */
   flush(handler: (items: string[]) => void | Promise<void>): Promise<void>;
   close(): Promise<void>;
@@ -33,6 +55,14 @@ export interface IPersistentQueueFactory {
   open(name: string, options: PersistentQueueOptions): Promise<PersistentQueue>;
 }
 export const IPersistentQueueFactory = token<IPersistentQueueFactory>("IPersistentQueueFactory");
+
+/** The store's bookkeeping does not fit its data; what could be read was kept. */
+export class QueueDamagedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "QueueDamagedError";
+  }
+}
 
 export class QueueClosedError extends Error {
   constructor(name: string) {

@@ -1,5 +1,5 @@
 import { Lock } from "../../core/helpers/lock";
-import type { PersistentQueue, PersistentQueueOptions } from "./persistent_queue";
+import type { PersistentQueue, PersistentQueueOptions, QueuePeek } from "./persistent_queue";
 import { QueueClosedError } from "./persistent_queue";
 
 interface Pending {
@@ -10,9 +10,14 @@ interface Pending {
 
 /** Where a {@link StoredQueue} keeps its items; each call runs alone. */
 export interface QueueStore {
-  /** Opens the store and gives the number of items it already holds. */
-  open(): Promise<number>;
+  /**
+   * Opens the store and gives the number of items it already holds. Damage it
+   * finds and works around goes to `damaged`.
+   */
+  open(damaged: (error: Error) => void): Promise<number>;
   append(items: readonly string[]): Promise<void>;
+  /** The `count` oldest items, left in place. */
+  peek(count: number): Promise<string[]>;
   /** Every item, oldest first; the store is empty afterwards. */
   takeAll(): Promise<string[]>;
   /** Removes the `count` oldest items and gives them, oldest first. */
@@ -28,6 +33,8 @@ export interface QueueStore {
 export class StoredQueue implements PersistentQueue {
   private readonly lock = new Lock();
   private count = 0;
+  /** How many items left the head since opening: the position of the oldest item. */
+  private removed = 0;
   private deadline: number | undefined;
   /** Pushes not yet written; they go out together, before any operation asked for after them. */
   private batch: Pending[] | undefined;
@@ -49,7 +56,7 @@ export class StoredQueue implements PersistentQueue {
     if (!(options.maxLength >= 1)) throw new RangeError("maxLength must be at least 1.");
     const queue = new StoredQueue(name, store, options, now);
     // Items left from an earlier run carry no deadline until the queue was emptied once.
-    queue.count = await store.open();
+    queue.count = await store.open((error) => options.onDamage?.(error));
     return queue;
   }
 
@@ -70,11 +77,33 @@ export class StoredQueue implements PersistentQueue {
     });
   }
 
+  peek(count: number): Promise<QueuePeek> {
+    this.batch = undefined;
+    return this.run(async () => {
+      const start = this.removed;
+      const items = count > 0 && this.count > 0 ? await this.store.peek(Math.min(count, this.count)) : [];
+      return { start, items };
+    });
+  }
+
+  acknowledge(end: number): Promise<void> {
+    this.batch = undefined;
+    return this.run(async () => {
+      const n = Math.min(end - this.removed, this.count);
+      if (n <= 0) return;
+      const gone = await this.store.dropOldest(n);
+      this.removed += gone.length;
+      this.count -= gone.length;
+      if (this.count === 0) this.deadline = undefined;
+    });
+  }
+
   flush(handler: (items: string[]) => void | Promise<void>): Promise<void> {
     let items: string[] = [];
     this.batch = undefined;
     const taken = this.run(async () => {
       items = await this.store.takeAll();
+      this.removed += items.length;
       this.count = 0;
       this.deadline = undefined;
     });
@@ -107,6 +136,7 @@ export class StoredQueue implements PersistentQueue {
       const excess = this.count - this.options.maxLength;
       if (excess > 0) {
         const dropped = await this.store.dropOldest(excess);
+        this.removed += dropped.length;
         this.count -= dropped.length;
         for (const item of dropped) this.options.onDrop?.(item);
       }

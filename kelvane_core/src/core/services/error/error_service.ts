@@ -132,7 +132,7 @@ export class ErrorService {
 
   /** Starts the log files. A failure reaches the caller. */
   static async init(): Promise<void> {
-    await ErrorService.sinks.logSink.start(ERROR_LOG_SETTINGS);
+    await ErrorService.sinks.logSink.start(ERROR_LOG_SETTINGS, (text) => ErrorService.redact(text));
   }
 
   /** Without `stack`, the report carries the error's own (an Error's stack, a `stackTrace`). */

@@ -8,9 +8,9 @@ import { locator, token } from "../../registry/service_registry";
 import { ErrorService } from "../error/error_service";
 import { Environment } from "../../../kelvane/environment";
 import { Kelvane } from "../../../kelvane/kelvane";
-import { apiPath } from "./api_path";
+import { ApiPathError, apiPath } from "./api_path";
 import { environmentBaseUrl } from "./environment_base_url";
-import { IndexedDbHttpCacheStore, type HttpCacheStore } from "./http_cache_store";
+import { IndexedDbHttpCacheStore, MemoryHttpCacheStore, type HttpCacheStore } from "./http_cache_store";
 import { HttpException } from "./http_exception";
 import { HttpService, type HttpServiceSettings } from "./http_service";
 
@@ -111,8 +111,19 @@ describe("requests", () => {
     const http = service();
     const error = await failure(http.get(`${backend.url}${apiPath`/organization/${"no/such"}/subjects`}`, await http.buildAuthOptions()));
     expect(error.request).toMatchObject({ method: "GET", url: `${backend.url}/organization/no%2Fsuch/subjects` });
+    expect(backend.lastRequest("GET", /^\/organization\//)?.path).toBe("/organization/no%2Fsuch/subjects");
     expect(error.response?.statusCode).toBe(404);
     expect(ErrorService.getErrorMessage(error)).toBe("Organization not found.");
+  });
+
+  it.each([
+    ["a/b?c#d", "/organization/a%2Fb%3Fc%23d/subjects"],
+    ["%2E%2E", "/organization/%252E%252E/subjects"],
+    ["é ש", "/organization/%C3%A9%20%D7%A9/subjects"],
+  ])("sends the value %j as one path segment of the address the backend receives", async (value, path) => {
+    const http = service();
+    await failure(http.get(`${backend.url}${apiPath`/organization/${value}/subjects`}`, await http.buildAuthOptions()));
+    expect(backend.lastRequest("GET", /^\/organization\//)?.path).toBe(path);
   });
 
   it("a token getter that fails stops the request before it is sent", async () => {
@@ -178,6 +189,36 @@ describe("response cache", () => {
         method === "POST" ? http.post(url, { note: "x" }, options) : method === "PUT" ? http.put(url, {}, options) : http.delete(url, options);
       expect((await failure(call)).response?.statusCode).toBe(500);
     }
+  });
+
+  it.each([
+    ["a full store", () => Promise.reject(Object.assign(new Error("Quota exceeded"), { name: "QuotaExceededError" }))],
+    ["a body too deep to serialize", () => Promise.reject(new RangeError("Maximum call stack size exceeded"))],
+  ])("goes on without the cache when writing it fails (%s): every call answered, the failure reported", async (_case, failSet) => {
+    const recorded: unknown[] = [];
+    vi.spyOn(ErrorService, "recordError").mockImplementation((error) => void recorded.push(error));
+    const memory = new MemoryHttpCacheStore();
+    const store: HttpCacheStore = {
+      find: (key) => memory.find(key),
+      // The small "loading" marker fits; the response itself does not.
+      set: (key, value) => ((value as { state?: string }).state === "loading" ? memory.set(key, value) : failSet()),
+      remove: (key) => memory.remove(key),
+      clear: () => memory.clear(),
+    };
+    const http = service({ cacheStore: store });
+    const options = await http.buildAuthOptions();
+    const outcomes: (number | string)[] = [];
+    for (let i = 0; i < 3; i++) {
+      const call = http.get(subjects(), options).then(
+        (response) => response.statusCode,
+        () => "failed",
+      );
+      outcomes.push(await Promise.race([call, new Promise<string>((r) => setTimeout(() => r("no answer"), 3000))]));
+    }
+    const answered = outcomes.filter((o) => o === 200).length;
+    expect(outcomes, `3 calls, ${answered} answered`).toEqual([200, 200, 200]);
+    expect(recorded.length).toBeGreaterThanOrEqual(1);
+    expect(String(recorded[0])).toMatch(/Quota|call stack/);
   });
 
   it("keeps device tokens out of the cache", async () => {
@@ -288,8 +329,12 @@ describe("address templates", () => {
   });
 
   it("apiPath encodes every inserted value as one segment", () => {
-    expect(apiPath`/organization/${"a/b?c#d"}/subjects/${".."}`).toBe("/organization/a%2Fb%3Fc%23d/subjects/%2E%2E");
-    expect(apiPath`/users/${""}/organizations`).toBe("/users//organizations");
+    expect(apiPath`/organization/${"a/b?c#d"}/subjects/${"%2E%2E"}`).toBe("/organization/a%2Fb%3Fc%23d/subjects/%252E%252E");
+  });
+
+  it.each(["", ".", ".."])("apiPath refuses the value %j, which no encoding keeps in its segment", (value) => {
+    expect(() => apiPath`/organization/${value}/subjects`).toThrow(ApiPathError);
+    expect(() => apiPath`/organization/${value}/subjects`).toThrow(/may not be/);
   });
 });
 

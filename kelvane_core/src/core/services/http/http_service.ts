@@ -152,7 +152,16 @@ export class HttpService implements IHttpService {
           }
           return value;
         },
-        set: (key, value) => store.set(key, value),
+        set: async (key, value) => {
+          try {
+            await store.set(key, value);
+          } catch (error) {
+            // A full store or a body too deep to serialize: this response goes on uncached, and no
+            // older entry is left to stand for it.
+            ErrorService.recordError(error);
+            await store.remove(key).catch(() => undefined);
+          }
+        },
         remove: (key) => store.remove(key),
         clear: () => store.clear(),
       }),

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -14,6 +14,7 @@ import { RecordingMqttTransport } from "../../../test_support/recording_mqtt_tra
 import { KelvaneMqttClient } from "../mqtt/kelvane_mqtt_client";
 import { LOCAL_DB_QUEUE_NAME, LocalDBService, OfflineQueueFullError } from "./local_db_service";
 import { recordedErrors } from "../../../test_support/recorded_errors";
+import { queuedOnDisk } from "../../../test_support/lab_mqtt";
 
 const DEVICE = "device_7FF5D6B17DBD";
 let dir: string;
@@ -137,8 +138,28 @@ describe("LocalDBService", () => {
 
   it("reports a push that fails instead of throwing", async () => {
     locator.registerSingleton(IPersistentQueueFactory, { open: () => Promise.reject(new Error("disk gone")) });
-    await expect(add(MqttTelemetryType.PLAY, 1)).resolves.toBeUndefined();
+    await expect(add(MqttTelemetryType.PLAY, 1)).resolves.toBe(false);
     expect(recorded).toEqual([new Error("disk gone")]);
+  });
+
+  it("reports a head file that does not fit the data and replays every item", async () => {
+    useQueue();
+    for (let n = 1; n <= 3; n++) await add(MqttTelemetryType.CURRENT, n);
+    await LocalDBService.reset();
+    await writeFile(join(dir, `${LOCAL_DB_QUEUE_NAME}.head`), "0 7");
+    await LocalDBService.flush(collect(), DEVICE);
+    expect(replayed.map((e) => e.id), "3 queued, all replayed").toEqual(["id-1", "id-2", "id-3"]);
+    expect(recorded.map((e) => (e as Error).name)).toEqual(["QueueDamagedError"]);
+  });
+
+  it("removes an event only once its publish resolved, so an unfinished replay loses none", async () => {
+    useQueue();
+    for (let n = 1; n <= 3; n++) await add(MqttTelemetryType.CURRENT, n);
+    const never = new Promise<void>(() => undefined);
+    void LocalDBService.flush(() => never, DEVICE);
+    await vi.waitFor(() => expect(vi.mocked(console.log).mock.calls.filter(([l]) => String(l).startsWith("LocalDB.flush"))).toHaveLength(3));
+    // Stands in for the app dying here: the files as they are hold all three.
+    expect(await queuedOnDisk(dir), "3 queued, 0 acknowledged, 3 still stored").toHaveLength(3);
   });
 
   it("drops only at the maximum length, oldest first, reporting each drop", async () => {
@@ -171,7 +192,7 @@ describe("LocalDBService with the MQTT client", () => {
     await add(MqttTelemetryType.STEP_END, 3);
     await mqtt.connect(DEVICE, "token");
     transport.failPublish = (_topic, text) => text.includes('"id":"id-2"');
-    const replay = LocalDBService.flush(mqtt.publishEvent, DEVICE);
+    const replay = mqtt.replayQueued(DEVICE);
     await add(MqttTelemetryType.LIKE, 4);
     await replay;
     expect(transport.texts(mqtt.eventTopic(DEVICE)).map((t) => JSON.parse(t).id)).toEqual(["id-1", "id-3"]);

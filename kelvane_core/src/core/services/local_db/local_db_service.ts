@@ -14,8 +14,25 @@ export const LOCAL_DB_QUEUE_LIMITS = {
   maxLength: 500_000,
 } as const;
 
-/** Publishes one replayed event; a promise lets the replay know when it is settled. */
+/**
+ * Publishes one replayed event. The replay takes the item out of the queue
+ * only once the returned promise resolves (the broker's acknowledgement); a
+ * rejection leaves it queued.
+ */
 export type ReplayPublish = (deviceId: string, event: MqttTelemetry) => void | PromiseLike<unknown>;
+
+export interface ReplayOptions {
+  /**
+   * Whether the connection the replay goes through is still up. After a
+   * failure on a dead connection the events stay where they are, oldest
+   * first; on a live one (the broker refused that event) a failed event moves
+   * behind the rest so that it cannot hold up the queue.
+   */
+  readonly isLive?: () => boolean;
+}
+
+/** How many events are in flight together during a replay. */
+export const REPLAY_WINDOW = 500;
 
 export class OfflineQueueFullError extends Error {
   constructor(what: string) {
@@ -24,75 +41,126 @@ export class OfflineQueueFullError extends Error {
   }
 }
 
+interface Replay {
+  publish: ReplayPublish;
+  deviceId: string;
+  options: ReplayOptions;
+  again: boolean;
+  done: Promise<void>;
+}
+
 /**
- * The on-disk queue of telemetry events that could not be published, replayed
- * when a broker connection comes up. Nothing in it is lost without a report:
- * a due flush goes to whoever can publish now and otherwise waits, an item
- * that cannot be read is reported and skipped, and only a full queue drops
- * its oldest items, each one reported.
+ * The on-disk outbox of telemetry events: every event is written here first
+ * and published from here, and leaves only once the broker acknowledged it.
+ * Nothing in it is lost without a report: a due flush goes to whoever can
+ * publish now and otherwise waits, an item that cannot be read is reported
+ * and skipped, and only a full queue drops its oldest items, each one
+ * reported. Delivery is at least once: a crash between the broker's
+ * acknowledgement and the removal sends that event again.
  */
 export class LocalDBService {
   private constructor() {}
 
   private static queue: Promise<PersistentQueue> | undefined;
   private static autoFlush: (() => void) | undefined;
+  private static replaying: Replay | undefined;
 
   /** Who takes the items when a flush falls due (the MQTT client, while a connection is up). */
   static setAutoFlushHandler(handler: (() => void) | undefined): void {
     LocalDBService.autoFlush = handler;
   }
 
-  /** Queues one event. Never fails: a failure is reported. */
-  static async add(model: StoredEventModel): Promise<void> {
+  /**
+   * Queues one event and resolves once it is on storage. Never fails: a
+   * failure is reported, and the result says whether the event was stored.
+   */
+  static async add(model: StoredEventModel): Promise<boolean> {
     try {
       console.log(`LocalDB.add: ${mqttTelemetryTypeText(model.data.eventType)}`);
       const queue = await LocalDBService.open();
       await queue.push(model.toJson());
+      return true;
     } catch (error) {
       ErrorService.recordError(error);
+      return false;
     }
   }
 
   /**
-   * Takes every queued event out, oldest first, and publishes each under
-   * `deviceId`. Resolves once every publish has settled; never fails.
+   * Publishes the queued events, oldest first, under `deviceId`, removing
+   * each once its publish resolved. Goes on until the queue is empty or a
+   * publish failed; resolves then and never fails. A call while a replay runs
+   * joins it (with the newest publisher), so no event is in flight twice.
    */
-  static async flush(publish: ReplayPublish, deviceId: string): Promise<void> {
+  static flush(publish: ReplayPublish, deviceId: string, options: ReplayOptions = {}): Promise<void> {
+    const running = LocalDBService.replaying;
+    if (running) {
+      Object.assign(running, { publish, deviceId, options, again: true });
+      return running.done;
+    }
+    const replay: Replay = { publish, deviceId, options, again: false, done: Promise.resolve() };
+    LocalDBService.replaying = replay;
+    replay.done = LocalDBService.run(replay);
+    return replay.done;
+  }
+
+  private static async run(replay: Replay): Promise<void> {
+    const current = () => LocalDBService.replaying === replay;
     try {
-      await LocalDBService.replay(publish, deviceId);
+      do {
+        replay.again = false;
+        while (current() && (await LocalDBService.replayWindow(replay.publish, replay.deviceId, replay.options)));
+      } while (current() && replay.again);
     } catch (error) {
-      ErrorService.recordError(error);
+      // A replay left behind by a reset fails on its closed queue; that is no news.
+      if (current()) ErrorService.recordError(error);
+    } finally {
+      if (current()) LocalDBService.replaying = undefined;
     }
   }
 
-  private static async replay(publish: ReplayPublish, deviceId: string): Promise<void> {
+  /** Sends the oldest events together; says whether to go on. */
+  private static async replayWindow(publish: ReplayPublish, deviceId: string, options: ReplayOptions): Promise<boolean> {
     const queue = await LocalDBService.open();
-    await queue.flush(async (items) => {
-      const sent: PromiseLike<unknown>[] = [];
-      for (const item of items) {
+    const { start, items } = await queue.peek(REPLAY_WINDOW);
+    if (items.length === 0) return false;
+    const outcomes = await Promise.all(
+      items.map(async (item): Promise<{ ok: boolean; event?: MqttTelemetry }> => {
         let event: MqttTelemetry;
         try {
           event = readItem(item);
         } catch (error) {
           // Reported and skipped; the items after it still go out.
           ErrorService.recordError(error);
-          continue;
+          return { ok: true };
         }
         console.log(`LocalDB.flush: ${mqttTelemetryTypeText(event.eventType)}`);
-        // A publisher that fails, at once or later, leaves the event in the queue.
-        const keep = async (error: unknown): Promise<void> => {
-          ErrorService.recordError(error);
-          await LocalDBService.add(new StoredEventModel(deviceId, event));
-        };
         try {
-          const result = publish(deviceId, event);
-          if (result) sent.push(Promise.resolve(result).then(undefined, keep));
+          await publish(deviceId, event);
+          return { ok: true };
         } catch (error) {
-          await keep(error);
+          ErrorService.recordError(error);
+          return { ok: false, event };
         }
-      }
-      await Promise.allSettled(sent);
-    });
+      }),
+    );
+    const failed = outcomes.filter((o) => !o.ok);
+    if (failed.length === 0) {
+      await queue.acknowledge(start + items.length);
+      return true;
+    }
+    if (options.isLive?.() === false) {
+      // The connection went: keep the failed event and all after it in place, in order.
+      const sent = outcomes.findIndex((o) => !o.ok);
+      await queue.acknowledge(start + sent);
+      return false;
+    }
+    // Written again at the end before the window is removed, so a crash in between only repeats them.
+    for (const { event } of failed) {
+      if (event) await queue.push(new StoredEventModel(deviceId, event).toJson());
+    }
+    await queue.acknowledge(start + items.length);
+    return false;
   }
 
   /** The number of queued events. */
@@ -102,6 +170,8 @@ export class LocalDBService {
 
   /** Closes the queue so that the next use opens it again, as after an app restart. For tests. */
   static async reset(): Promise<void> {
+    // A replay still waiting for acknowledgements is left behind; what it did not finish stays stored.
+    LocalDBService.replaying = undefined;
     const queue = LocalDBService.queue;
     LocalDBService.queue = undefined;
     LocalDBService.autoFlush = undefined;
@@ -114,6 +184,7 @@ export class LocalDBService {
         ...LOCAL_DB_QUEUE_LIMITS,
         onFlushDue: () => LocalDBService.autoFlush?.(),
         onDrop: (item) => ErrorService.recordError(new OfflineQueueFullError(describe(item))),
+        onDamage: (error) => ErrorService.recordError(error),
       };
       const opening = Promise.resolve().then(() => locator.get(IPersistentQueueFactory).open(LOCAL_DB_QUEUE_NAME, options));
       // A failed open is tried again at the next use.

@@ -5,7 +5,13 @@ import { ErrorService } from "../error/error_service";
 import { LocalDBService } from "../local_db/local_db_service";
 import { KelvaneMqttClient } from "./kelvane_mqtt_client";
 import { MqttDeviceClient } from "./mqtt_device_client";
-import { DEFAULT_MQTT_MAC_ADDRESS, MqttSettings } from "./mqtt_sources";
+import { DEFAULT_MQTT_MAC_ADDRESS, MqttSettings, publishAckTimeoutMs } from "./mqtt_sources";
+import { rm } from "node:fs/promises";
+import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
+import { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
+import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
+import { registerTempQueue } from "../../../test_support/lab_mqtt";
+import { PublishTimeoutError } from "./kelvane_mqtt_client";
 
 const DEVICE = "device_7FF5D6B17DBD";
 let transport: RecordingMqttTransport;
@@ -113,5 +119,72 @@ describe("MqttDeviceClient link changes", () => {
     await connecting;
     expect(transport.clients).toEqual([]);
     expect(flag.next.mock.calls).toEqual([[false]]);
+  });
+});
+
+describe("KelvaneMqttClient outbox", () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await registerTempQueue("mqtt-client-");
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await LocalDBService.reset();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const telemetry = (n: number) =>
+    new MqttTelemetry({
+      eventType: MqttTelemetryType.CURRENT,
+      timestamp: new Date(Date.UTC(2026, 0, 1)),
+      id: `id-${n}`,
+      deviceId: DEVICE,
+      payload: new MqttEventPayload({ newValue: String(n) }),
+      registryId: "devices",
+      sessionId: "s",
+      uid: undefined,
+      firmware: undefined,
+    });
+  const sentIds = (mqtt: KelvaneMqttClient) => transport.texts(mqtt.eventTopic(DEVICE)).map((t) => (JSON.parse(t) as { id: string }).id);
+
+  it("replays the queue, oldest first, when the connection comes back by itself: 3 queued, 3 delivered, 0 lost", async () => {
+    const mqtt = client();
+    await mqtt.connect(DEVICE, "t");
+    const [connection] = transport.clients;
+    connection?.drop();
+    for (let n = 1; n <= 3; n++) await mqtt.publishEvent(DEVICE, telemetry(n));
+    expect(sentIds(mqtt)).toEqual([]);
+    expect(await LocalDBService.length()).toBe(3);
+    connection?.comeBack();
+    await vi.waitFor(() => expect(sentIds(mqtt)).toEqual(["id-1", "id-2", "id-3"]));
+    await vi.waitFor(async () => expect(await LocalDBService.length()).toBe(0));
+  });
+
+  it("counts a publish unacknowledged after 15 s as failed: the event stays queued and the connection is made again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const mqtt = client();
+    await mqtt.connect(DEVICE, "t");
+    const [connection] = transport.clients;
+    transport.holdPublish = true;
+    await mqtt.publishEvent(DEVICE, telemetry(1));
+    // vi.waitFor would move the faked clock; wait on I/O turns instead.
+    const replaying = () => vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith("LocalDB.flush"));
+    for (let i = 0; i < 1000 && !replaying(); i++) await new Promise((r) => setImmediate(r));
+    expect(replaying()).toBe(true);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(connection?.restarts).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connection?.restarts).toBe(1);
+    expect(vi.mocked(ErrorService.recordError).mock.calls.map(([e]) => e instanceof PublishTimeoutError)).toContain(true);
+    expect(await LocalDBService.length(), "1 queued, 0 acknowledged, 1 still queued").toBe(1);
+    transport.holdPublish = false;
+    connection?.comeBack();
+    await vi.waitFor(() => expect(sentIds(mqtt)).toEqual(["id-1"]));
+  });
+
+  it("takes the acknowledgement time-out from the deployment's settings, 15 s when unset", () => {
+    expect(publishAckTimeoutMs()).toBe(15_000);
+    locator.registerSingleton(MqttSettings, { macAddress: DEFAULT_MQTT_MAC_ADDRESS, publishAckTimeoutMs: 2_000 });
+    expect(publishAckTimeoutMs()).toBe(2_000);
   });
 });

@@ -6,7 +6,7 @@ import type { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
 import { StoredEventModel } from "../../domain/models/stored_event_model";
 import { ErrorService } from "../error/error_service";
 import { LocalDBService } from "../local_db/local_db_service";
-import { kelvaneFacade, remoteRegistryId, startupMqttConfig } from "./mqtt_sources";
+import { kelvaneFacade, publishAckTimeoutMs, remoteRegistryId, startupMqttConfig } from "./mqtt_sources";
 import type { MqttFacadeView, MqttStartupConfig } from "./mqtt_sources";
 
 export const MQTT_USER_NAME = "unused";
@@ -17,19 +17,33 @@ export interface KelvaneMqttClientOptions {
   readonly facade?: () => MqttFacadeView;
   /** The registry id of remote configuration, read at every connect. */
   readonly registryId?: () => string;
+  /** Acknowledgement time-out of a telemetry publish; the deployment's setting when not given. */
+  readonly publishAckTimeoutMs?: () => number;
 }
 
 interface Entry {
   readonly connection: MqttConnection;
   /** The device clients that use this connection; it closes when the last one leaves. */
   readonly users: Set<object>;
+  /** Counts the times the connection came back, so one silent spell restarts it once. */
+  epoch: number;
+}
+
+/** The broker did not acknowledge a publish in time; the connection is treated as dead. */
+export class PublishTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`The broker did not acknowledge a publish within ${ms} ms; the connection is made again.`);
+    this.name = "PublishTimeoutError";
+  }
 }
 
 /**
  * Owns the broker connections: at most one per MQTT device id, shared by
  * every stimulator that publishes under that id. Publishing never fails for
- * the caller: a telemetry event that cannot go out waits in the offline
- * queue; state and heart-rate messages are reported and dropped.
+ * the caller. Telemetry goes through the offline queue as an outbox: written
+ * there first, published from there, removed once the broker acknowledged
+ * it, so a crash or a dead network loses nothing (an event may arrive twice;
+ * its id tells). State and heart-rate messages are reported and dropped.
  */
 export class KelvaneMqttClient {
   private static current: KelvaneMqttClient | undefined;
@@ -50,12 +64,14 @@ export class KelvaneMqttClient {
   private readonly transport: () => IMqttTransport;
   private readonly facade: () => MqttFacadeView;
   private readonly registryId: () => string;
+  private readonly ackTimeoutMs: () => number;
 
   constructor(options: KelvaneMqttClientOptions = {}) {
     this.transport = options.transport ?? (() => locator.get(IMqttTransport));
     this.facade = options.facade ?? kelvaneFacade;
     this.registryId = options.registryId ?? remoteRegistryId;
-    LocalDBService.setAutoFlushHandler(() => this.replayQueued());
+    this.ackTimeoutMs = options.publishAckTimeoutMs ?? publishAckTimeoutMs;
+    LocalDBService.setAutoFlushHandler(() => this.replayAny());
   }
 
   clientId(deviceId: string): string {
@@ -118,19 +134,65 @@ export class KelvaneMqttClient {
     return entry.connection.state;
   }
 
-  /** Publishes a telemetry event or queues it; resolves once it was acknowledged or queued. */
+  /**
+   * Writes the event to the offline queue and resolves once it is stored;
+   * a connection that is up then sends it from there. Never fails.
+   */
   publishEvent = async (deviceId: string, telemetry: MqttTelemetry): Promise<void> => {
-    const entry = this.clients.get(deviceId);
-    if (entry) {
-      try {
-        await entry.connection.publish(this.eventTopic(deviceId), telemetry.toMqttPayload(), PUBLISH);
-        return;
-      } catch (error) {
-        ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
-      }
+    if (await LocalDBService.add(new StoredEventModel(deviceId, telemetry))) {
+      void this.replayQueued(deviceId);
+      return;
     }
-    await LocalDBService.add(new StoredEventModel(deviceId, telemetry));
+    // Storage failed (reported): a live connection is the event's only chance.
+    const entry = this.clients.get(deviceId);
+    if (!entry?.connection.connected) return;
+    await this.sendAcknowledged(deviceId, telemetry).catch((error: unknown) => {
+      ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
+    });
   };
+
+  /**
+   * Replays the offline queue, oldest first, through the connection of
+   * `deviceId` when it is up; resolves when the queue is empty or a publish
+   * failed. Never fails.
+   */
+  replayQueued(deviceId: string): Promise<void> {
+    const entry = this.clients.get(deviceId);
+    if (!entry?.connection.connected) return Promise.resolve();
+    const epoch = entry.epoch;
+    return LocalDBService.flush((id, event) => this.sendAcknowledged(id, event), deviceId, {
+      // A connection restarted after a time-out may still read as connected until its socket closed.
+      isLive: () => this.clients.get(deviceId) === entry && entry.epoch === epoch && entry.connection.connected,
+    });
+  }
+
+  /**
+   * Publishes one event and resolves on the broker's acknowledgement. No
+   * acknowledgement within the time-out fails it and restarts the connection.
+   */
+  private async sendAcknowledged(deviceId: string, telemetry: MqttTelemetry): Promise<void> {
+    const entry = this.clients.get(deviceId);
+    if (!entry) throw new Error(`No MQTT client for ${deviceId}.`);
+    const epoch = entry.epoch;
+    const ms = this.ackTimeoutMs();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new PublishTimeoutError(ms)), ms);
+    });
+    try {
+      await Promise.race([entry.connection.publish(this.eventTopic(deviceId), telemetry.toMqttPayload(), PUBLISH), late]);
+    } catch (error) {
+      if (error instanceof PublishTimeoutError && entry.epoch === epoch && entry.connection.connected) {
+        // Keep-alive is off, so a network that went silent without closing is only seen here.
+        entry.epoch++;
+        console.log(`ERROR publishEvent: ${error.message}`);
+        entry.connection.restart();
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   publishState(deviceId: string, state: MqttState): Promise<void> {
     return this.publishOrDrop(deviceId, this.stateTopic(deviceId), () => state.toMqttPayload(), "publishState");
@@ -156,7 +218,7 @@ export class KelvaneMqttClient {
       cleanSession: true,
       logging: this.startupConfig().logging === true,
     });
-    const entry: Entry = { connection, users: new Set(existing?.users) };
+    const entry: Entry = { connection, users: new Set(existing?.users), epoch: 0 };
     this.clients.set(deviceId, entry);
     console.log(`Client: ${clientId}`);
     try {
@@ -167,6 +229,11 @@ export class KelvaneMqttClient {
     }
     connection.setAutoReconnect(true);
     connection.onDisconnected(() => console.log("Disconnected"));
+    connection.onReconnected(() => {
+      entry.epoch++;
+      // Back by itself: what waited in the queue goes out now, not at the next stimulator link.
+      void this.replayQueued(deviceId);
+    });
     if (!connection.connected) {
       console.log(`ERROR iotcore client connection failed - disconnecting, state is ${connection.state}`);
       await connection.disconnect();
@@ -188,10 +255,10 @@ export class KelvaneMqttClient {
   }
 
   /** A due flush of the offline queue goes out through a connection that is up; without one the events wait. */
-  private replayQueued(): void {
+  private replayAny(): void {
     for (const [deviceId, entry] of this.clients) {
       if (entry?.connection.connected) {
-        void LocalDBService.flush(this.publishEvent, deviceId);
+        void this.replayQueued(deviceId);
         return;
       }
     }

@@ -1,5 +1,4 @@
-import { readFile, rm } from "node:fs/promises";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import { BehaviorSubject } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LabBroker } from "../../../../../lab/broker/lab_broker";
@@ -8,7 +7,7 @@ import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
 import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
 import { locator } from "../../registry/service_registry";
 import { FakeMqttAuth } from "../../../test_support/fake_mqtt_auth";
-import { labMqttClient, labMqttFacade, registerTempQueue, type LabMqttFacade } from "../../../test_support/lab_mqtt";
+import { labMqttClient, labMqttFacade, queuedOnDisk, registerTempQueue, type LabMqttFacade } from "../../../test_support/lab_mqtt";
 import { ErrorService } from "../error/error_service";
 import { LocalDBService } from "../local_db/local_db_service";
 import type { KelvaneMqttClient } from "./kelvane_mqtt_client";
@@ -80,10 +79,7 @@ afterEach(async () => {
 });
 
 const queuedLines = async () =>
-  (await readFile(join(dir, "kelvane_mqtt_queue.queue"), "utf8").catch(() => ""))
-    .split("\n")
-    .filter((line) => line !== "")
-    .map((line) => JSON.parse(JSON.parse(line) as string) as { deviceId: string; data: { eventType: string } });
+  (await queuedOnDisk(dir)).map((item) => JSON.parse(item) as { deviceId: string; data: { eventType: string } });
 
 describe("device client against the lab broker over TLS", () => {
   it("connects with an issued token and sends exact state, event and heart-rate bytes", async () => {
@@ -141,8 +137,8 @@ describe("device client against the lab broker over TLS", () => {
     device.sendTelemetry(MqttTelemetryType.PLAY, new MqttEventPayload());
     await device.sendConnectedState();
     await vi.waitFor(async () => expect((await queuedLines()).map((l) => l.data.eventType)).toEqual(["PLAY"]));
-    // The failed client stays in the table: the publish fails, is reported, then queued.
-    expect(recorded).toHaveLength(3);
+    // The failed client stays in the table; the event waits in the queue for a connection that is up.
+    expect(recorded).toHaveLength(2);
     expect(broker.messages()).toEqual([]);
   });
 

@@ -5,7 +5,6 @@ import { MqttStateType } from "../../domain/models/mqtt_state_type";
 import { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
 import type { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
 import { ErrorService } from "../error/error_service";
-import { LocalDBService } from "../local_db/local_db_service";
 import { KelvaneMqttClient } from "./kelvane_mqtt_client";
 import {
   kelvaneFacade,
@@ -114,7 +113,7 @@ export class MqttDeviceClient {
       this.connected.next(true);
       // The state message is handed to the connection before the replay starts, so it arrives first.
       void this.sendConnectedState();
-      void LocalDBService.flush(this.mqtt().publishEvent, deviceId);
+      void this.mqtt().replayQueued(deviceId);
     } catch (error) {
       ErrorService.recordError(error, error instanceof Error ? error.stack : undefined, { reason: `deviceId: ${deviceId}` });
       console.log(`Failed to connect to MQTT broker. ${ErrorService.redact(String(error))}`);

@@ -4,15 +4,25 @@ import { locator, token } from "../../registry/service_registry";
 /** The MQTT identity every stimulator publishes under, unless the deployment sets another. */
 export const DEFAULT_MQTT_MAC_ADDRESS = "7F:F5:D6:B1:7D:BD";
 
+/** How long a publish may wait for the broker's acknowledgement before the connection counts as dead. */
+export const DEFAULT_PUBLISH_ACK_TIMEOUT_MS = 15_000;
+
 export interface MqttSettings {
   /** `MQTT_MAC_ADDRESS`: one MAC address text for all stimulators. */
   readonly macAddress: string;
+  /** Milliseconds; {@link DEFAULT_PUBLISH_ACK_TIMEOUT_MS} when not set. */
+  readonly publishAckTimeoutMs?: number;
 }
 export const MqttSettings = token<MqttSettings>("MqttSettings");
 
 /** `MQTT_MAC_ADDRESS` as the deployment sets it. */
 export function mqttMacAddress(): string {
   return locator.maybeGet(MqttSettings)?.macAddress ?? DEFAULT_MQTT_MAC_ADDRESS;
+}
+
+/** The acknowledgement time-out as the deployment sets it. */
+export function publishAckTimeoutMs(): number {
+  return locator.maybeGet(MqttSettings)?.publishAckTimeoutMs ?? DEFAULT_PUBLISH_ACK_TIMEOUT_MS;
 }
 
 /** What the MQTT classes read of the authentication repository. */

@@ -116,7 +116,10 @@ describe("against the Auth emulator and the lab backend", () => {
     await firstValueFrom(repository.userChanges().pipe(filter((uid) => uid === null)));
     await repository.signInFirebase(DEMO.practitioner.email, DEMO.practitioner.password);
     expect(repository.getUid()).toBe(DEMO.practitioner.id);
-    expect(await repository.getIdToken()).toMatch(/^[\w-]+\.[\w-]+\./);
+    const idToken = await repository.getIdToken();
+    expect(idToken).toMatch(/^[\w-]+\.[\w-]+\./);
+    // Registered with the scrubber, as the device token is.
+    expect(ErrorService.redact(`request failed for ${idToken}`)).toBe("request failed for [redacted]");
     await repository.signOut();
     expect(await seen).toEqual([null, DEMO.practitioner.id, null]);
     expect(repository.getUid()).toBeUndefined();

@@ -11,7 +11,12 @@ import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "./auth_f
 import { reportingFailure } from "../repository_failures";
 import type { IAuthRepository } from "./auth_repository_interface";
 
+/** Each call refreshes the identity token, but the ones before it stay valid a while; so many stay masked. */
+const MASKED_ID_TOKENS = 8;
+
 export class AuthRepository implements IAuthRepository {
+  private readonly idTokens: string[] = [];
+
   constructor(
     private readonly http: IHttpService,
     private readonly identity: IIdentityProvider,
@@ -75,7 +80,13 @@ export class AuthRepository implements IAuthRepository {
 
   async getIdToken(): Promise<string | null> {
     const user = this.identity.currentUser;
-    return user ? user.getIdToken(true) : null;
+    if (!user) return null;
+    const token = await user.getIdToken(true);
+    // A secret like the device token: scrubbed from every console line, log line and report.
+    ErrorService.addSecret(token);
+    this.idTokens.push(token);
+    if (this.idTokens.length > MASKED_ID_TOKENS) ErrorService.removeSecret(this.idTokens.shift());
+    return token;
   }
 
   userChanges(): Observable<string | null> {

@@ -6,6 +6,7 @@ import {
   failureOf,
   useBackendTestBed,
 } from "../../../../test_support/backend_test_bed";
+import { ApiPathError } from "../../../services/http/api_path";
 import type { HttpException } from "../../../services/http/http_exception";
 import { UserModel } from "../../models/user_model";
 import { OrganizationRepository } from "./organization_repository";
@@ -19,10 +20,11 @@ describe("OrganizationRepository.getOrganizations", () => {
       [DEMO.organization.id, DEMO.organization.name],
     ]);
 
+    // A user without an id names no resource: nothing is sent, the refusal is reported and passed on.
     bed.auth.user = UserModel.empty;
     const failure = await failureOf(repository.getOrganizations());
-    expect((failure as HttpException).request.url).toBe(`${bed.backend.url}/users//organizations`);
-    expectReportedWithReason(bed, failure, "/users//organizations");
+    expect(failure).toBeInstanceOf(ApiPathError);
+    expect(bed.reports.map((r) => r.error)).toEqual([failure]);
   });
 });
 

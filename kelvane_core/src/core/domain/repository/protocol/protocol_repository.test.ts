@@ -3,6 +3,7 @@ import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
 import { expectReportedWithReason, failureOf, useBackendTestBed } from "../../../../test_support/backend_test_bed";
 import { MemoryPreferencesBackend } from "../../../../platform/preferences/memory_preferences_backend";
 import { PreferencesStore } from "../../../../platform/preferences/preferences_store";
+import { ApiPathError } from "../../../services/http/api_path";
 import type { HttpException } from "../../../services/http/http_exception";
 import { StorageService } from "../../../services/storage/storage_service";
 import { ProtocolRepository } from "./protocol_repository";
@@ -32,10 +33,12 @@ describe("ProtocolRepository.getProtocolsByOrganization", () => {
     }
   });
 
-  it("asks for the empty organization when none is stored", async () => {
+  it("sends nothing when no organization is stored: the empty id is refused, reported and passed on", async () => {
+    const get = vi.spyOn(bed.http, "get");
     const failure = await failureOf((await repositoryFor(undefined)).getProtocolsByOrganization());
-    expect((failure as HttpException).request.url).toBe(`${bed.backend.url}/protocols/organization/${page}`);
-    expectReportedWithReason(bed, failure, `/protocols/organization/${page}`);
+    expect(failure).toBeInstanceOf(ApiPathError);
+    expect(get).not.toHaveBeenCalled();
+    expect(bed.reports.map((r) => r.error)).toEqual([failure]);
   });
 
   it("reports and passes on a refusal for an organization the practitioner is not in", async () => {

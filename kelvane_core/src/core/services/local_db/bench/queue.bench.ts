@@ -72,7 +72,7 @@ async function onStore(label: string, factory: QueueFactory, broker: LabBroker):
   await mqtt.connect(DEVICE, "bench-token");
   broker.clearRecorded();
   await timed(`${label}: replayed to the lab broker over TLS (QoS 1)`, async () => {
-    await LocalDBService.flush(mqtt.publishEvent, DEVICE);
+    await mqtt.replayQueued(DEVICE);
     await broker.waitForMessages(`/devices/${DEVICE}/events`, EVENTS, 60_000);
   });
   const left = await LocalDBService.length();
