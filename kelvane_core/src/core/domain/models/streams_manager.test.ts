@@ -152,10 +152,10 @@ describe("the write queue's lanes and link", () => {
     streams.send(new CommandEntity(BLECommands.SET_CURRENT, "30"));
     streams.send(new CommandEntity(BLECommands.GET_CURRENT));
     streams.send(STOP);
-    expect(streams.pendingReadOuts).toBe(4);
+    expect(streams.pendingReadOuts).toBe(3); // "!STEP$" left the queue
     await vi.advanceTimersByTimeAsync(2_000);
 
-    expect(writes.map((w) => w.text)).toEqual(["!STEP$", "!L,V", "!C,30", "!E$", "!B$", "!USB$", "!VCC$", "!GET-CURR$"]);
+    expect(writes.map((w) => w.text)).toEqual(["!STEP$", "!L,V", "!C,30", "!GET-CURR$", "!E$", "!B$", "!USB$", "!VCC$"]);
     expect(writes[1]!.start).toBe(130); // one write plus the gap
   });
 

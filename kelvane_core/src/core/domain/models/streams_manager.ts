@@ -19,13 +19,16 @@ export class LinkLostError extends Error {
   }
 }
 
-/** Queries that change nothing on the stimulator; stale once the link dropped, and dropped first when the queue is full. */
+/**
+ * Queries that change nothing on the stimulator; stale once the link dropped,
+ * and dropped first when the queue is full. GET_CURRENT is not one: it
+ * confirms the SET_CURRENT it follows.
+ */
 const READ_OUTS: ReadonlySet<BLECommands> = new Set([
   BLECommands.CURRENT_STEP,
   BLECommands.BATTERY,
   BLECommands.USB,
   BLECommands.VCC,
-  BLECommands.GET_CURRENT,
   BLECommands.MAC,
   BLECommands.VERSION,
   BLECommands.SERIAL_NUMBER,
