@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, toArray } from "rxjs";
 import type { SimulatedRadio } from "../../../../../lab/stimulator/simulated_radio";
 import type { SimulatedStimulator } from "../../../../../lab/stimulator/simulated_stimulator";
-import { BleLinkState } from "../../../platform/ble/ble_central";
+import { BleLinkState, BleWriteError } from "../../../platform/ble/ble_central";
 import { FakeMqttDeviceClient } from "../../../test_support/fake_mqtt_device_client";
 import { quietErrorService } from "../../../test_support/quiet_error_service";
 import { RecordingErrorTracker } from "../../../test_support/recording_error_tracker";
@@ -308,6 +308,19 @@ describe("KelvaneDevice on the simulated central", () => {
       expect(stim.commands.slice(3)).toEqual(POLL);
     },
   );
+
+  it("a write failure that the central reports just before the link drop is link loss too", async () => {
+    const { device, stim, states } = await linked();
+    vi.spyOn(radio.central, "writeWithResponse").mockImplementationOnce(async () => {
+      setTimeout(() => stim.dropLink(300), 50);
+      throw new BleWriteError(new Error("GATT error 133"));
+    });
+    device.session.sendPause();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(errors).toEqual([]);
+    expect(states.at(-1)).toBe(BleLinkState.connected);
+    expect(stim.commands).toEqual(["!E$"]); // the cut-off attempt never reached it; written after the re-link
+  });
 
   it("a command asked before the first link waits for it instead of failing the link", async () => {
     const device = (await scanned())[0]!;

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, firstValueFrom, type Observable, type Subscription } from "rxjs";
+import { BehaviorSubject, Subject, filter, firstValueFrom, map, of, timeout, type Observable, type Subscription } from "rxjs";
 import { KelvaneError } from "../../../kelvane/kelvane_error";
 import {
   BleLinkState,
@@ -50,6 +50,9 @@ export interface KelvaneDeviceOptions {
 
 /** Period of the poll for current step, battery, USB and supply voltage. */
 export const POLL_PERIOD_MS = 5_000;
+
+/** How long a failed write waits for the central to report a link drop that caused it. */
+export const LINK_LOSS_GRACE_MS = 150;
 
 /**
  * One stimulator: its BLE link and the listener on it, the discovered
@@ -280,9 +283,14 @@ export class KelvaneDevice implements IKelvaneDevice {
   private async _lostLinkDuringWrite(error: unknown, generation: number): Promise<boolean> {
     if (this._detached || this._disconnecting) return false;
     if (error instanceof BleNotConnectedError || !this._linkUp || generation !== this._linkGeneration) return true;
-    // The central may report the failed write before the link drop.
+    // A central may report the failed write a moment before the link drop.
     try {
-      return (await firstValueFrom(this._bleService.linkState(this._device))) !== BleLinkState.connected;
+      const dropped = this._bleService.linkState(this._device).pipe(
+        filter((state) => state !== BleLinkState.connected),
+        map(() => true),
+        timeout({ first: LINK_LOSS_GRACE_MS, with: () => of(false) }),
+      );
+      return (await firstValueFrom(dropped, { defaultValue: false })) || generation !== this._linkGeneration;
     } catch {
       return false;
     }

@@ -159,6 +159,33 @@ describe("the write queue's lanes and link", () => {
     expect(writes[1]!.start).toBe(130); // one write plus the gap
   });
 
+  it("keeps read-outs off the whole seconds after a step's load, where the next load may be due; not once the step stopped", async () => {
+    const streams = manager(writer(30));
+    streams.send(LOAD); // 0–30: the step grid is 0, 1000, 2000, …
+    await vi.advanceTimersByTimeAsync(850);
+    for (const read of poll()) streams.send(read);
+    await vi.advanceTimersByTimeAsync(155); // t = 1005
+    streams.send(LOAD);
+    await vi.advanceTimersByTimeAsync(995); // t = 2000
+    streams.send(STOP);
+    for (const read of poll()) streams.send(read);
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect(writes.map((w) => [w.text, w.start])).toEqual([
+      ["!L,V", 0],
+      ["!STEP$", 850], // ends with its gap at 980, before the second
+      ["!L,V", 1005], // the read-out that would have run into the second waited: the load goes at once
+      ["!B$", 1135],
+      ["!USB$", 1265],
+      ["!VCC$", 1395],
+      ["!E$", 2000],
+      ["!STEP$", 2130], // no step: no grid
+      ["!B$", 2260],
+      ["!USB$", 2390],
+      ["!VCC$", 2520],
+    ]);
+  });
+
   it.each([
     ["read-outs waiting: the oldest read-out goes", 3, LOAD, "!STEP$"],
     ["a read-out into a queue of intents: the new read-out goes", 0, new CommandEntity(BLECommands.BATTERY), "!B$"],

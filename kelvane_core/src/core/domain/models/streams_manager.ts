@@ -38,6 +38,17 @@ export function isReadOut(command: CommandEntity): boolean {
   return READ_OUTS.has(command.command);
 }
 
+/**
+ * Step loads fall on whole seconds after the last one (step lengths are whole
+ * seconds). A read-out is started only where it and its gap end before the
+ * next such second, so a due step never waits behind a poll.
+ */
+const STEP_GRID_MS = 1_000;
+/** How early a step's load may come before its second (the load that set the grid was itself a little late). */
+const GRID_EARLY_MS = 10;
+/** How long after a second read-outs keep off, for the load due then to arrive. */
+const GRID_AFTER_MS = 30;
+
 /** Commands waiting at most; a stimulator that answers at all never gets near it. */
 export const MAX_QUEUED_COMMANDS = 64;
 
@@ -98,6 +109,12 @@ export class StreamsManager {
   private held = false;
   /** When the last write completed or failed; the next one starts a queue period later. */
   private lastWriteEnd = Number.NEGATIVE_INFINITY;
+  /** How long the last write took to be confirmed. */
+  private lastWriteMs = 0;
+  /** When the running step's LOAD was queued; undefined while no step runs. */
+  private stepGridAt: number | undefined;
+  /** The armed timer waits for a read-out's window, so an intent need not wait for it. */
+  private timerHeldForReadOut = false;
 
   constructor(
     private readonly deviceEvents: Pick<Observer<CommandEntity>, "next">,
@@ -121,6 +138,9 @@ export class StreamsManager {
       if (dropped === command) return;
     }
     (isReadOut(command) ? queue.readOuts : queue.intents).push(command);
+    if (command.command === BLECommands.LOAD) this.stepGridAt = Date.now();
+    else if (command.command === BLECommands.STOP_STEP) this.stepGridAt = undefined;
+    if (!isReadOut(command) && this.timerHeldForReadOut) this.clearPumpTimer();
     this._kick();
   }
 
@@ -141,8 +161,7 @@ export class StreamsManager {
    */
   linkLost(): void {
     this.held = true;
-    if (this.pumpTimer !== undefined) clearTimeout(this.pumpTimer);
-    this.pumpTimer = undefined;
+    this.clearPumpTimer();
     const queue = this.writeSlots.outQueue;
     if (queue) queue.readOuts.length = 0;
   }
@@ -218,12 +237,28 @@ export class StreamsManager {
     const queue = this.writeSlots.outQueue;
     if (!this.pumping || this.held || this.inFlight || this.pumpTimer !== undefined || !queue) return;
     if (queue.intents.length === 0 && queue.readOuts.length === 0) return;
-    const wait = this.lastWriteEnd + QUEUE_PERIOD - Date.now();
+    const now = Date.now();
+    const gapEnd = this.lastWriteEnd + QUEUE_PERIOD;
+    const start = queue.intents.length > 0 ? gapEnd : this._readOutWindow(Math.max(now, gapEnd));
+    this.timerHeldForReadOut = start > gapEnd;
     // Started on a timer, also when due: the caller's own steps (its telemetry) come first.
     this.pumpTimer = setTimeout(() => {
       this.pumpTimer = undefined;
+      this.timerHeldForReadOut = false;
       void this.pumpOnce(queue);
-    }, Math.max(0, wait));
+    }, Math.max(0, start - now));
+  }
+
+  /** The first moment from `earliest` at which a read-out and its gap end before the next step load is due. */
+  private _readOutWindow(earliest: number): number {
+    const grid = this.stepGridAt;
+    const busy = this.lastWriteMs + QUEUE_PERIOD;
+    // Where a read-out cannot fit between two loads at all, it is not held back.
+    if (grid === undefined || busy > STEP_GRID_MS - GRID_AFTER_MS - GRID_EARLY_MS) return earliest;
+    const second = grid + Math.floor((earliest - grid) / STEP_GRID_MS) * STEP_GRID_MS;
+    if (earliest < second + GRID_AFTER_MS) return second + GRID_AFTER_MS;
+    if (earliest + busy <= second + STEP_GRID_MS - GRID_EARLY_MS) return earliest;
+    return second + STEP_GRID_MS + GRID_AFTER_MS;
   }
 
   private async pumpOnce(queue: OutQueue): Promise<void> {
@@ -231,6 +266,7 @@ export class StreamsManager {
     const command = queue.intents.shift() ?? queue.readOuts.shift();
     if (command === undefined) return;
     this.inFlight = true;
+    const started = Date.now();
     try {
       await this.write(CharacteristicType.write, command);
     } catch (error) {
@@ -246,14 +282,20 @@ export class StreamsManager {
     } finally {
       this.inFlight = false;
       this.lastWriteEnd = Date.now();
+      this.lastWriteMs = this.lastWriteEnd - started;
     }
     this._kick();
   }
 
   private stopPump(): void {
     this.pumping = false;
+    this.clearPumpTimer();
+  }
+
+  private clearPumpTimer(): void {
     if (this.pumpTimer !== undefined) clearTimeout(this.pumpTimer);
     this.pumpTimer = undefined;
+    this.timerHeldForReadOut = false;
   }
 
   private _callback(bytes: BleBytes): void {
