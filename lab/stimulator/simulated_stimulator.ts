@@ -56,6 +56,8 @@ export interface SimulatedStimulatorOptions {
   readonly supplyVolts?: number;
   /** Pause between a confirmed write and its reply. */
   readonly replyDelayMs?: number;
+  /** How long each write takes to be confirmed, as over a real radio (0: at once). */
+  readonly writeRoundTripMs?: number;
   /** Period of the impedance replies while a step runs. */
   readonly impedanceIntervalMs?: number;
   readonly impedanceOhms?: { readonly a: number; readonly b: number };
@@ -120,6 +122,7 @@ export class SimulatedStimulator implements SimulatedPeripheral {
     this.replyDelayMs = options.replyDelayMs ?? 5;
     this.impedanceIntervalMs = options.impedanceIntervalMs ?? 1_000;
     this.impedanceOhms = { ...(options.impedanceOhms ?? { a: 1200, b: 1350 }) };
+    this.faults.confirmDelayMs = options.writeRoundTripMs ?? 0;
   }
 
   get advertising(): boolean {

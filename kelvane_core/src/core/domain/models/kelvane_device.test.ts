@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, toArray } from "rxjs";
 import type { SimulatedRadio } from "../../../../../lab/stimulator/simulated_radio";
 import type { SimulatedStimulator } from "../../../../../lab/stimulator/simulated_stimulator";
-import { BleLinkState } from "../../../platform/ble/ble_central";
+import { BleLinkState, BleWriteError } from "../../../platform/ble/ble_central";
 import { FakeMqttDeviceClient } from "../../../test_support/fake_mqtt_device_client";
 import { quietErrorService } from "../../../test_support/quiet_error_service";
 import { RecordingErrorTracker } from "../../../test_support/recording_error_tracker";
@@ -260,6 +260,77 @@ describe("KelvaneDevice on the simulated central", () => {
     expect(states).toEqual([BleLinkState.connected, BleLinkState.connected]);
     await vi.advanceTimersByTimeAsync(5_500);
     expect(stim.commands).toEqual(POLL);
+  });
+
+  it("with confirmations slowed to 4.9 s, a pause made after 30 minutes reaches the stimulator within one write plus the gap", async () => {
+    const { device, stim } = await linked();
+    stim.faults.confirmDelayMs = 4_900;
+    device.session.sendLoad(true, "p1", "10.0,20.0,300,300,2,0,30.0");
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    const pausedAt = Date.now();
+    device.session.sendPause();
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    const stop = stim.received.find((c) => c.text === "!E$");
+    const seconds = (stop!.at - pausedAt) / 1000;
+    console.info(`slow confirmations: pause on the stimulator after ${seconds.toFixed(1)} s`);
+    expect(seconds).toBeLessThanOrEqual(5.0); // at most the write in flight (4.9 s) plus the 100 ms gap
+    expect(errors).toEqual([]);
+    expect(stim.linked).toBe(true);
+    // The poll waits for its own read-outs: one cycle in flight at most, not one per 5 s.
+    const reads = stim.commands.filter((c) => POLL.includes(c)).length;
+    expect(reads).toBeLessThanOrEqual(Math.ceil((30 * 60) / 4.9));
+  });
+
+  it.each([10, 150, 290])(
+    "a link drop %i ms into a 300 ms write is link loss: re-linked, the cut-off LOAD and the stop asked meanwhile arrive after, stale read-outs do not",
+    async (dropAfter) => {
+      const { device, stim, mqtt, states } = await linked();
+      stim.faults.confirmDelayMs = 300;
+      device.session.sendLoad(true, "p1", "10.0,20.0,300,300,2,0,30.0");
+      device.session.sendBattery();
+      await vi.advanceTimersByTimeAsync(dropAfter);
+      expect(stim.commands).toEqual(["!L,10.0,20.0,300,300,2,0,30.0"]);
+      stim.dropLink(1_500);
+      await vi.advanceTimersByTimeAsync(500);
+      await device.session.endSession(); // stopped while the stimulator is away
+      expect(stim.commands).toHaveLength(1);
+
+      await vi.advanceTimersByTimeAsync(2_500); // the central restores the link
+      expect(states.at(-1)).toBe(BleLinkState.connected);
+      expect(stim.linked).toBe(true);
+      expect(mqtt.connects).toBe(2);
+      expect(errors).toEqual([]); // not the app's disconnect: nothing recorded, nothing torn down
+      expect(stim.commands).toEqual(["!L,10.0,20.0,300,300,2,0,30.0", "!L,10.0,20.0,300,300,2,0,30.0", "!E$"]);
+      expect(stim.step).toBeUndefined();
+
+      await vi.advanceTimersByTimeAsync(5_500); // and the link keeps working
+      expect(stim.commands.slice(3)).toEqual(POLL);
+    },
+  );
+
+  it("a write failure that the central reports just before the link drop is link loss too", async () => {
+    const { device, stim, states } = await linked();
+    vi.spyOn(radio.central, "writeWithResponse").mockImplementationOnce(async () => {
+      setTimeout(() => stim.dropLink(300), 50);
+      throw new BleWriteError(new Error("GATT error 133"));
+    });
+    device.session.sendPause();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(errors).toEqual([]);
+    expect(states.at(-1)).toBe(BleLinkState.connected);
+    expect(stim.commands).toEqual(["!E$"]); // the cut-off attempt never reached it; written after the re-link
+  });
+
+  it("a command asked before the first link waits for it instead of failing the link", async () => {
+    const device = (await scanned())[0]!;
+    const stim = radio.stimulators[0]!;
+    device.session.sendCurrent(30);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await device.connect();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(stim.commands).toEqual(["!C,30", "!GET-CURR$"]);
+    expect(errors).toEqual([]);
   });
 
   it("objects from two scans for one stimulator are equal by id", async () => {

@@ -1,7 +1,8 @@
-import { BehaviorSubject, Subject, firstValueFrom, type Observable, type Subscription } from "rxjs";
+import { BehaviorSubject, Subject, filter, firstValueFrom, map, of, timeout, type Observable, type Subscription } from "rxjs";
 import { KelvaneError } from "../../../kelvane/kelvane_error";
 import {
   BleLinkState,
+  BleNotConnectedError,
   bleLinkStateText,
   type BleCharacteristicRecord,
   type BleDeviceRecord,
@@ -15,7 +16,7 @@ import { MqttDeviceClient, type MqttConnectedSink } from "../../services/mqtt/mq
 import { KelvaneSession, type SessionCommandQueue, type SessionMqttClient } from "../../services/session/kelvane_session";
 import { CharacteristicType, characteristicTypeOf, characteristicTypeText } from "./characteristic_type";
 import type { CommandEntity } from "./command_entity";
-import { StreamsManager } from "./streams_manager";
+import { LinkLostError, StreamsManager } from "./streams_manager";
 
 /** One stimulator as state holders use it. */
 export interface IKelvaneDevice {
@@ -50,6 +51,9 @@ export interface KelvaneDeviceOptions {
 /** Period of the poll for current step, battery, USB and supply voltage. */
 export const POLL_PERIOD_MS = 5_000;
 
+/** How long a failed write waits for the central to report a link drop that caused it. */
+export const LINK_LOSS_GRACE_MS = 150;
+
 /**
  * One stimulator: its BLE link and the listener on it, the discovered
  * characteristics, the write queue and reply streams, the MQTT client, the
@@ -79,6 +83,8 @@ export class KelvaneDevice implements IKelvaneDevice {
   private _disconnecting: Promise<void> | undefined;
   /** Bumped by every link change, so a set-up overtaken by one stops. */
   private _linkGeneration = 0;
+  /** Between a finished set-up and the next link drop or disconnect. */
+  private _linkUp = false;
 
   constructor(
     private readonly _bleService: BLEService,
@@ -87,7 +93,7 @@ export class KelvaneDevice implements IKelvaneDevice {
   ) {
     const sink: MqttConnectedSink = { next: (connected) => this._mqttConnectionStatus.next(connected) };
     this._mqttClient = options.mqttClient ? options.mqttClient(sink) : new MqttDeviceClient(sink);
-    this._streamsManager = new StreamsManager(this._deviceEventsController, this._sendData);
+    this._streamsManager = this._newStreamsManager();
     this._inDataRelay = this._relay(this._streamsManager);
     const queue: SessionCommandQueue = {
       send: (command) => this._streamsManager.send(command),
@@ -149,6 +155,7 @@ export class KelvaneDevice implements IKelvaneDevice {
   private async _disconnect(): Promise<void> {
     this._connectionStatusController.next(BleLinkState.disconnected);
     this._linkGeneration += 1;
+    this._linkUp = false;
     this._linkSubscription?.unsubscribe();
     try {
       await this._bleService.disconnectDevice(this._device);
@@ -193,7 +200,10 @@ export class KelvaneDevice implements IKelvaneDevice {
     // Started now but run after `connected` and the poll, so that a failing
     // stream set-up's disconnect is the last word.
     void Promise.resolve().then(() => this._initializeStreams());
+    this._linkUp = true;
     this._connectionStatusController.next(BleLinkState.connected);
+    // What was asked for while the stimulator was away goes out now.
+    this._streamsManager.linkRestored();
     this._poolEvents();
   }
 
@@ -244,6 +254,8 @@ export class KelvaneDevice implements IKelvaneDevice {
     // One poll per device, whatever the number of set-ups.
     this._stopPoll();
     this._pollTimer = setInterval(() => {
+      // Slow confirmations must not pile up polls behind each other.
+      if (this._streamsManager.pendingReadOuts > 0) return;
       this._session.sendCurrentStep();
       this._session.sendBattery();
       this._session.sendUsb();
@@ -251,17 +263,42 @@ export class KelvaneDevice implements IKelvaneDevice {
     }, POLL_PERIOD_MS);
   }
 
+  /**
+   * A failure because the link dropped is link loss: the central restores the
+   * link and the manager writes the command again then. Any other failure is
+   * recorded and ends the link.
+   */
   private readonly _sendData = async (type: CharacteristicType, command: CommandEntity): Promise<void> => {
+    const generation = this._linkGeneration;
     try {
       const characteristic = this._getCharacteristic(type);
       await this._bleService.writeCharacteristicWithResponse(characteristic, command.toBytes());
     } catch (error) {
+      if (await this._lostLinkDuringWrite(error, generation)) throw new LinkLostError(error);
       ErrorService.recordError(error);
       void this.disconnect();
     }
   };
 
+  private async _lostLinkDuringWrite(error: unknown, generation: number): Promise<boolean> {
+    if (this._detached || this._disconnecting) return false;
+    if (error instanceof BleNotConnectedError || !this._linkUp || generation !== this._linkGeneration) return true;
+    // A central may report the failed write a moment before the link drop.
+    try {
+      const dropped = this._bleService.linkState(this._device).pipe(
+        filter((state) => state !== BleLinkState.connected),
+        map(() => true),
+        timeout({ first: LINK_LOSS_GRACE_MS, with: () => of(false) }),
+      );
+      return (await firstValueFrom(dropped, { defaultValue: false })) || generation !== this._linkGeneration;
+    } catch {
+      return false;
+    }
+  }
+
   private _onDeviceDisconnected(): void {
+    this._linkUp = false;
+    this._streamsManager.linkLost();
     this._linkGeneration += 1;
     this._connectionStatusController.next(BleLinkState.disconnected);
     void this._releaseMqtt();
@@ -295,9 +332,16 @@ export class KelvaneDevice implements IKelvaneDevice {
   private _renewStreams(): void {
     this._inDataRelay.unsubscribe();
     this._streamsManager.dispose();
-    this._streamsManager = new StreamsManager(this._deviceEventsController, this._sendData);
+    this._streamsManager = this._newStreamsManager();
     this._inDataRelay = this._relay(this._streamsManager);
     this._detached = false;
+  }
+
+  /** Holds its writes until the link is set up. */
+  private _newStreamsManager(): StreamsManager {
+    const manager = new StreamsManager(this._deviceEventsController, this._sendData);
+    manager.linkLost();
+    return manager;
   }
 
   private _relay(manager: StreamsManager): Subscription {

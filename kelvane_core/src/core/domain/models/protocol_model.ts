@@ -1,6 +1,7 @@
 import { dateTimeText, parseDateTimeText, type ParsedDateTime } from "../../helpers/date_time_text";
 import { jsonDouble, writeJson, type JsonObject } from "../../helpers/json_writer";
 import { double, JsonTypeError, asJsonMap, requiredList, requiredMap, text, type JsonMap } from "./json_fields";
+import { UnsafeStepError, unsafeStepValue } from "./step_limits";
 import { StepModel, type StepMap } from "./step_model";
 import { UserHeaderModel } from "./user_header_model";
 
@@ -52,6 +53,15 @@ export class ProtocolModel {
       UserHeaderModel.fromMap(requiredMap(map, "author")),
       requiredList(map, "steps").map((step, i) => StepModel.fromMap(asJsonMap(step, `steps[${i}]`))),
     );
+  }
+
+  /** The first step that must not reach a stimulator, as an error to report; undefined when every step may. */
+  unsafeStep(): UnsafeStepError | undefined {
+    for (const [index, step] of this.steps.entries()) {
+      const problem = unsafeStepValue(step);
+      if (problem !== undefined) return new UnsafeStepError(this.id, index, problem);
+    }
+    return undefined;
   }
 
   /** A copy whose two timelines start each step at the sum of the seconds before it. */

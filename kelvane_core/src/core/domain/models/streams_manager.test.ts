@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Subject } from "rxjs";
-import { StreamsManager } from "./streams_manager";
+import { LinkLostError, MAX_QUEUED_COMMANDS, StreamsManager } from "./streams_manager";
 import { BLECommands } from "./ble_commands_table";
 import { CharacteristicType } from "./characteristic_type";
 import { type BleBytes, CommandEntity } from "./command_entity";
@@ -61,7 +61,7 @@ afterEach(() => {
 });
 
 describe("the write queue", () => {
-  it("writes in send order, each write at least 100 ms after the previous one completed", async () => {
+  it("writes in send order, the first at once, each next one 100 ms after the previous one completed", async () => {
     const streams = manager(writer(30));
     streams.send(new CommandEntity(BLECommands.SET_CURRENT, "30"));
     streams.send(new CommandEntity(BLECommands.GET_CURRENT));
@@ -69,28 +69,28 @@ describe("the write queue", () => {
     await vi.advanceTimersByTimeAsync(1_000);
 
     expect(writes).toEqual([
-      { text: "!C,30", start: 100, end: 130 },
-      { text: "!GET-CURR$", start: 230, end: 260 },
-      { text: "!B$", start: 360, end: 390 },
+      { text: "!C,30", start: 0, end: 30 },
+      { text: "!GET-CURR$", start: 130, end: 160 },
+      { text: "!B$", start: 260, end: 290 },
     ]);
   });
 
-  it("holds a command sent during a write; writes one sent to an idle manager within a period", async () => {
+  it("holds a command sent during a write or within the gap after it; writes one sent to an idle manager at once", async () => {
     const streams = manager(writer(50));
     streams.send(new CommandEntity(BLECommands.VCC));
-    await vi.advanceTimersByTimeAsync(120); // first write in flight
+    await vi.advanceTimersByTimeAsync(20); // first write in flight
     streams.send(new CommandEntity(BLECommands.USB));
-    await vi.advanceTimersByTimeAsync(30);
+    await vi.advanceTimersByTimeAsync(100);
     expect(writes.map((w) => w.text)).toEqual(["!VCC$"]);
     await vi.advanceTimersByTimeAsync(200);
-    expect(writes[1]).toEqual({ text: "!USB$", start: 250, end: 300 });
+    expect(writes[1]).toEqual({ text: "!USB$", start: 150, end: 200 });
 
     await vi.advanceTimersByTimeAsync(1_037);
     const sentAt = Date.now();
     streams.send(new CommandEntity(BLECommands.CURRENT_STEP));
-    await vi.advanceTimersByTimeAsync(100);
-    expect(writes[2]?.text).toBe("!STEP$");
-    expect(writes[2]!.start - sentAt).toBeLessThanOrEqual(100);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes[2]).toEqual({ text: "!STEP$", start: sentAt, end: undefined });
+    await vi.advanceTimersByTimeAsync(50);
   });
 
   it("retries a failed write at the front, a period apart, and reports each failure", async () => {
@@ -101,10 +101,10 @@ describe("the write queue", () => {
     await vi.advanceTimersByTimeAsync(1_000);
 
     expect(writes.map((w) => [w.text, w.start])).toEqual([
+      ["!L,V", 0],
       ["!L,V", 100],
       ["!L,V", 200],
-      ["!L,V", 300],
-      ["!C,5", 400],
+      ["!C,5", 300],
     ]);
     expect(crash.errors.map((e) => e.report.message)).toEqual([
       "Error: write of !L,V failed",
@@ -135,6 +135,118 @@ describe("the write queue", () => {
     streams.send(new CommandEntity(BLECommands.BATTERY));
     await vi.advanceTimersByTimeAsync(100);
     expect(writes.map((w) => w.text)).toEqual(["!B$"]);
+  });
+});
+
+describe("the write queue's lanes and link", () => {
+  const LOAD = new CommandEntity(BLECommands.LOAD, "V");
+  const STOP = new CommandEntity(BLECommands.STOP_STEP);
+  const poll = (): CommandEntity[] =>
+    [BLECommands.CURRENT_STEP, BLECommands.BATTERY, BLECommands.USB, BLECommands.VCC].map((c) => new CommandEntity(c));
+
+  it("writes the practitioner's commands ahead of waiting read-outs, each lane in its own order", async () => {
+    const streams = manager(writer(30));
+    for (const read of poll()) streams.send(read);
+    await vi.advanceTimersByTimeAsync(10); // "!STEP$" in flight
+    streams.send(LOAD);
+    streams.send(new CommandEntity(BLECommands.SET_CURRENT, "30"));
+    streams.send(new CommandEntity(BLECommands.GET_CURRENT));
+    streams.send(STOP);
+    expect(streams.pendingReadOuts).toBe(3); // "!STEP$" left the queue
+    await vi.advanceTimersByTimeAsync(2_000);
+
+    expect(writes.map((w) => w.text)).toEqual(["!STEP$", "!L,V", "!C,30", "!GET-CURR$", "!E$", "!B$", "!USB$", "!VCC$"]);
+    expect(writes[1]!.start).toBe(130); // one write plus the gap
+  });
+
+  it("keeps read-outs off the whole seconds after a step's load, where the next load may be due; not once the step stopped", async () => {
+    const streams = manager(writer(30));
+    streams.send(LOAD); // 0–30: the step grid is 0, 1000, 2000, …
+    await vi.advanceTimersByTimeAsync(850);
+    for (const read of poll()) streams.send(read);
+    await vi.advanceTimersByTimeAsync(155); // t = 1005
+    streams.send(LOAD);
+    await vi.advanceTimersByTimeAsync(995); // t = 2000
+    streams.send(STOP);
+    for (const read of poll()) streams.send(read);
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect(writes.map((w) => [w.text, w.start])).toEqual([
+      ["!L,V", 0],
+      ["!STEP$", 850], // ends with its gap at 980, before the second
+      ["!L,V", 1005], // the read-out that would have run into the second waited: the load goes at once
+      ["!B$", 1135],
+      ["!USB$", 1265],
+      ["!VCC$", 1395],
+      ["!E$", 2000],
+      ["!STEP$", 2130], // no step: no grid
+      ["!B$", 2260],
+      ["!USB$", 2390],
+      ["!VCC$", 2520],
+    ]);
+  });
+
+  it.each([
+    ["read-outs waiting: the oldest read-out goes", 3, LOAD, "!STEP$"],
+    ["a read-out into a queue of intents: the new read-out goes", 0, new CommandEntity(BLECommands.BATTERY), "!B$"],
+    ["only intents: the oldest intent goes", 0, STOP, "!L,V"],
+  ])("bounds the queue and reports an overflow — %s", async (_case, readOuts, extra, droppedText) => {
+    const streams = manager(writer(0));
+    streams.linkLost(); // nothing is written meanwhile
+    for (const read of poll().slice(0, readOuts)) streams.send(read);
+    while (streams.pendingCount < MAX_QUEUED_COMMANDS) streams.send(LOAD);
+    streams.send(extra);
+
+    expect(streams.pendingCount).toBe(MAX_QUEUED_COMMANDS);
+    expect(crash.errors.map((e) => e.report.message)).toEqual([
+      `WriteQueueOverflowError: Write queue full (${MAX_QUEUED_COMMANDS}): dropped ${droppedText}`,
+    ]);
+    streams.linkRestored();
+    await vi.advanceTimersByTimeAsync(MAX_QUEUED_COMMANDS * 100);
+    expect(writes).toHaveLength(MAX_QUEUED_COMMANDS);
+    if (extra === STOP) expect(writes.at(-1)?.text).toBe("!E$"); // the newest intent survives
+  });
+
+  it("on link loss drops the waiting read-outs and holds the intents until the link is back", async () => {
+    const streams = manager(writer(0));
+    streams.linkLost();
+    for (const read of poll()) streams.send(read);
+    streams.linkLost(); // the read-outs of before the drop are stale
+    streams.send(LOAD);
+    streams.send(STOP);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(writes).toEqual([]);
+
+    streams.linkRestored();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes.map((w) => [w.text, w.start])).toEqual([["!L,V", 5_000]]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(writes.map((w) => w.text)).toEqual(["!L,V", "!E$"]);
+  });
+
+  it("writes an intent cut off by a link drop again once the link is back, not a read-out, and reports neither as an error", async () => {
+    let dropping = true;
+    const write = vi.fn(async (_type: CharacteristicType, command: CommandEntity) => {
+      writes.push({ text: command.toBLEString(), start: Date.now() });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (dropping) {
+        streams.linkLost();
+        throw new LinkLostError(new Error("gone"));
+      }
+    });
+    const streams = manager(write);
+    streams.send(new CommandEntity(BLECommands.BATTERY));
+    await vi.advanceTimersByTimeAsync(200);
+    streams.send(LOAD);
+    streams.linkRestored();
+    await vi.advanceTimersByTimeAsync(200);
+    dropping = false;
+    streams.send(STOP);
+    streams.linkRestored();
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(writes.map((w) => w.text)).toEqual(["!B$", "!L,V", "!L,V", "!E$"]);
+    expect(crash.errors).toEqual([]);
   });
 });
 

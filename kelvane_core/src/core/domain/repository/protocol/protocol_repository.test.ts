@@ -7,14 +7,15 @@ import { ApiPathError } from "../../../services/http/api_path";
 import type { HttpException } from "../../../services/http/http_exception";
 import { StorageService } from "../../../services/storage/storage_service";
 import { ProtocolRepository } from "./protocol_repository";
+import { MAX_INTENSITY, UnsafeStepError } from "../../models/step_limits";
 
 const bed = useBackendTestBed();
 
-async function repositoryFor(orgId: string | undefined): Promise<ProtocolRepository> {
+async function repositoryFor(orgId: string | undefined, http = bed.http): Promise<ProtocolRepository> {
   const stored: Record<string, string> = orgId === undefined ? {} : { org_id: orgId };
   const preferences = await PreferencesStore.open(new MemoryPreferencesBackend(stored));
   const storage = new StorageService(preferences, bed.http, { upload: async () => undefined }, () => "praxel_pro");
-  return new ProtocolRepository(bed.http, storage);
+  return new ProtocolRepository(http, storage);
 }
 
 const page = "?page=1&limit=10000";
@@ -45,5 +46,52 @@ describe("ProtocolRepository.getProtocolsByOrganization", () => {
     const failure = await failureOf((await repositoryFor(DEMO.otherOrganization.id)).getProtocolsByOrganization());
     expect((failure as HttpException).response?.statusCode).toBe(403);
     expectReportedWithReason(bed, failure, `/protocols/organization/${DEMO.otherOrganization.id}${page}`);
+  });
+});
+
+describe("ProtocolRepository: step values checked before they can reach a stimulator", () => {
+  /** Step fields as JSON text, so that values JSON.stringify cannot write (1e309) travel as the backend sent them. */
+  const step = (fields: Partial<Record<"a" | "b" | "current" | "duration" | "durationUnit", string>> = {}): string => {
+    const f = { a: "10", b: "20", current: "300", duration: "30", durationUnit: '"s"', ...fields };
+    return `{"frequencies":{"a":${f.a},"b":${f.b}},"current":${f.current},"duration":${f.duration},"durationUnit":${f.durationUnit},"waveform":"mild","polarity":"positive"}`;
+  };
+  const protocol = (id: string, steps: string[]): string =>
+    `{"id":"${id}","number":"1","name":"${id}","description":"","version":1,"updatedAt":"2026-03-01T10:00:00.000Z",` +
+    `"author":{"id":"a1","firstName":"Ada","lastName":"Moss"},"steps":[${steps.join(",")}]}`;
+
+  // [protocol id, the bad step's fields, the problem reported]; null: the step is fine and the protocol offered.
+  const cases: [string, Parameters<typeof step>[0], string | null][] = [
+    ["current-1e9", { current: "1e9" }, `current 1000000000 is not an integer from 0 to ${MAX_INTENSITY}`],
+    ["current-minus-500", { current: "-500" }, `current -500 is not an integer from 0 to ${MAX_INTENSITY}`],
+    ["current-601", { current: "601" }, `current 601 is not an integer from 0 to ${MAX_INTENSITY}`],
+    ["duration-1e309", { duration: "1e309" }, "duration Infinity is not finite"],
+    ["minutes-1e309", { duration: "1e309", durationUnit: '"m"' }, "duration NaN is not finite"],
+    ["frequency-1e309", { b: "1e309" }, "frequencies 10/Infinity are not finite"],
+    ["duration-minus-30", { duration: "-30" }, "duration -30 is not positive"],
+    ["duration-0", { duration: "0" }, "duration 0 is not positive"],
+    ["unit-unknown", { durationUnit: '"x"' }, 'duration unit "x" is not one of s, m, h'],
+    ["unit-missing", { durationUnit: "null" }, 'duration unit "" is not one of s, m, h'],
+    ["current-0", { current: "0" }, null],
+    ["current-600", { current: "600" }, null],
+    ["minutes", { duration: "1.5", durationUnit: '"m"' }, null],
+  ];
+
+  it("reports each protocol with a bad step and leaves it out; the rest of the list loads", async () => {
+    const body = `[${[
+      protocol("good-first", [step()]),
+      ...cases.map(([id, fields]) => protocol(id, [step(), step(fields), step()])),
+      protocol("good-last", [step({ duration: "2", durationUnit: '"h"' })]),
+    ].join(",")}]`;
+    const repository = await repositoryFor(DEMO.organization.id, bed.oddHttp({ status: 200, body }));
+    const protocols = await repository.getProtocolsByOrganization();
+
+    const offered = ["good-first", ...cases.filter(([, , problem]) => problem === null).map(([id]) => id), "good-last"];
+    expect(protocols.map((p) => p.id)).toEqual(offered);
+    expect(protocols.every((p) => p.allTimes.size > 0)).toBe(true);
+    const refused = cases.filter(([, , problem]) => problem !== null);
+    expect(bed.reports.map((r) => r.error)).toEqual(refused.map(() => expect.any(UnsafeStepError)));
+    expect(bed.reports.map((r) => (r.error as Error).message)).toEqual(
+      refused.map(([id, , problem]) => `Protocol ${id} not offered: step 2: ${problem}`),
+    );
   });
 });

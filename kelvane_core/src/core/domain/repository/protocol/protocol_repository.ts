@@ -2,6 +2,7 @@ import type { IHttpService } from "../../../services/http/http_service_interface
 import { apiPath } from "../../../services/http/api_path";
 import type { IStorageService } from "../../../services/storage/storage_service_interface";
 import { ProtocolModel } from "../../models/protocol_model";
+import { ErrorService } from "../../../services/error/error_service";
 import { objectList, reportingFailure } from "../repository_failures";
 import type { IProtocolRepository } from "./protocol_repository_interface";
 
@@ -20,7 +21,15 @@ export class ProtocolRepository implements IProtocolRepository {
       const options = await this.http.buildAuthOptions();
       const url = this.http.baseUrl + apiPath`/protocols/organization/${orgId}` + PAGE_QUERY;
       const response = await this.http.get(url, options);
-      return objectList(response.data, "protocols").map((map) => ProtocolModel.fromMap(map).setSteps());
+      const protocols: ProtocolModel[] = [];
+      for (const map of objectList(response.data, "protocols")) {
+        const protocol = ProtocolModel.fromMap(map);
+        // A step the stimulator must not get keeps its protocol out of the list, not the others.
+        const unsafe = protocol.unsafeStep();
+        if (unsafe) ErrorService.recordError(unsafe);
+        else protocols.push(protocol.setSteps());
+      }
+      return protocols;
     });
   }
 }

@@ -26,6 +26,8 @@ const SESSION_COUNTS = [1, 10, 50, 100];
 const STEPS = Number(process.env["BENCH_SESSION_STEPS"] ?? 20);
 const LONG_STEPS = Number(process.env["BENCH_SESSION_LONG_STEPS"] ?? 120);
 const LONG_SESSIONS = 50;
+/** Confirmation time of every write on the simulated stimulators. */
+const WRITE_ROUND_TRIP_MS = Number(process.env["BENCH_WRITE_ROUND_TRIP_MS"] ?? 0);
 
 interface Run {
   sessions: number;
@@ -52,7 +54,9 @@ function summary(values: number[]): string {
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
 
 async function runEngine(sessionCount: number, steps: number): Promise<Run> {
-  const radio = simulatedRadio({ stimulators: sessionCount });
+  const radio = simulatedRadio({
+    stimulators: Array.from({ length: sessionCount }, () => ({ writeRoundTripMs: WRITE_ROUND_TRIP_MS })),
+  });
   const ble = new BLEService(radio.central, { mqttClient: (sink) => new FakeMqttDeviceClient(sink) });
   const timers = createWorkerThreadsIntervalTimers(10);
   const cubit = new SessionsCubit(new FakeHeartRateWatchClient(), new FakeSessionHistoryStore(), {
@@ -180,7 +184,7 @@ export default async function run(): Promise<void> {
     if (typeof args[0] === "string" && /^\s*(\d+ sessions|long protocol|steps of)/.test(args[0])) log(...args);
   };
   try {
-    console.log(`steps of 1 s; lateness is measured from each step's start second`);
+    console.log(`steps of 1 s; lateness is measured from each step's start second; write round trip ${WRITE_ROUND_TRIP_MS} ms`);
     for (const count of SESSION_COUNTS) report(await runEngine(count, STEPS));
     const long = await runEngine(LONG_SESSIONS, LONG_STEPS);
     report(long);
