@@ -1,4 +1,4 @@
-import type { LucideIcon } from "lucide-react";
+import type { LucideIcon, LucideProps } from "lucide-react";
 import {
   ArrowLeft,
   BatteryMedium,
@@ -46,7 +46,7 @@ import {
   CircleStop,
   RefreshCw,
 } from "lucide-react";
-import type { CSSProperties } from "react";
+import { createElement, type CSSProperties } from "react";
 import { argbToCss, type Argb } from "../tokens/argb";
 import { cssBlur } from "../tokens/elevation";
 import { KelIcons } from "./kel_icon_codes";
@@ -125,18 +125,17 @@ export function KelIcon({ code, size = 24, color, glow, className, label }: KelI
   const style: CSSProperties = { width: size, height: size, flex: "none", display: "inline-block" };
   const glowBlur = glow === true ? 10 : glow === false ? undefined : glow;
   if (glowBlur !== undefined) style.filter = `drop-shadow(0 0 ${cssBlur(glowBlur)}px ${argbToCss(0xffbd00ff)})`;
-  const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true };
+  const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true as const };
   if (!Glyph) return <span className={className} style={style} data-icon-code={code} {...a11y} />;
-  return (
-    <Glyph
-      className={className}
-      style={style}
-      size={size}
-      color={color === undefined ? "currentColor" : argbToCss(color)}
-      strokeWidth={2}
-      absoluteStrokeWidth={false}
-      data-icon-code={code}
-      {...a11y}
-    />
-  );
+  // The glyph comes from a fixed table, not made during render.
+  const props: LucideProps & { "data-icon-code": number } = {
+    className,
+    style,
+    size,
+    color: color === undefined ? "currentColor" : argbToCss(color),
+    strokeWidth: 2,
+    "data-icon-code": code,
+    ...a11y,
+  };
+  return createElement(Glyph, props);
 }
