@@ -1,41 +1,25 @@
 import { mkdirSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../lab/test_helpers/chromium";
+import { openGallery, type GalleryPage } from "./gallery_page";
 
-const galleryConfig = fileURLToPath(new URL("../../lab/gallery/vite.config.ts", import.meta.url));
 // Screenshots are for people to look at; they stay out of the repository.
 const shots = process.env["FORMS_SHOTS"] ?? join(tmpdir(), "shots", "forms");
 
-let server: ViteDevServer;
-let browser: Browser;
+let gallery: GalleryPage;
 let page: Page;
-const problems: string[] = [];
+let problems: string[];
 
 beforeAll(async () => {
-  server = await createServer({ configFile: galleryConfig, server: { port: 0, host: "127.0.0.1" } });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
-  page.on("console", (msg) => {
-    if (msg.type() === "error" || msg.type() === "warning") problems.push(`${msg.type()}: ${msg.text()}`);
-  });
-  page.on("pageerror", (err) => problems.push(`pageerror: ${err.message}`));
-  await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: "networkidle" });
-  await page.waitForSelector('[data-section="select-modal"]');
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  gallery = await openGallery('[data-section="select-modal"]');
+  ({ page, problems } = gallery);
   mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await gallery?.close();
 });
 
 const section = (id: string) => page.locator(`[data-section="${id}"]`);
