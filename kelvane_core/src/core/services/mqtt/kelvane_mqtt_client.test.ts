@@ -169,7 +169,9 @@ describe("KelvaneMqttClient outbox", () => {
     await mqtt.publishEvent(DEVICE, telemetry(1));
     // vi.waitFor would move the faked clock; wait on I/O turns instead.
     const replaying = () => vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith("LocalDB.flush"));
-    for (let i = 0; i < 1000 && !replaying(); i++) await new Promise((r) => setImmediate(r));
+    // Bounded by real time, not by turns: a busy machine needs more turns.
+    const deadline = Date.now() + 10_000;
+    while (!replaying() && Date.now() < deadline) await new Promise((r) => setImmediate(r));
     expect(replaying()).toBe(true);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(connection?.restarts).toBe(0);
