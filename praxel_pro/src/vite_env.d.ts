@@ -18,4 +18,5 @@ interface ImportMetaEnv {
   readonly VITE_MQTT_HOST?: string;
   readonly VITE_MQTT_PORT?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_GET_A_DEVICE_URL?: string;
 }

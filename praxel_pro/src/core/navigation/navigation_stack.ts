@@ -36,14 +36,17 @@ let nextKey = 0;
  */
 export class NavigationStack {
   private held: Held[] = [];
+  private snapshot: readonly StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(initial?: { name: string; args?: RouteArgs }) {
     if (initial) this.held = [this.make(initial.name, initial.args, "page", undefined).held];
+    this.snapshot = this.held.map((h) => h.entry);
   }
 
+  /** The entries from the bottom; the same array until the next change. */
   get entries(): readonly StackEntry[] {
-    return this.held.map((h) => h.entry);
+    return this.snapshot;
   }
 
   get top(): StackEntry | undefined {
@@ -161,6 +164,7 @@ export class NavigationStack {
 
   private commit(next: Held[], removed: readonly Held[], values?: ReadonlyMap<string, unknown>): void {
     this.held = next;
+    this.snapshot = next.map((h) => h.entry);
     for (const gone of removed) gone.settle(values?.get(gone.entry.key));
     for (const listener of [...this.listeners]) listener();
   }
