@@ -1,4 +1,3 @@
-import { LightDialogs } from "kelvane_design_system";
 import type { NavigationStack } from "#/core/navigation/navigation_stack";
 import { overlayHostOf } from "#/core/navigation/navigator";
 
@@ -14,7 +13,7 @@ export function installShellLabHooks(stack: NavigationStack): () => void {
   const hooks = {
     routes: () => stack.entries.map((e) => `${e.kind}:${e.name}`),
     push: (name: string, args?: Record<string, unknown>) => void stack.push(name, args),
-    openSearchDialog: () => void LightDialogs.searchDevice(host),
+    openSearchDialog: () => void import("kelvane_design_system").then(({ LightDialogs }) => LightDialogs.searchDevice(host)),
   };
   Object.assign(handle.app, hooks);
   return () => {
