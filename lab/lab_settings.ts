@@ -7,6 +7,7 @@ import { portSetting, SettingError } from "./port_setting";
 /** Everything `npm start` reads from the environment; the README's table lists the same. */
 export interface LabSettings {
   readonly authPort: number;
+  readonly appPort: number;
   readonly backendPort: number;
   readonly brokerTlsPort: number;
   readonly brokerWsPort: number;
@@ -37,6 +38,7 @@ export function readLabSettings(): LabSettings {
   const dataDir = process.env["LAB_DATA_DIR"] || DEFAULT_DATA_DIR;
   return {
     authPort: portSetting("LAB_AUTH_PORT", 9099),
+    appPort: portSetting("LAB_APP_PORT", 5173),
     backendPort: portSetting("LAB_BACKEND_PORT", 8080),
     brokerTlsPort: portSetting("LAB_BROKER_TLS_PORT", DEFAULT_BROKER_TLS_PORT),
     brokerWsPort: portSetting("LAB_BROKER_WS_PORT", DEFAULT_BROKER_WS_PORT),

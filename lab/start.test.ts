@@ -29,7 +29,7 @@ interface RunningLab {
 function npmStart(env: Record<string, string>): Promise<RunningLab> {
   const child = spawn("npm", ["start"], {
     cwd: ROOT,
-    env: { ...process.env, LAB_AUTH_PORT: "0", LAB_BACKEND_PORT: "0", LAB_BROKER_TLS_PORT: "0", LAB_BROKER_WS_PORT: "0", ...env },
+    env: { ...process.env, LAB_AUTH_PORT: "0", LAB_APP_PORT: "0", LAB_BACKEND_PORT: "0", LAB_BROKER_TLS_PORT: "0", LAB_BROKER_WS_PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });

@@ -1,11 +1,13 @@
 // The lab for running the app on one machine: the Auth emulator, the backend
 // and the broker on fixed ports (each a setting), with their data kept in
-// lab/.lab-data (LAB_DATA_DIR) between runs. Ctrl-C stops everything.
+// lab/.lab-data (LAB_DATA_DIR) between runs, and the app served in its lab
+// configuration. Ctrl-C stops everything.
 import { join, relative } from "node:path";
 import { startAuthEmulator } from "./auth_emulator/auth_emulator";
 import { LabBackend } from "./backend/lab_backend";
 import { DEMO } from "./backend/seed";
 import { startLabBroker } from "./broker/start_broker";
+import { startAppDevServer } from "./app_server";
 import { readLabSettings, type LabSettings } from "./lab_settings";
 import { SettingError } from "./port_setting";
 
@@ -76,6 +78,8 @@ try {
   });
   stops.push(() => broker.stop());
   // Further stand-ins start here.
+  const app = await startAppDevServer({ authEmulatorHost: emulator.host, projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl }, settings.appPort);
+  stops.push(() => app.close());
 
   console.log(
     [
@@ -85,6 +89,7 @@ try {
       `  Device tokens   ${backend.authEndpoint}`,
       `  MQTT broker     ${broker.tlsUrl} (CA in ${shown(caFile)}), ${broker.wsUrl}; messages in ${shown(messagesFile)}`,
       `  Demo sign-in    ${DEMO.practitioner.email} (password: LAB_DEMO_PASSWORD, default in lab/backend/seed.ts)`,
+      `  App             ${app.url}  <- open this address`,
       settings.approveAccessRequests
         ? "  Requests to join an organization are approved at once (LAB_APPROVE_ACCESS_REQUESTS=1)."
         : "  Requests to join an organization wait for approval (LAB_APPROVE_ACCESS_REQUESTS=1 approves them).",
