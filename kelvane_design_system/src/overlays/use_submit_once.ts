@@ -1,0 +1,31 @@
+import { useCallback, useRef, useState } from "react";
+
+/**
+ * A submit action that does its work once however often it is tapped: taps
+ * while it runs, and after it has succeeded, are ignored. A failure lets
+ * the next tap try again.
+ */
+export function useSubmitOnce(work: () => Promise<void> | void): { submit: () => void; running: boolean } {
+  const state = useRef<"idle" | "running" | "done">("idle");
+  const [running, setRunning] = useState(false);
+  const latest = useRef(work);
+  latest.current = work;
+  const submit = useCallback(() => {
+    if (state.current !== "idle") return;
+    state.current = "running";
+    setRunning(true);
+    Promise.resolve()
+      .then(() => latest.current())
+      .then(
+        () => {
+          state.current = "done";
+        },
+        (error: unknown) => {
+          state.current = "idle";
+          throw error;
+        },
+      )
+      .finally(() => setRunning(false));
+  }, []);
+  return { submit, running };
+}
