@@ -6,11 +6,13 @@ import { DEFAULT_AUTH_PROJECT_ID, startAuthEmulator } from "./auth_emulator/auth
 import { LabBackend } from "./backend/lab_backend";
 import { DEMO } from "./backend/seed";
 import { startLabBroker } from "./broker/start_broker";
+import { startAppDevServer } from "./app_server";
 import { portSetting } from "./port_setting";
 
 const DATA_DIR = join(import.meta.dirname, ".lab-data");
 
 const authPort = portSetting("LAB_AUTH_PORT", 9099);
+const appPort = portSetting("LAB_APP_PORT", 5173);
 const backendPort = portSetting("LAB_BACKEND_PORT", 8080);
 const projectId = process.env["LAB_PROJECT_ID"] ?? DEFAULT_AUTH_PROJECT_ID;
 const demoPassword = process.env["LAB_DEMO_PASSWORD"] || DEMO.practitioner.password;
@@ -37,6 +39,8 @@ try {
   const broker = await startLabBroker({ verifyToken: (token, clientId) => backend.isDeviceTokenValid(token, clientId) });
   stops.push(() => broker.stop());
   // Further stand-ins start here.
+  const app = await startAppDevServer({ authEmulatorHost: emulator.host, projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl }, appPort);
+  stops.push(() => app.close());
 
   console.log(
     [
@@ -46,6 +50,7 @@ try {
       `  Device tokens   ${backend.authEndpoint}`,
       `  MQTT broker     ${broker.tlsUrl} (CA in lab/.lab-data/broker/ca.pem), ${broker.wsUrl}; messages in lab/.lab-data/broker/messages.jsonl`,
       `  Demo sign-in    ${DEMO.practitioner.email} (password: LAB_DEMO_PASSWORD, default in lab/backend/seed.ts)`,
+      `  App             ${app.url}  <- open this address`,
       "Ctrl-C stops the lab.",
     ].join("\n"),
   );

@@ -2,10 +2,11 @@ import { useCallback, useRef, useState } from "react";
 
 /**
  * A submit action that does its work once however often it is tapped: taps
- * while it runs, and after it has succeeded, are ignored. A failure lets
- * the next tap try again.
+ * while it runs, and after it has succeeded, are ignored. Work that answers
+ * `false` (refused, say an empty field) or fails lets the next tap try again;
+ * a failure still reaches the unhandled-error report.
  */
-export function useSubmitOnce(work: () => Promise<void> | void): { submit: () => void; running: boolean } {
+export function useSubmitOnce(work: () => Promise<boolean | void> | boolean | void): { submit: () => void; running: boolean } {
   const state = useRef<"idle" | "running" | "done">("idle");
   const [running, setRunning] = useState(false);
   const latest = useRef(work);
@@ -17,8 +18,8 @@ export function useSubmitOnce(work: () => Promise<void> | void): { submit: () =>
     Promise.resolve()
       .then(() => latest.current())
       .then(
-        () => {
-          state.current = "done";
+        (outcome) => {
+          state.current = outcome === false ? "idle" : "done";
         },
         (error: unknown) => {
           state.current = "idle";

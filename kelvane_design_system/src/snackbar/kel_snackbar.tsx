@@ -7,7 +7,7 @@ import { useKelTheme } from "../theme/use_kel_theme";
 import { argbToCss, type Argb } from "../tokens/argb";
 import { DarkElevation, LightElevation, shadowCss } from "../tokens/elevation";
 import { textStyleCss } from "../tokens/typography";
-import { KelSnackbarStatus, SnackbarQueue, type SnackbarItem } from "./snackbar_queue";
+import { KelSnackbarStatus, type SnackbarQueue, type SnackbarItem } from "./snackbar_queue";
 import styles from "./kel_snackbar.module.css";
 
 const QueueContext = createContext<SnackbarQueue | null>(null);

@@ -1,5 +1,5 @@
-import { createContext, useContext, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
-import { KelOverlayHostProvider, type KelOverlayHost, type OverlayRender } from "kelvane_design_system/overlays/kel_overlay_host";
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { KelOverlayHostProvider, type KelOverlayHost, type OverlayRender } from "kelvane_design_system";
 import type { NavigationStack, StackEntry } from "./navigation_stack";
 import styles from "./navigator.module.css";
 
@@ -22,7 +22,7 @@ export function useCurrentEntry(): StackEntry {
 
 export function overlayHostOf(stack: NavigationStack): KelOverlayHost {
   return {
-    open: (kind, name, render) => stack.open(kind, name, render).result,
+    open: <T,>(kind: "dialog" | "sheet", name: string, render: OverlayRender) => stack.open<T>(kind, name, render).result,
     popDownTo: (name) => void stack.popDownTo(name),
   };
 }
@@ -39,11 +39,8 @@ export function Navigator({ stack, buildPage }: { stack: NavigationStack; buildP
     (listener) => stack.subscribe(listener),
     () => stack.entries,
   );
-  const built = useRef(new Map<string, ReactNode>());
   const host = useMemo(() => overlayHostOf(stack), [stack]);
 
-  const live = new Set(entries.map((e) => e.key));
-  for (const key of [...built.current.keys()]) if (!live.has(key)) built.current.delete(key);
   let topPage = -1;
   entries.forEach((e, i) => {
     if (e.kind === "page") topPage = i;
@@ -54,28 +51,31 @@ export function Navigator({ stack, buildPage }: { stack: NavigationStack; buildP
       <KelOverlayHostProvider host={host}>
         <div className={styles.stack}>
           {entries.map((entry, index) => {
-            let view = built.current.get(entry.key);
-            if (view === undefined) {
-              view = entry.kind === "page" ? buildPage(entry) : (entry.content as OverlayRender)((value) => stack.close(entry.key, value));
-              built.current.set(entry.key, view);
-            }
             const shown = entry.kind === "page" ? index === topPage : index > topPage;
-            return (
-              <EntryContext.Provider key={entry.key} value={entry}>
-                <div
-                  className={entry.kind === "page" ? styles.page : styles.overlay}
-                  data-route={entry.name}
-                  data-entry={entry.kind}
-                  hidden={!shown}
-                  inert={!shown || index < entries.length - 1 ? true : undefined}
-                >
-                  {view}
-                </div>
-              </EntryContext.Provider>
-            );
+            return <EntrySlot key={entry.key} entry={entry} stack={stack} buildPage={buildPage} shown={shown} covered={index < entries.length - 1} />;
           })}
         </div>
       </KelOverlayHostProvider>
     </StackContext.Provider>
+  );
+}
+
+/** One entry of the stack; its view is built once, when the entry first appears. */
+function EntrySlot({ entry, stack, buildPage, shown, covered }: { entry: StackEntry; stack: NavigationStack; buildPage: PageBuilder; shown: boolean; covered: boolean }) {
+  const [view] = useState(() =>
+    entry.kind === "page" ? buildPage(entry) : (entry.content as OverlayRender)((value) => void stack.close(entry.key, value)),
+  );
+  return (
+    <EntryContext.Provider value={entry}>
+      <div
+        className={entry.kind === "page" ? styles.page : styles.overlay}
+        data-route={entry.name}
+        data-entry={entry.kind}
+        hidden={!shown}
+        inert={!shown || covered ? true : undefined}
+      >
+        {view}
+      </div>
+    </EntryContext.Provider>
   );
 }

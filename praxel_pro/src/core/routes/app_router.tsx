@@ -9,6 +9,7 @@ import { readArg, RouteArgumentError } from "./route_args";
 import { Routes } from "./routes";
 
 type Build = (args: RouteArgs | undefined, name: string) => ReactNode;
+type Read = (args: RouteArgs | undefined, name: string) => void;
 
 const text = (args: RouteArgs | undefined, name: string, key: string, required = true) => readArg<string>(name, args, key, "string", required);
 const whole = (args: RouteArgs | undefined, name: string, key: string, required = true) => readArg<number>(name, args, key, "number", required);
@@ -21,7 +22,7 @@ function treatmentStatus(args: RouteArgs | undefined, name: string): TreatmentSt
 }
 
 /** A page of the table whose screen comes with a later change: its frame and title, reachable with its arguments read. */
-const pending = (title: string, read?: Build): Build => (args, name) => {
+const pending = (title: string, read?: Read): Build => (args, name) => {
   read?.(args, name);
   return <PendingPage title={title} route={name} />;
 };

@@ -1,4 +1,17 @@
-import { argbToCss, elevationFor, gradientCss, KelIcon, KelText, LightColors, shadowCss, useKelTheme, useKelTranslate } from "kelvane_design_system";
+import {
+  argbToCss,
+  gradientCss,
+  interpolateInnerShadow,
+  interpolateOuterShadow,
+  KelElevation,
+  KelIcon,
+  KelOutlineButton,
+  KelText,
+  LightColors,
+  shadowCss,
+  TouchWrapper,
+  useKelTranslate,
+} from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import backgroundUrl from "../../../assets/images/background.svg";
@@ -18,10 +31,10 @@ export function WelcomePage() {
     >
       <img className={styles.logo} src={logoUrl} alt="Praxel Pro" />
       <div className={styles.column}>
-        <KelText text="WELCOME" variant="h2" color={0xffffffff} as="h1" className={styles.title} />
-        <KelText text="drug-free pain relief" variant="largeRegular" color={0xffffffff} as="p" className={styles.tagline} />
+        <KelText text="WELCOME" variant="h2" color={0xffffffff} as="h1" className={styles.title ?? ""} />
+        <KelText text="drug-free pain relief" variant="largeRegular" color={0xffffffff} as="p" className={styles.tagline ?? ""} />
         <LoginButton label="Login" onTap={() => void navigator.push(Routes.login)} />
-        <OutlineButton label="Create Account" onTap={() => void navigator.push(Routes.createAccount, { actualPageViewIndex: 0 })} />
+        <KelOutlineButton label="Create Account" onTap={() => void navigator.push(Routes.createAccount, { actualPageViewIndex: 0 })} />
         <div className={styles.getDevice}>
           <GetDeviceLink />
         </div>
@@ -30,27 +43,20 @@ export function WelcomePage() {
   );
 }
 
+/** The light "Login" button: sinks on press, its outer shadow giving way to the inner one. */
 function LoginButton({ label, onTap }: { label: string; onTap: () => void }) {
-  const theme = useKelTheme();
   return (
-    <button
-      type="button"
+    <TouchWrapper
       className={styles.loginButton}
-      style={{
-        boxShadow: `${shadowCss(elevationFor(theme, "dropShadowBlue1"))}, ${shadowCss(elevationFor(theme, "innerShadow1"), { inset: true })}`,
-      }}
-      onClick={onTap}
-    >
-      <KelText text={label} variant="button1" color={0xff2c75ac} />
-    </button>
-  );
-}
-
-function OutlineButton({ label, onTap }: { label: string; onTap: () => void }) {
-  return (
-    <button type="button" className={styles.outlineButton} onClick={onTap}>
-      <KelText text={label} variant="button1" color={0xffffffff} />
-    </button>
+      onTap={onTap}
+      builder={(p) => (
+        <div className={styles.loginOuter} style={{ boxShadow: shadowCss(interpolateOuterShadow(KelElevation.dropShadowBlue1, p)) }}>
+          <div className={styles.loginFace} style={{ boxShadow: shadowCss(interpolateInnerShadow(KelElevation.innerShadow1, p), { inset: true }) }}>
+            <KelText text={label} variant="button1" color={0xff2c75ac} />
+          </div>
+        </div>
+      )}
+    />
   );
 }
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
-import { KelIcon, KelIcons, KelText, RotateInRtl, useKelTranslate } from "kelvane_design_system";
+import { KelIcon, KelIcons, KelInkWhell, KelText, RotateInRtl, useKelTranslate } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
-import { PressArea } from "#/widgets/press_area";
 import styles from "./praxel_appbar.module.css";
 
 export interface PraxelAppBarProps {
@@ -18,11 +17,11 @@ export function PraxelAppBar({ title, trailing, onBack }: PraxelAppBarProps) {
   return (
     <div className={styles.bar}>
       <div className={styles.start}>
-        <PressArea className={styles.back} radius={80} label={translate("Back")} onTap={() => (onBack ? onBack() : navigator.pop())}>
+        <KelInkWhell radius={80} padding={16} ariaLabel={translate("Back")} onTap={() => (onBack ? onBack() : navigator.pop())}>
           <RotateInRtl>
             <KelIcon code={KelIcons.back} size={34} color={0xffffffff} />
           </RotateInRtl>
-        </PressArea>
+        </KelInkWhell>
       </div>
       <div className={styles.centre}>
         <KelText text={title} variant="doubleXlMedium" color={0xffffffff} as="h1" />
