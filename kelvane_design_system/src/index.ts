@@ -49,3 +49,8 @@ export * from "./snackbar/kel_snackbar";
 export * from "./dialogs/light_dialogs";
 export * from "./bottom_sheet/show_kel_bottom_sheet";
 export * from "./bottom_sheet/sheet_drag";
+export * from "./text_field/kel_text_field";
+export * from "./keyboard_actions/kelvane_keyboard_actions";
+export * from "./pin_field/kel_pin_field";
+export * from "./date_field/kel_date_field";
+export * from "./browser/in_app_browser";

@@ -1,7 +1,4 @@
-import { KelPrimaryButton, useCubit } from "kelvane_design_system";
-import { KelButtonSize } from "kelvane_design_system/buttons/button_sizes";
-import { KelSnackbarStatus } from "kelvane_design_system/snackbar/snackbar_queue";
-import { KelTextField } from "kelvane_design_system/text_field/kel_text_field";
+import { KelButtonSize, KelPrimaryButton, KelSnackbarStatus, KelTextField, useCubit } from "kelvane_design_system";
 import { ForgotPasswordCubitToken } from "kelvane_core/core/domain/state/forgot_password/forgot_password_cubit_token";
 import { RecoveryLayout } from "../shared/recovery_layout";
 import styles from "../shared/recovery_layout.module.css";

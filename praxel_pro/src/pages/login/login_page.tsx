@@ -1,9 +1,5 @@
 import { useEffect } from "react";
-import { KelColors, KelInkWhell, KelPrimaryButton, KelText, useCubit } from "kelvane_design_system";
-import { KelButtonSize } from "kelvane_design_system/buttons/button_sizes";
-import { KelTextField } from "kelvane_design_system/text_field/kel_text_field";
-import { KelvaneKeyboardActions } from "kelvane_design_system/keyboard_actions/kelvane_keyboard_actions";
-import { KelSnackbarStatus } from "kelvane_design_system/snackbar/snackbar_queue";
+import { KelButtonSize, KelColors, KelInkWhell, KelPrimaryButton, KelSnackbarStatus, KelText, KelTextField, KelvaneKeyboardActions, useCubit } from "kelvane_design_system";
 import { AuthCubitToken } from "kelvane_core/core/domain/state/auth/auth_cubit_token";
 import { LoginCubitToken } from "kelvane_core/core/domain/state/login/login_cubit_token";
 import { useNavigator } from "#/core/navigation/navigator";
@@ -50,7 +46,7 @@ export function LoginPage() {
           style={PraxelPageStyle.wave}
           body={
             <div className={styles.column}>
-              <KelText text="Acess your account" variant="h5" color={0xff697780} as="h2" className={styles.heading} />
+              <KelText text="Acess your account" variant="h5" color={0xff697780} as="h2" className={styles.heading ?? ""} />
               <div className={styles.email}>
                 <KelTextField
                   hint="your e-mail here"
@@ -94,7 +90,7 @@ export function LoginPage() {
                   onTap={() => void onLogin()}
                 />
               </div>
-              <KelText text="Get a Kelvane Device" variant="largeMediumUnderline" color={0xff6c7185} as="p" align="center" className={styles.getDevice} />
+              <KelText text="Get a Kelvane Device" variant="largeMediumUnderline" color={0xff6c7185} as="p" align="center" className={styles.getDevice ?? ""} />
             </div>
           }
         />

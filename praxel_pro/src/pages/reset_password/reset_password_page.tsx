@@ -1,6 +1,4 @@
-import { KelPrimaryButton } from "kelvane_design_system";
-import { KelButtonSize } from "kelvane_design_system/buttons/button_sizes";
-import { KelTextField } from "kelvane_design_system/text_field/kel_text_field";
+import { KelButtonSize, KelPrimaryButton, KelTextField } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { RecoveryLayout } from "../shared/recovery_layout";

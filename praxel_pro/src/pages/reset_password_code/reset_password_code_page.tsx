@@ -1,6 +1,4 @@
-import { KelColors, KelPrimaryButton, KelText } from "kelvane_design_system";
-import { KelButtonSize } from "kelvane_design_system/buttons/button_sizes";
-import { KelPinField } from "kelvane_design_system/pin_field/kel_pin_field";
+import { KelButtonSize, KelColors, KelPinField, KelPrimaryButton, KelText } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { RecoveryLayout } from "../shared/recovery_layout";
@@ -21,8 +19,8 @@ export function ResetPasswordCodePage() {
       <div className={styles.field}>
         <KelPinField autofocus onCompleted={ignoreCode} />
       </div>
-      <KelText text="DIDN’T RECEIVE YOUR CODE?" variant="extraLargeSemiBold" color={KelColors.black1} as="p" className={styles.centred} />
-      <KelText text="RESEND CODE" variant="largeMediumUnderline" color={KelColors.primary5} as="p" className={styles.resend} />
+      <KelText text="DIDN’T RECEIVE YOUR CODE?" variant="extraLargeSemiBold" color={KelColors.black1} as="p" className={styles.centred ?? ""} />
+      <KelText text="RESEND CODE" variant="largeMediumUnderline" color={KelColors.primary5} as="p" className={styles.resend ?? ""} />
       <div className={styles.button}>
         <KelPrimaryButton label="Subimit" fullWidth radiusSize={KelButtonSize.medium} heightSize={KelButtonSize.medium} onTap={() => void navigator.push(Routes.resetPassword)} />
       </div>

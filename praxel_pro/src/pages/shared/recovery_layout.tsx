@@ -1,6 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from "react";
-import { BottomPageWave, KelColors, KelIcon, KelIcons, KelText, RotateInRtl, useKelTranslate } from "kelvane_design_system";
-import { KelvaneKeyboardActions } from "kelvane_design_system/keyboard_actions/kelvane_keyboard_actions";
+import { BottomPageWave, KelColors, KelIcon, KelIcons, KelText, KelvaneKeyboardActions, RotateInRtl, useKelTranslate } from "kelvane_design_system";
 import type { FocusNode } from "kelvane_core";
 import { useNavigator } from "#/core/navigation/navigator";
 import styles from "./recovery_layout.module.css";
@@ -27,8 +26,8 @@ export function RecoveryLayout({ title, explanation, focusNodes, children, testI
               <KelIcon code={KelIcons.back} size={40} color={KelColors.black1} />
             </RotateInRtl>
           </button>
-          <KelText text={title} variant="doubleXlMedium" color={KelColors.black2} as="h1" className={styles.title} />
-          <KelText text={explanation} variant="largeRegular" color={KelColors.black1} as="p" className={styles.explanation} />
+          <KelText text={title} variant="doubleXlMedium" color={KelColors.black2} as="h1" className={styles.title ?? ""} />
+          <KelText text={explanation} variant="largeRegular" color={KelColors.black1} as="p" className={styles.explanation ?? ""} />
           {children}
         </div>
       </KelvaneKeyboardActions>

@@ -1,6 +1,5 @@
 import { useCallback } from "react";
-import { KelSnackbar, useKelSnackbars } from "kelvane_design_system/snackbar/kel_snackbar";
-import type { KelSnackbarStatus } from "kelvane_design_system/snackbar/snackbar_queue";
+import { KelSnackbar, useKelSnackbars, type KelSnackbarStatus } from "kelvane_design_system";
 
 /** The outcome messages of a page: `show(status, message)` and the invalid-form message. */
 export function usePageSnackbar(): { show: (status: KelSnackbarStatus, message: string) => void; invalidForm: () => void } {

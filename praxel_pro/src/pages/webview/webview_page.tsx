@@ -1,11 +1,10 @@
 import { useEffect, useState } from "react";
-import { KelColors, KelText } from "kelvane_design_system";
+import { capacitorInAppBrowser, KelColors, KelText, type InAppBrowser } from "kelvane_design_system";
 import { useCurrentEntry, useNavigator } from "#/core/navigation/navigator";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";
 import { PraxelPage } from "#/widgets/page_frame/praxel_page";
 import { PraxelPageStyle } from "#/widgets/page_frame/praxel_page_style";
 import { allowedAddress, allowedOrigins } from "./web_pages";
-import { capacitorInAppBrowser, type InAppBrowser } from "kelvane_design_system/browser/in_app_browser";
 import styles from "./webview_page.module.css";
 
 export const ADDRESS_REFUSED = "This address cannot be opened.";
