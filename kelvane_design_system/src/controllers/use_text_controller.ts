@@ -22,3 +22,8 @@ export function useControllerText(controller: TextController): string {
     () => controller.text,
   );
 }
+
+/** Writes a controller's text from an event handler or effect (the controller is shared state, not render state). */
+export function setControllerText(controller: TextController, text: string): void {
+  controller.text = text;
+}

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from "react";
+import { setControllerText } from "../controllers/use_text_controller";
 import { FocusNode, TextController } from "kelvane_core";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { KelIcon } from "../icons/kel_icon";
@@ -61,7 +62,7 @@ export function KelDateField({ label, onChanged, invalid = false, forceError = f
     if (initial === "") return;
     const parts = splitDateText(initial);
     for (const part of order) {
-      controllers[part].text = parts[part];
+      setControllerText(controllers[part], parts[part]);
       texts.current[part] = parts[part];
     }
   }, [initial, controllers]);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from "react";
+import { setControllerText } from "../controllers/use_text_controller";
 import { FocusNode, TextController } from "kelvane_core";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { KelTextField } from "../text_field/kel_text_field";
@@ -56,7 +57,7 @@ export function KelPinField({ autofocus = false, onCompleted }: KelPinFieldProps
     event.preventDefault();
     let box = index;
     for (const character of characters.slice(0, boxCount - index)) {
-      controllers[box]!.text = character;
+      setControllerText(controllers[box]!, character);
       texts.current[box] = character;
       box++;
     }
@@ -76,7 +77,7 @@ export function KelPinField({ autofocus = false, onCompleted }: KelPinFieldProps
     <div className={styles.row} role="group" aria-label={translate("Code")}>
       {nodes.map((node, index) => (
         <div key={index} className={styles.box} onPasteCapture={(event) => onPaste(index, event)} onKeyDownCapture={(event) => onKeyDown(index, event)}>
-          <KelTextField hint="" label={`Code box ${index + 1}`} focusNode={node} controller={controllers[index]} radius={10} onChanged={(text) => changed(index, text)} autoComplete={index === 0 ? "one-time-code" : "off"} />
+          <KelTextField hint="" label={`Code box ${index + 1}`} focusNode={node} controller={controllers[index]!} radius={10} onChanged={(text) => changed(index, text)} autoComplete={index === 0 ? "one-time-code" : "off"} />
         </div>
       ))}
     </div>
