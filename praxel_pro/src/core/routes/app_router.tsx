@@ -4,11 +4,13 @@ import { DisplayPage } from "#/pages/display/display_page";
 import { ErrorPage } from "#/pages/error/error_page";
 import { ForgotPasswordPage } from "#/pages/forgot_password/forgot_password_page";
 import { LoginPage } from "#/pages/login/login_page";
+import { OrganizationPage } from "#/pages/organizations/organization_page";
 import { PendingPage } from "#/pages/pending/pending_page";
 import { ResetPasswordPage } from "#/pages/reset_password/reset_password_page";
 import { ResetPasswordCodePage } from "#/pages/reset_password_code/reset_password_code_page";
 import { SettingsPage } from "#/pages/settings/settings_page";
 import { SplashPage } from "#/pages/splash/splash_page";
+import { SubjectsListPage } from "#/pages/subjects/subjects_list_page";
 import { WebviewPage } from "#/pages/webview/webview_page";
 import { WelcomePage } from "#/pages/welcome/welcome_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
@@ -73,14 +75,14 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.scanningDevices, pending("SCANNING DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
   [Routes.display, () => <DisplayPage />],
   [Routes.settings, () => <SettingsPage />],
-  [Routes.organizations, pending("Select Organization")],
+  [Routes.organizations, () => <OrganizationPage />],
   [
     Routes.webview,
     (args, name) => {
       return <WebviewPage url={text(args, name, "url") ?? ""} title={text(args, name, "title", false) ?? ""} />;
     },
   ],
-  [Routes.subjects, pending("PATIENTS", (args, name) => void readArg<boolean>(name, args, "isEditingMode", "boolean", true))],
+  [Routes.subjects, (args, name) => <SubjectsListPage isEditingMode={readArg<boolean>(name, args, "isEditingMode", "boolean", true) === true} />],
   [
     Routes.subject,
     pending("PATIENT", (args, name) => {
