@@ -10,7 +10,9 @@ import { ResetPasswordPage } from "#/pages/reset_password/reset_password_page";
 import { ResetPasswordCodePage } from "#/pages/reset_password_code/reset_password_code_page";
 import { SettingsPage } from "#/pages/settings/settings_page";
 import { SplashPage } from "#/pages/splash/splash_page";
+import { SubjectPage } from "#/pages/subject/subject_page";
 import { SubjectsListPage } from "#/pages/subjects/subjects_list_page";
+import type { SubjectModel } from "kelvane_core/core/domain/models/subject_model";
 import { WebviewPage } from "#/pages/webview/webview_page";
 import { WelcomePage } from "#/pages/welcome/welcome_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
@@ -85,11 +87,13 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.subjects, (args, name) => <SubjectsListPage isEditingMode={readArg<boolean>(name, args, "isEditingMode", "boolean", true) === true} />],
   [
     Routes.subject,
-    pending("PATIENT", (args, name) => {
-      record(args, name, "data", false);
-      whole(args, name, "actualPageViewIndex", false);
-      text(args, name, "base64Image", false);
-    }),
+    (args, name) => (
+      <SubjectPage
+        data={record(args, name, "data", false) as SubjectModel | undefined}
+        actualPageViewIndex={whole(args, name, "actualPageViewIndex", false)}
+        base64Image={text(args, name, "base64Image", false)}
+      />
+    ),
   ],
 ];
 
