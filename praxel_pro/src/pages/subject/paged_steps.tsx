@@ -85,7 +85,10 @@ export function PagedSteps({ controller, pages }: { controller: PageController; 
 
   const onScroll = () => {
     const element = viewport.current;
-    if (!element || animating.current || element.clientWidth === 0) return;
+    if (!element) return;
+    // Only sideways: a field scrolled into view must not shift the steps up.
+    if (element.scrollTop !== 0) element.scrollTop = 0;
+    if (animating.current || element.clientWidth === 0) return;
     controller.setPosition(Math.abs(element.scrollLeft) / element.clientWidth);
   };
 

@@ -106,7 +106,7 @@ export function SubjectPage({ actualPageViewIndex, base64Image, data }: SubjectP
         body={
           <div className={styles.body}>
             <div className={styles.photo}>
-              <KelInkWhell radius={500} padding={0} onTap={openPhotoSheet}>
+              <KelInkWhell radius={500} padding="8px 48px" onTap={openPhotoSheet}>
                 <span className={styles.photoFace}>
                   <UserImage base64Image={state.base64Image || undefined} />
                   <span className={styles.photoCaption}>
