@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
+import { useDisposeOnUnmount } from "./use_dispose_on_unmount";
 import { TextController } from "kelvane_core";
 
 /**
@@ -7,7 +8,7 @@ import { TextController } from "kelvane_core";
  */
 export function useOwnedTextController(given: TextController | undefined, initialText = ""): TextController {
   const [owned] = useState(() => (given ? undefined : new TextController(initialText)));
-  useEffect(() => () => owned?.dispose(), [owned]);
+  useDisposeOnUnmount([owned]);
   return given ?? (owned as TextController);
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from "react";
 import { setControllerText } from "../controllers/use_text_controller";
+import { useDisposeOnUnmount } from "../controllers/use_dispose_on_unmount";
 import { FocusNode, TextController } from "kelvane_core";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { KelTextField } from "../text_field/kel_text_field";
@@ -26,12 +27,7 @@ export function KelPinField({ autofocus = false, onCompleted }: KelPinFieldProps
   const texts = useRef<string[]>(Array.from({ length: boxCount }, () => ""));
   const translate = useKelTranslate();
 
-  useEffect(() => {
-    return () => {
-      for (const node of nodes) node.dispose();
-      for (const controller of controllers) controller.dispose();
-    };
-  }, [nodes, controllers]);
+  useDisposeOnUnmount([...nodes, ...controllers]);
 
   useEffect(() => {
     // On iOS this may not raise the keyboard outside a user gesture; the box still holds the focus.

@@ -1,10 +1,14 @@
 import type { ReactNode } from "react";
 import { TreatmentStatus } from "kelvane_core/core/domain/models/treatment_status";
+import { CreateUserModel } from "kelvane_core/core/domain/models/create_user_model";
+import { CameraPage } from "#/pages/camera/camera_page";
+import { CreateAccountPage } from "#/pages/create_account/create_account_page";
 import { DisplayPage } from "#/pages/display/display_page";
 import { ErrorPage } from "#/pages/error/error_page";
 import { ForgotPasswordPage } from "#/pages/forgot_password/forgot_password_page";
 import { LoginPage } from "#/pages/login/login_page";
 import { OrganizationPage } from "#/pages/organizations/organization_page";
+import { ProfilePage } from "#/pages/profile/profile_page";
 import { PendingPage } from "#/pages/pending/pending_page";
 import { ResetPasswordPage } from "#/pages/reset_password/reset_password_page";
 import { ResetPasswordCodePage } from "#/pages/reset_password_code/reset_password_code_page";
@@ -46,16 +50,16 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.login, () => <LoginPage />],
   [
     Routes.createAccount,
-    pending("SIGN UP", (args, name) => {
-      whole(args, name, "actualPageViewIndex");
-      record(args, name, "data", false);
-      text(args, name, "base64Image", false);
-    }),
+    (args, name) => {
+      const data = record(args, name, "data", false);
+      if (data !== undefined && !(data instanceof CreateUserModel)) throw new RouteArgumentError(name, '"data" must be a sign-up record.');
+      return <CreateAccountPage actualPageViewIndex={whole(args, name, "actualPageViewIndex") ?? 0} data={data} base64Image={text(args, name, "base64Image", false)} />;
+    },
   ],
   [Routes.forgotPassword, () => <ForgotPasswordPage />],
   [Routes.resetPassword, () => <ResetPasswordPage />],
   [Routes.resetPasswordCode, () => <ResetPasswordCodePage />],
-  [Routes.profile, pending("MY PROFILE")],
+  [Routes.profile, () => <ProfilePage />],
   [Routes.session, pending("SESSION")],
   [Routes.allSessions, pending("SESSIONS")],
   [Routes.painLocation, pending("PAIN LOCATION")],
@@ -67,11 +71,9 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.availableDevices, pending("SELECT DEVICE", (args, name) => void text(args, name, "isFromRoute"))],
   [
     Routes.camera,
-    pending("CAMERA", (args, name) => {
-      text(args, name, "isFromRoute");
-      whole(args, name, "actualPageViewIndex");
-      record(args, name, "data");
-    }),
+    (args, name) => (
+      <CameraPage isFromRoute={text(args, name, "isFromRoute") ?? ""} actualPageViewIndex={whole(args, name, "actualPageViewIndex") ?? 0} data={record(args, name, "data") ?? {}} />
+    ),
   ],
   [Routes.connectedDevices, pending("CONNECTED DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
   [Routes.scanningDevices, pending("SCANNING DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
