@@ -23,7 +23,7 @@ import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";
 import { PraxelPage } from "#/widgets/page_frame/praxel_page";
 import { PraxelPageStyle } from "#/widgets/page_frame/praxel_page_style";
 import { ButtomSheetItem } from "#/widgets/shared/buttom_sheet_item";
-import { PageDotIndicator } from "#/widgets/shared/page_dot_indicator";
+import { PageDotIndicator } from "#/widgets/shared/page_indicators";
 import { UserImage } from "#/widgets/shared/user_image";
 import { blurOnBackgroundTap } from "../shared/blur_on_background_tap";
 import { useHolder } from "../shared/use_holder";

@@ -2,38 +2,29 @@ import { useState } from "react";
 import { gradientCss, LightColors } from "kelvane_design_system";
 import placeholderUrl from "../../../assets/images/user.svg";
 
-/** The round avatar: the photo (base64) when there is one that decodes, else the placeholder picture. */
-export function UserImage({ base64Image, alt = "" }: { base64Image?: string | undefined; alt?: string }) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const photo = base64Image && failed !== base64Image ? base64Image : undefined;
+/** The round avatar: the photo given as base64, else the placeholder picture; a photo that does not decode shows the placeholder too. */
+export function UserImage({ base64Image }: { base64Image?: string | undefined }) {
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  const photo = base64Image && base64Image !== broken && isBase64(base64Image) ? base64Image : undefined;
   if (photo) {
     return (
-      <span style={{ display: "block", width: 100, height: 100, borderRadius: "50%", overflow: "hidden" }} data-user-image="photo">
+      <div style={{ width: 100, height: 100, borderRadius: "50%", overflow: "hidden" }}>
         <img
-          src={`data:image/jpeg;base64,${photo}`}
-          alt={alt}
-          width={100}
-          height={100}
+          src={`data:image/*;base64,${photo}`}
+          alt=""
+          onError={() => setBroken(photo)}
           style={{ width: 100, height: 100, objectFit: "cover", objectPosition: "top center", display: "block" }}
-          onError={() => setFailed(photo)}
         />
-      </span>
+      </div>
     );
   }
   return (
-    <span
-      data-user-image="placeholder"
-      style={{
-        display: "block",
-        width: 100,
-        height: 100,
-        padding: 4,
-        boxSizing: "border-box",
-        borderRadius: 50,
-        background: gradientCss(LightColors.linear4, { width: 100, height: 100 }),
-      }}
-    >
-      <img src={placeholderUrl} alt={alt} style={{ width: "100%", height: "100%", objectFit: "cover", borderRadius: 500, display: "block" }} />
-    </span>
+    <div style={{ width: 100, height: 100, padding: 4, boxSizing: "border-box", borderRadius: 50, background: gradientCss(LightColors.linear4, { width: 100, height: 100 }) }}>
+      <img src={placeholderUrl} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", borderRadius: 500, display: "block" }} />
+    </div>
   );
+}
+
+function isBase64(text: string): boolean {
+  return /^[A-Za-z0-9+/]+={0,2}$/.test(text.replace(/\s/g, "")) && text.replace(/\s/g, "").length % 4 === 0;
 }
