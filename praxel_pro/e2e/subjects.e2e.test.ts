@@ -286,6 +286,47 @@ describe("the subjects list and the subject editor on the lab", () => {
     await expect(routes(page)).resolves.toEqual(["page:/auth/all-sessions"]);
   });
 
+  it("updates the same subject after a trip through the camera, without a duplicate", async () => {
+    const page = await signIn();
+    await chooseDemoOrganization(page);
+    const subjects = await openSubjects(page);
+    await subjects.getByRole("button", { name: "Aino Berg", exact: true }).click();
+    const editor = top(page, "/auth/subject");
+    await editor.getByRole("heading", { name: "PATIENT", exact: true }).waitFor();
+    await editor.getByRole("button", { name: "Next step" }).click();
+    await editor.locator('[data-step="1"]:not([inert])').waitFor();
+    await editor.getByLabel("E-mail").fill("aino.berg@praxel.test");
+
+    await editor.getByText("Change a photo").click();
+    const sheet = page.getByTestId("bottom-sheet");
+    await sheet.getByText("TAKE PHOTO").waitFor();
+    await shot(page, "subject-photo-sheet");
+    await sheet.getByText("TAKE PHOTO").click();
+    const camera = top(page, "/camera");
+    await camera.waitFor();
+    await camera.locator("video").waitFor({ timeout: 15_000 });
+    await shot(page, "subject-camera");
+    await camera.getByRole("button", { name: "Take the photo" }).click();
+
+    // Back on the same step, with the photo, the entries and the subject's id.
+    await editor.waitFor();
+    await expect(routes(page)).resolves.toEqual(["page:/auth/subject"]);
+    await editor.locator('[data-step="1"]:not([inert])').waitFor();
+    await editor.locator('[data-user-image="photo"], img[src^="data:image"]').first().waitFor();
+    await editor.getByRole("heading", { name: "PATIENT", exact: true }).waitFor();
+    await expect(editor.getByLabel("E-mail").inputValue()).resolves.toBe("aino.berg@praxel.test");
+    await shot(page, "subject-after-camera");
+    await editor.getByRole("button", { name: "Next step" }).click();
+    await editor.locator('[data-step="2"]:not([inert])').waitFor();
+    await editor.getByRole("button", { name: "Save" }).click();
+    await top(page, "/auth/all-sessions").waitFor();
+    await expect(appHook(page, "pendingSuccessMessage", "/auth/all-sessions")).resolves.toBe("Subject updated successfully");
+    const stored = storedSubjects("Aino");
+    expect(stored.map((s) => s.id)).toEqual(["subject-1"]);
+    expect(stored[0]).toMatchObject({ weight: 59.5, height: 168, phone: "+46701234567" });
+    expect((lab.backend.db.prepare("SELECT email FROM subjects WHERE id = ?").get("subject-1") as { email: string }).email).toBe("aino.berg@praxel.test");
+  });
+
   it("shows the error view when the subjects do not load", async () => {
     const page = await signIn();
     // The first lookup of the subjects and the organization's choice both load.
