@@ -63,3 +63,4 @@ export * from "./snackbar/kel_snackbar";
 export * from "./dialogs/light_dialogs";
 export * from "./bottom_sheet/show_kel_bottom_sheet";
 export * from "./bottom_sheet/sheet_drag";
+export * from "./browser/in_app_browser";

@@ -1,3 +1,4 @@
+import { AppUI } from "kelvane_core/core/helpers/app_ui";
 import type { NavigationStack } from "#/core/navigation/navigation_stack";
 import { overlayHostOf } from "#/core/navigation/navigator";
 
@@ -14,6 +15,8 @@ export function installShellLabHooks(stack: NavigationStack): () => void {
     routes: () => stack.entries.map((e) => `${e.kind}:${e.name}`),
     push: (name: string, args?: Record<string, unknown>) => void stack.push(name, args),
     openSearchDialog: () => void import("kelvane_design_system").then(({ LightDialogs }) => LightDialogs.searchDevice(host)),
+    /** The success message waiting for the page of `route`, if any. */
+    pendingSuccessMessage: (route: string) => AppUI.snackbarsSuccessToDisplay.get(route),
   };
   Object.assign(handle.app, hooks);
   return () => {
