@@ -1,0 +1,62 @@
+import type { ReactNode } from "react";
+import { KelIcon } from "../icons/kel_icon";
+import { useKelTheme } from "../theme/use_kel_theme";
+import { argbToCss, type Argb } from "../tokens/argb";
+import { LightElevation } from "../tokens/elevation";
+import { colorsFor } from "../tokens/kel_colors";
+import { pressShadowCss } from "../touch/press_shadows";
+import { pressFaceClass, TouchWrapper } from "../touch/touch_wrapper";
+import { KelRoundedButtonSize, roundedIconButtonSizes } from "./button_sizes";
+import styles from "./buttons.module.css";
+import { innerSetB } from "./inner_sets";
+
+export interface KelRoundedIconButtonProps {
+  icon?: number | undefined;
+  /** Shown in place of the icon. */
+  child?: ReactNode;
+  onTap: () => void;
+  size?: KelRoundedButtonSize | undefined;
+  /** Alpha of every drop shadow, 0..1. */
+  shadowOpacity?: number | undefined;
+  /** Taken for the live treatment controls' sake; the look does not read it. */
+  emphasised?: boolean | undefined;
+  color?: Argb | undefined;
+  ariaLabel?: string | undefined;
+  disabled?: boolean | undefined;
+}
+
+/** The round icon button; one look for both themes. */
+export function KelRoundedIconButton(props: KelRoundedIconButtonProps) {
+  return <LightRoundedIconButton {...props} />;
+}
+
+export function LightRoundedIconButton({ icon, child, onTap, size = KelRoundedButtonSize.medium, shadowOpacity = 1, color, ariaLabel, disabled }: KelRoundedIconButtonProps) {
+  const theme = useKelTheme();
+  const colors = colorsFor(theme);
+  const { size: edge, iconSize } = roundedIconButtonSizes[size];
+  const iconColor = color ?? colors.secundary5;
+  return (
+    <TouchWrapper
+      onTap={onTap}
+      disabled={disabled}
+      ariaLabel={ariaLabel}
+      style={{ width: edge, height: edge, borderRadius: 500 }}
+      builder={(v) => (
+        <div
+          className={`${pressFaceClass} ${styles.body}`}
+          data-kel-button="rounded"
+          style={{
+            width: edge,
+            height: edge,
+            borderRadius: 500,
+            background: argbToCss(colors.white3),
+            border: "2px solid #ffffff",
+            boxShadow: pressShadowCss(LightElevation.dropShadow3, innerSetB, v, shadowOpacity),
+          }}
+        >
+          {child ?? (icon !== undefined && <KelIcon code={icon} size={iconSize} color={iconColor} />)}
+        </div>
+      )}
+    />
+  );
+}

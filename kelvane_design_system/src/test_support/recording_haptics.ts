@@ -1,0 +1,11 @@
+import type { HapticStrength, IHaptics } from "../haptics/haptics_port";
+
+/** Records every haptic; `events` can be shared with other recorders to check order. */
+export class RecordingHaptics implements IHaptics {
+  readonly impacts: HapticStrength[] = [];
+  constructor(readonly events: string[] = []) {}
+  impact(strength: HapticStrength): void {
+    this.impacts.push(strength);
+    this.events.push(`haptic:${strength}`);
+  }
+}

@@ -1,0 +1,36 @@
+import type { CSSProperties, ElementType } from "react";
+import { useKelTranslate } from "../i18n/kel_translate";
+import { useKelTheme } from "../theme/use_kel_theme";
+import type { Argb } from "./argb";
+import type { KelTextStyleName } from "./text_styles";
+import { textShadowCss, textStyleCss, type KelTextShadow } from "./typography";
+
+export interface KelTextProps {
+  /** The translation key: the English text. */
+  text: string;
+  variant: KelTextStyleName;
+  color?: Argb;
+  shadow?: KelTextShadow;
+  /** The text's own style: it only fills what the named style leaves unset. */
+  ownStyle?: CSSProperties;
+  /** Merged over the named style and wins (`withStyle`). */
+  overrideStyle?: CSSProperties;
+  align?: CSSProperties["textAlign"];
+  as?: ElementType;
+  className?: string;
+}
+
+/** A translated text in one of the named styles of the current look. */
+export function KelText({ text, variant, color, shadow, ownStyle, overrideStyle, align, as, className }: KelTextProps) {
+  const theme = useKelTheme();
+  const translate = useKelTranslate();
+  const Tag = as ?? "span";
+  const style: CSSProperties = { ...ownStyle, ...textStyleCss(variant, theme, color), ...overrideStyle };
+  if (shadow) style.textShadow = textShadowCss(shadow, theme);
+  if (align) style.textAlign = align;
+  return (
+    <Tag className={className} style={style}>
+      {translate(text)}
+    </Tag>
+  );
+}

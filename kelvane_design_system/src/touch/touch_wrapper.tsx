@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from "react";
+import { KelVibration } from "../haptics/haptics_port";
+import styles from "./touch_wrapper.module.css";
+
+/** How long a finger must rest before a press becomes a long press. */
+export const LONG_PRESS_MS = 500;
+/** How far a finger may move before a press stops being a tap. */
+export const TOUCH_SLOP_PX = 18;
+
+export const pressFaceClass = styles.pressFace;
+
+export interface TouchWrapperProps {
+  /** Draws the face for a press value: 0 released, 1 pressed (the CSS transition animates between). */
+  builder: (value: number) => ReactNode;
+  onTap?: (() => void) | undefined;
+  onLongPress?: (() => void) | undefined;
+  /** Given (true or false) at the first render, the surface is checkable and stays down while checked. */
+  isChecked?: boolean | undefined;
+  disabled?: boolean | undefined;
+  className?: string | undefined;
+  style?: CSSProperties | undefined;
+  ariaLabel?: string | undefined;
+  busy?: boolean | undefined;
+}
+
+interface Press {
+  pointerId: number;
+  x: number;
+  y: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** The press gesture of every button, checkbox and tappable row: sink on touch, tap on release. */
+export function TouchWrapper({ builder, onTap, onLongPress, isChecked, disabled = false, className, style, ariaLabel, busy }: TouchWrapperProps) {
+  const [checkable] = useState(() => isChecked !== undefined);
+  const [down, setDown] = useState(false);
+  const press = useRef<Press | undefined>(undefined);
+  const latest = useRef({ onTap, onLongPress });
+  useEffect(() => {
+    latest.current = { onTap, onLongPress };
+  });
+
+  const checked = checkable && isChecked === true;
+  const value = down || checked ? 1 : 0;
+
+  const end = () => {
+    const current = press.current;
+    if (current?.timer !== undefined) clearTimeout(current.timer);
+    press.current = undefined;
+    window.removeEventListener("scroll", cancel, true);
+  };
+  // Finger slid away, scrolled, or the platform took the gesture.
+  function cancel() {
+    if (!press.current) return;
+    end();
+    setDown(false);
+  }
+
+  useEffect(() => () => end(), []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    if (disabled || press.current) return;
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    const timer =
+      onLongPress === undefined
+        ? undefined
+        : setTimeout(() => {
+            if (!press.current) return;
+            end();
+            setDown(false);
+            KelVibration.mediumImpact();
+            latest.current.onLongPress?.();
+          }, LONG_PRESS_MS);
+    press.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, timer };
+    window.addEventListener("scroll", cancel, true);
+    setDown(true);
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
+    const current = press.current;
+    if (!current || current.pointerId !== e.pointerId) return;
+    if (Math.hypot(e.clientX - current.x, e.clientY - current.y) > TOUCH_SLOP_PX) cancel();
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
+    const current = press.current;
+    if (!current || current.pointerId !== e.pointerId) return;
+    end();
+    // Release first, then the haptic, then the action.
+    setDown(false);
+    KelVibration.mediumImpact();
+    latest.current.onTap?.();
+  };
+
+  const onPointerCancel = (e: PointerEvent<HTMLButtonElement>) => {
+    if (press.current?.pointerId === e.pointerId) cancel();
+  };
+
+  // Keyboard activation (Enter/Space) arrives as a click without a pointer.
+  const onClick = (e: MouseEvent<HTMLButtonElement>) => {
+    if (disabled || e.detail !== 0) return;
+    KelVibration.mediumImpact();
+    latest.current.onTap?.();
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (e.key === "Escape") cancel();
+  };
+
+  return (
+    <button
+      type="button"
+      className={className ? `${styles.surface} ${className}` : styles.surface}
+      style={style}
+      aria-disabled={disabled || undefined}
+      aria-pressed={checkable ? checked : undefined}
+      aria-label={ariaLabel}
+      aria-busy={busy || undefined}
+      data-press={value}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      onContextMenu={(e) => {
+        if (onLongPress) e.preventDefault();
+      }}
+    >
+      {builder(value)}
+    </button>
+  );
+}
