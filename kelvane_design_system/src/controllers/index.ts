@@ -1,0 +1,3 @@
+export * from "./use_text_controller";
+export * from "./use_focus_node";
+export * from "./grapheme_limit";

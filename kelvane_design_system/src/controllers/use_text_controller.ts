@@ -1,0 +1,24 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { TextController } from "kelvane_core";
+
+/**
+ * The caller's controller, or one this component makes from `initialText`
+ * and disposes when it goes away. The choice is made once, at mount.
+ */
+export function useOwnedTextController(given: TextController | undefined, initialText = ""): TextController {
+  const [owned] = useState(() => (given ? undefined : new TextController(initialText)));
+  useEffect(() => () => owned?.dispose(), [owned]);
+  return given ?? (owned as TextController);
+}
+
+/** The controller's text, re-rendering on every change. */
+export function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(
+    (onChange) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    () => controller.text,
+    () => controller.text,
+  );
+}
