@@ -25,7 +25,8 @@ export function KelShimmerWidget({ height, radius, margin = 0, padding = 0, widt
     borderRadius: Math.max(0, radius),
     margin,
     padding,
-    width: width === undefined || !Number.isFinite(width) ? "auto" : width,
+    // The largest double (the default of the callers) means "as wide as the parent allows".
+    width: width === undefined || width >= Number.MAX_VALUE || !Number.isFinite(width) ? "auto" : Math.max(0, width),
     maxWidth: "100%",
     flex: "none",
   };
