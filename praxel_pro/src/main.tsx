@@ -4,7 +4,7 @@ import { ErrorService } from "kelvane_core/core/services/error/error_service";
 import { MyApp } from "./app/my_app";
 import { StartUpView } from "./app/start_up_view";
 import { loadAppEnvironment, type AppEnvironment } from "./core/environment/app_environment";
-import { initializeServices } from "./core/start_up/initialize_services";
+import { initializeServices, mark } from "./core/start_up/initialize_services";
 import "./main.css";
 
 // 1. The look: light, once; nothing else writes it.
@@ -18,6 +18,7 @@ window.addEventListener("unhandledrejection", (event) => ErrorService.recordErro
 let environment: Promise<AppEnvironment> | undefined;
 let cloudReady: Promise<void> | undefined;
 async function startUp() {
+  mark("main");
   environment ??= loadAppEnvironment();
   const env = await environment.catch((error: unknown) => {
     environment = undefined;
@@ -28,6 +29,7 @@ async function startUp() {
     cloudReady = undefined;
     throw error;
   });
+  mark("cloud");
   return initializeServices(env);
 }
 

@@ -1,5 +1,6 @@
 import type { CoreAdapters } from "kelvane_core/core/registry/register_core";
 import type { ErrorServiceSinks } from "kelvane_core/core/services/error/error_service";
+import { environment } from "#environment";
 
 /**
  * What differs between the app's two configurations. Chosen once, at
@@ -15,12 +16,7 @@ export interface AppEnvironment {
   coreAdapters(): Promise<CoreAdapters>;
 }
 
-/** The configuration of this build; the other one is left out of the bundle. */
+/** The configuration of this build, chosen by the build mode (see the `#environment` alias of the Vite config). */
 export async function loadAppEnvironment(): Promise<AppEnvironment> {
-  if (import.meta.env.MODE === "lab") {
-    const { labEnvironment } = await import("./lab_environment");
-    return labEnvironment();
-  }
-  const { productionEnvironment } = await import("./production_environment");
-  return productionEnvironment();
+  return environment();
 }

@@ -13,13 +13,13 @@ import { FileInputImagePicker } from "kelvane_core/platform/image_picker/file_in
 import { createWebWorkerIntervalTimers } from "kelvane_core/platform/interval_timer/web_worker_tick_source";
 import { WebNotifications } from "kelvane_core/platform/local_notifications/web_notifications";
 import { IndexedDbLogSink } from "kelvane_core/platform/log/indexed_db_log_sink";
-import { MqttJsTransport } from "kelvane_core/platform/mqtt/mqtt_js_transport";
 import { GrantedLocationPermission } from "kelvane_core/platform/permissions/granted_location_permission";
 import { CapacitorPreferencesBackend } from "kelvane_core/platform/preferences/capacitor_preferences_backend";
 import { PreferencesStore } from "kelvane_core/platform/preferences/preferences_store";
 import { IndexedDbQueueFactory } from "kelvane_core/platform/queue/indexed_db_queue_store";
 import { StaticRemoteConfig } from "kelvane_core/platform/remote_config/static_remote_config";
 import { simulatedRadio } from "../../../../lab/stimulator/simulated_radio";
+import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
 import type { AppEnvironment } from "./app_environment";
 import { installLabHandle } from "./lab_handle";
 import { fetchLabSettings, type LabSettings } from "./lab_settings";
@@ -32,8 +32,8 @@ const LAB_BUCKET = "lab-bucket";
  * over WebSocket, the lab file store, and a simulated central with two
  * stimulators and a heart-rate watch running in the page.
  */
-export async function labEnvironment(): Promise<AppEnvironment> {
-  const settings = await fetchLabSettings();
+export async function labEnvironment(given?: LabSettings): Promise<AppEnvironment> {
+  const settings = given ?? (await fetchLabSettings());
   const objectBase = `${settings.backendUrl}/v0/b/${LAB_BUCKET}/o/`;
   return {
     name: "lab",
@@ -78,9 +78,9 @@ export async function labEnvironment(): Promise<AppEnvironment> {
   };
 }
 
-function labBrokerTransport(settings: LabSettings): MqttJsTransport {
+function labBrokerTransport(settings: LabSettings): LazyMqttTransport {
   const url = new URL(settings.brokerWsUrl);
-  return new MqttJsTransport({
+  return LazyMqttTransport.of({
     protocol: url.protocol === "wss:" ? "wss" : "ws",
     host: url.hostname,
     port: Number(url.port),
@@ -102,3 +102,6 @@ function labRemoteValues(settings: LabSettings, objectBase: string): Record<stri
     storage_url: `${objectBase}{FOLDER_NAME}/`,
   };
 }
+
+/** This configuration, as the build's `#environment` module. */
+export const environment = labEnvironment;

@@ -18,7 +18,6 @@ import { createWebWorkerIntervalTimers } from "kelvane_core/platform/interval_ti
 import { CapacitorLocalNotifications } from "kelvane_core/platform/local_notifications/capacitor_local_notifications";
 import { WebNotifications } from "kelvane_core/platform/local_notifications/web_notifications";
 import { IndexedDbLogSink } from "kelvane_core/platform/log/indexed_db_log_sink";
-import { MqttJsTransport } from "kelvane_core/platform/mqtt/mqtt_js_transport";
 import { CapacitorLocationPermission } from "kelvane_core/platform/permissions/capacitor_location_permission";
 import { CapacitorPicturePermission } from "kelvane_core/platform/permissions/capacitor_picture_permission";
 import { GrantedLocationPermission } from "kelvane_core/platform/permissions/granted_location_permission";
@@ -26,6 +25,7 @@ import { CapacitorPreferencesBackend } from "kelvane_core/platform/preferences/c
 import { PreferencesStore } from "kelvane_core/platform/preferences/preferences_store";
 import { IndexedDbQueueFactory } from "kelvane_core/platform/queue/indexed_db_queue_store";
 import { FirebaseRemoteConfig } from "kelvane_core/platform/remote_config/firebase_remote_config";
+import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
 import type { AppEnvironment } from "./app_environment";
 import { DefaultFirebaseOptions } from "./firebase_options";
 
@@ -61,7 +61,7 @@ export function productionEnvironment(): AppEnvironment {
           appInfo: new CapacitorAppInfo(),
           locationPermission: platform === "android" ? new CapacitorLocationPermission() : new GrantedLocationPermission(),
           foregroundService: platform === "android" ? new CapawesomeForegroundService() : new NoopForegroundService(),
-          mqttTransport: new MqttJsTransport({
+          mqttTransport: LazyMqttTransport.of({
             protocol: "wss",
             host: env.VITE_MQTT_HOST ?? "",
             port: Number(env.VITE_MQTT_PORT ?? 443),
@@ -89,3 +89,6 @@ export function productionEnvironment(): AppEnvironment {
     },
   };
 }
+
+/** This configuration, as the build's `#environment` module. */
+export const environment = productionEnvironment;

@@ -17,12 +17,22 @@ import { ServiceLocator, serviceLocator } from "../service_locator";
  */
 export async function initializeServices(environment: AppEnvironment): Promise<TranslationDelegate> {
   if (!serviceLocator.isRegistered(IRemoteConfigService)) await ServiceLocator.setup(environment);
+  mark("registrations");
   await serviceLocator.allReady();
   const remoteConfig = serviceLocator.get(IRemoteConfigService);
   await remoteConfig.init();
+  mark("remote-config");
   await lockPortrait();
   if (Kelvane.instance.config === undefined) {
     await Kelvane.initialize(new Config(remoteConfig.getMqttConfig(), new AppFlavorModel(Environment.prod, AppFlavor.praxel_pro)));
   }
-  return createTranslationDelegate();
+  mark("facade");
+  const delegate = await createTranslationDelegate();
+  mark("translations");
+  return delegate;
+}
+
+/** Start-up steps on the page's performance timeline, for the start-up benchmark. */
+export function mark(step: string): void {
+  globalThis.performance?.mark?.(`praxel:start-up:${step}`);
 }
