@@ -1,10 +1,11 @@
 import { useEffect, useState, type RefObject } from "react";
+import { useDisposeOnUnmount } from "./use_dispose_on_unmount";
 import { FocusNode } from "kelvane_core";
 
 /** The caller's focus node, or one made here and disposed on unmount; a given node stays the caller's. */
 export function useOwnedFocusNode(given: FocusNode | undefined): FocusNode {
   const [owned] = useState(() => (given ? undefined : new FocusNode()));
-  useEffect(() => () => owned?.dispose(), [owned]);
+  useDisposeOnUnmount([owned]);
   return given ?? (owned as FocusNode);
 }
 

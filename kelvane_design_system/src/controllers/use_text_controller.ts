@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
+import { useDisposeOnUnmount } from "./use_dispose_on_unmount";
 import { TextController } from "kelvane_core";
 
 /**
@@ -7,7 +8,7 @@ import { TextController } from "kelvane_core";
  */
 export function useOwnedTextController(given: TextController | undefined, initialText = ""): TextController {
   const [owned] = useState(() => (given ? undefined : new TextController(initialText)));
-  useEffect(() => () => owned?.dispose(), [owned]);
+  useDisposeOnUnmount([owned]);
   return given ?? (owned as TextController);
 }
 
@@ -21,4 +22,9 @@ export function useControllerText(controller: TextController): string {
     () => controller.text,
     () => controller.text,
   );
+}
+
+/** Writes a controller's text from an event handler or effect (the controller is shared state, not render state). */
+export function setControllerText(controller: TextController, text: string): void {
+  controller.text = text;
 }

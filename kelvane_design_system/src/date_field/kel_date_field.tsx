@@ -1,4 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
+import { setControllerText } from "../controllers/use_text_controller";
+import { useDisposeOnUnmount } from "../controllers/use_dispose_on_unmount";
 import { FocusNode, TextController } from "kelvane_core";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { KelIcon } from "../icons/kel_icon";
@@ -46,14 +48,7 @@ export function KelDateField({ label, onChanged, invalid = false, forceError = f
   const labelId = useId();
   const errorId = useId();
 
-  useEffect(() => {
-    return () => {
-      for (const part of order) {
-        nodes[part].dispose();
-        controllers[part].dispose();
-      }
-    };
-  }, [nodes, controllers]);
+  useDisposeOnUnmount(order.flatMap((part) => [nodes[part], controllers[part]]));
 
   // Only the value at creation is loaded, and it is not reported.
   const [initial] = useState(initialValue);
@@ -61,7 +56,7 @@ export function KelDateField({ label, onChanged, invalid = false, forceError = f
     if (initial === "") return;
     const parts = splitDateText(initial);
     for (const part of order) {
-      controllers[part].text = parts[part];
+      setControllerText(controllers[part], parts[part]);
       texts.current[part] = parts[part];
     }
   }, [initial, controllers]);

@@ -19,9 +19,9 @@ function Form() {
   const [nodes] = useState(() => [new FocusNode(), new FocusNode(), new FocusNode()]);
   return (
     <KelvaneKeyboardActions focusNodes={nodes}>
-      <KelTextField hint="First" focusNode={nodes[0]} />
-      <KelTextField hint="Second" focusNode={nodes[1]} />
-      <KelTextField hint="Third" focusNode={nodes[2]} />
+      <KelTextField hint="First" focusNode={nodes[0]!} />
+      <KelTextField hint="Second" focusNode={nodes[1]!} />
+      <KelTextField hint="Third" focusNode={nodes[2]!} />
     </KelvaneKeyboardActions>
   );
 }

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from "react";
+import { setControllerText } from "../controllers/use_text_controller";
+import { useDisposeOnUnmount } from "../controllers/use_dispose_on_unmount";
 import { FocusNode, TextController } from "kelvane_core";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { KelTextField } from "../text_field/kel_text_field";
@@ -25,12 +27,7 @@ export function KelPinField({ autofocus = false, onCompleted }: KelPinFieldProps
   const texts = useRef<string[]>(Array.from({ length: boxCount }, () => ""));
   const translate = useKelTranslate();
 
-  useEffect(() => {
-    return () => {
-      for (const node of nodes) node.dispose();
-      for (const controller of controllers) controller.dispose();
-    };
-  }, [nodes, controllers]);
+  useDisposeOnUnmount([...nodes, ...controllers]);
 
   useEffect(() => {
     // On iOS this may not raise the keyboard outside a user gesture; the box still holds the focus.
@@ -56,7 +53,7 @@ export function KelPinField({ autofocus = false, onCompleted }: KelPinFieldProps
     event.preventDefault();
     let box = index;
     for (const character of characters.slice(0, boxCount - index)) {
-      controllers[box]!.text = character;
+      setControllerText(controllers[box]!, character);
       texts.current[box] = character;
       box++;
     }
@@ -76,7 +73,7 @@ export function KelPinField({ autofocus = false, onCompleted }: KelPinFieldProps
     <div className={styles.row} role="group" aria-label={translate("Code")}>
       {nodes.map((node, index) => (
         <div key={index} className={styles.box} onPasteCapture={(event) => onPaste(index, event)} onKeyDownCapture={(event) => onKeyDown(index, event)}>
-          <KelTextField hint="" label={`Code box ${index + 1}`} focusNode={node} controller={controllers[index]} radius={10} onChanged={(text) => changed(index, text)} autoComplete={index === 0 ? "one-time-code" : "off"} />
+          <KelTextField hint="" label={`Code box ${index + 1}`} focusNode={node} controller={controllers[index]!} radius={10} onChanged={(text) => changed(index, text)} autoComplete={index === 0 ? "one-time-code" : "off"} />
         </div>
       ))}
     </div>

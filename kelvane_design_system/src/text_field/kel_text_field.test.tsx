@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { FocusNode } from "kelvane_core";
 import { TextController } from "kelvane_core";
@@ -118,6 +118,19 @@ describe("KelTextField input", () => {
     render(<KelTextField hint="Name" focusNode={node} />);
     node.requestFocus();
     expect(document.activeElement).toBe(screen.getByLabelText("Name"));
+  });
+
+  it("keeps working under StrictMode's double effects, and disposes its own controller only once it is gone", async () => {
+    const user = userEvent.setup();
+    const { unmount } = render(
+      <StrictMode>
+        <KelTextField hint="Name" />
+      </StrictMode>,
+    );
+    const field = screen.getByLabelText("Name") as HTMLInputElement;
+    await user.type(field, "Ada");
+    expect(field.value).toBe("Ada");
+    unmount();
   });
 
   it("disposes only the focus node it made", () => {

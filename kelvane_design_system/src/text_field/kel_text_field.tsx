@@ -2,7 +2,7 @@ import { useId, useRef, useState, type ChangeEvent, type CSSProperties, type Key
 import type { FocusNode } from "kelvane_core";
 import type { TextController } from "kelvane_core";
 import { limitGraphemes } from "../controllers/grapheme_limit";
-import { useControllerText, useOwnedTextController } from "../controllers/use_text_controller";
+import { setControllerText, useControllerText, useOwnedTextController } from "../controllers/use_text_controller";
 import { useFocusNodeBinding, useOwnedFocusNode } from "../controllers/use_focus_node";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { KelTheme } from "../theme/kel_config";
@@ -95,7 +95,7 @@ export function KelTextField(props: KelTextFieldProps) {
     const next = limitGraphemes(event.target.value, maxLength);
     if (next !== event.target.value) event.target.value = next;
     if (next === controller.text) return;
-    controller.text = next;
+    setControllerText(controller, next);
     onChanged?.(next);
   };
 

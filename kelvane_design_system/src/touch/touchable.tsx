@@ -44,8 +44,15 @@ export function Touchable({ children, radius, onTap, onLongPress, outerShadow, i
       style={style}
       ariaLabel={ariaLabel}
       builder={(v) => (
-        <div className={pressFaceClass} style={{ borderRadius: radius, boxShadow: pressShadowCss(outer, inner, v), height: "100%" }}>
+        <div className={pressFaceClass} style={{ position: "relative", borderRadius: radius, boxShadow: pressShadowCss(outer, [], v), height: "100%" }}>
           {children}
+          {/* Inner shadows lie over the face's own background, as they sink into it. */}
+          <div
+            aria-hidden="true"
+            className={pressFaceClass}
+            data-inner-shadow=""
+            style={{ position: "absolute", inset: 0, borderRadius: radius, pointerEvents: "none", boxShadow: pressShadowCss([], inner, v) }}
+          />
         </div>
       )}
     />

@@ -1,0 +1,127 @@
+import { mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../../lab/test_helpers/chromium";
+
+const galleryConfig = fileURLToPath(new URL("../../lab/gallery/vite.config.ts", import.meta.url));
+// Screenshots are for people to look at; they stay out of the repository.
+const shots = process.env["GALLERY_SHOTS"] ?? join(tmpdir(), "shots", "gallery");
+
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+const problems: string[] = [];
+
+beforeAll(async () => {
+  server = await createServer({ configFile: galleryConfig, server: { port: 0, host: "127.0.0.1" } });
+  await server.listen();
+  const { port } = server.httpServer!.address() as AddressInfo;
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
+  page.on("console", (msg) => {
+    if (msg.type() === "error" || msg.type() === "warning") problems.push(`${msg.type()}: ${msg.text()}`);
+  });
+  page.on("pageerror", (err) => problems.push(`pageerror: ${err.message}`));
+  await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: "networkidle" });
+  await page.waitForSelector('[data-section="icons"]');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  mkdirSync(shots, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function box(selector: string) {
+  const b = await page.locator(selector).first().boundingBox();
+  if (!b) throw new Error(`no box for ${selector}`);
+  return { width: Math.round(b.width * 10) / 10, height: Math.round(b.height * 10) / 10 };
+}
+
+describe("gallery in Chromium at 360 × 800", () => {
+  it("loads with no console error and every bundled family loaded", async () => {
+    expect(problems).toEqual([]);
+    const fonts = await page.evaluate(() => ({
+      status: document.fonts.status,
+      loaded: [...document.fonts].filter((f) => f.status === "loaded").map((f) => `${f.family.replace(/"/g, "")} ${f.weight}`),
+      checks: ['400 16px "Lato"', '400 16px "Montserrat Alternates"', '700 16px "Jura"', '700 16px "Orbitron"'].map((font) => document.fonts.check(font)),
+    }));
+    expect(fonts.status).toBe("loaded");
+    const families = new Set(fonts.loaded.map((f) => f.replace(/ \d+$/, "")));
+    expect([...families].sort()).toEqual(["Jura", "Lato", "Montserrat Alternates", "Orbitron"]);
+    expect(fonts.loaded).toEqual(expect.arrayContaining(["Lato 400", "Lato 700", "Lato 900", "Lato 300", "Jura 700", "Orbitron 700", "Montserrat Alternates 400"]));
+    expect(fonts.checks).toEqual([true, true, true, true]);
+  });
+
+  it("gives the ambient face and colour to unstyled text", async () => {
+    const ambient = await page.getByText("Ambient text with no style").first().evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { family: s.fontFamily, color: s.color };
+    });
+    expect(ambient.family).toMatch(/^"?Lato"?/);
+    expect(ambient.color).toBe("rgb(108, 113, 133)");
+  });
+
+  it("lays the controls out at their sizes", async () => {
+    const light = '[data-section="buttons-light"]';
+    expect(await box(`${light} [data-kel-button="primary"]`)).toEqual({ width: 200, height: 56 });
+    const primaries = page.locator(`${light} [data-kel-button="primary"]`);
+    expect((await primaries.nth(2).boundingBox())!.height).toBe(42);
+    expect((await primaries.nth(4).boundingBox())!.width).toBe(328);
+    expect(await box(`${light} [data-kel-button="secundary"]`)).toEqual({ width: 328, height: 56 });
+    expect((await box(`${light} [data-kel-button="outline"]`)).height).toBe(46);
+    expect(await box(`${light} [data-kel-button="danger"]`)).toEqual({ width: 200, height: 42 });
+    const rounded = page.locator(`${light} [data-kel-button="rounded"]`);
+    expect(await rounded.nth(0).boundingBox()).toMatchObject({ width: 48, height: 48 });
+    expect(await rounded.nth(1).boundingBox()).toMatchObject({ width: 32, height: 32 });
+    expect((await box(`${light} [data-kel-button="settings"]`)).height).toBe(56);
+    expect(await box('[data-section="buttons-dark"] [data-kel-button="primary-dark"]')).toEqual({ width: 150, height: 42 });
+    expect(await page.locator('[data-testid="dark-settings"]').evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+    expect(await box('[data-section="surfaces"] [data-item-touch]')).toEqual({ width: 296, height: 56 });
+    expect(await box('[data-kel-checkbox="small"]')).toEqual({ width: 24, height: 24 });
+    expect(await box('[data-kel-checkbox="medium"]')).toEqual({ width: 33, height: 33 });
+    expect(await box('[data-kel-loader="16"]')).toEqual({ width: 16, height: 16 });
+    expect(await box('[data-kel-loader="30"]')).toEqual({ width: 30, height: 30 });
+    expect(await box('[data-kel-wave="160"]')).toEqual({ width: 360, height: 160 });
+  });
+
+  it("lets nothing overflow the 360-px page", async () => {
+    const overflow = await page.evaluate(() => {
+      const wide: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>("main *")) {
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && (r.right > 360.5 || r.left < -0.5) && !el.closest("[data-kel-page-loader]")) wide.push(`${el.tagName}.${el.className} ${r.left}-${r.right}`);
+      }
+      return { scroll: document.documentElement.scrollWidth, wide: wide.slice(0, 10) };
+    });
+    expect(overflow).toEqual({ scroll: 360, wide: [] });
+  });
+
+  it("takes a screenshot of every section", async () => {
+    const ids = await page.locator("[data-section]").evaluateAll((els) => els.map((el) => el.getAttribute("data-section")!));
+    expect(ids.length).toBeGreaterThanOrEqual(13);
+    for (const id of ids) {
+      await page.locator(`[data-section="${id}"]`).screenshot({ path: join(shots, `${id}.png`), animations: "disabled" });
+    }
+  });
+
+  it("sinks a button while pressed and fires on release", async () => {
+    const button = page.getByRole("button", { name: "START SESSION" }).first();
+    await button.scrollIntoViewIfNeeded();
+    const b = (await button.boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => button.getAttribute("data-press")).toBe("1");
+    await page.waitForTimeout(150);
+    const sunk = await button.locator('[data-kel-button="primary"]').evaluate((el) => getComputedStyle(el).boxShadow);
+    expect(sunk).toContain("inset");
+    await page.mouse.up();
+    await expect.poll(() => button.getAttribute("aria-busy")).toBe("true");
+  });
+});
