@@ -1,6 +1,9 @@
 import type { ReactNode } from "react";
 import { TreatmentStatus } from "kelvane_core/core/domain/models/treatment_status";
+import { AvailableDevicesPage } from "#/pages/available_devices/available_devices_page";
+import { ConnectedDevicesPage } from "#/pages/connected_devices/connected_devices_page";
 import { ErrorPage } from "#/pages/error/error_page";
+import { ScanningDevicesPage } from "#/pages/scanning_devices/scanning_devices_page";
 import { PendingPage } from "#/pages/pending/pending_page";
 import { SplashPage } from "#/pages/splash/splash_page";
 import { WelcomePage } from "#/pages/welcome/welcome_page";
@@ -53,7 +56,7 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.painForm, pending("FORM ABOUT SESSION", (args, name) => void treatmentStatus(args, name))],
   [Routes.newSession, pending("NEW SESSION")],
   [Routes.protocols, pending("SELECT THE PROTOCOLS")],
-  [Routes.availableDevices, pending("SELECT DEVICE", (args, name) => void text(args, name, "isFromRoute"))],
+  [Routes.availableDevices, (args, name) => <AvailableDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
   [
     Routes.camera,
     pending("CAMERA", (args, name) => {
@@ -62,8 +65,8 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
       record(args, name, "data");
     }),
   ],
-  [Routes.connectedDevices, pending("CONNECTED DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
-  [Routes.scanningDevices, pending("SCANNING DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
+  [Routes.connectedDevices, (args, name) => <ConnectedDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
+  [Routes.scanningDevices, (args, name) => <ScanningDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
   [Routes.display, pending("DISPLAY")],
   [Routes.settings, pending("SETTINGS")],
   [Routes.organizations, pending("Select Organization")],
