@@ -12,6 +12,7 @@ import { useCubitListener } from "../bindings/use_cubit_listener";
 import { KelButtonSize } from "../buttons/button_sizes";
 import { KelDangerButton } from "../buttons/kel_danger_button";
 import { KelPrimaryButton, LightPrimaryButton } from "../buttons/kel_primary_button";
+import { notifyDeviceLabelsChanged } from "../devices/device_labels";
 import { KelTextField } from "../text_field/kel_text_field";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { KelIcon } from "../icons/kel_icon";
@@ -146,6 +147,7 @@ function RenameContent({ device }: { device: IKelvaneDevice }) {
       return false;
     }
     await devices.renameBleDevice(new DeviceLabelStoredModel(name, device.id));
+    notifyDeviceLabelsChanged();
     close(true);
   });
   return (
