@@ -45,6 +45,7 @@ export function LightDeviceItem({ device, fromRoute, isNewDevice }: DeviceItemPr
     <li className={styles.item} data-device-id={device.id}>
       <Touchable
         radius={10}
+        className={styles.itemTouch}
         ariaLabel={name}
         onTap={() => void showKelBottomSheet(host, <DeviceOptionsBottomSheet device={device} fromRoute={fromRoute} isNewDevice={isNewDevice} />)}
         onLongPress={() => void copyId()}

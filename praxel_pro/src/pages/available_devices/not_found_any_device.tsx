@@ -59,7 +59,8 @@ export function NotFoundAnyDevice({ isFromRoute }: { isFromRoute: string }) {
                 <KelText text={tip.number} variant="h4" color={0xfff8f7fc} shadow="brand" />
               </span>
             </GradientBorder>
-            <KelText text={tip.text} variant="extraLargeRegular" className={styles.tipText} />
+            {/* The style's tight line height is for one line; the tips wrap. */}
+            <KelText text={tip.text} variant="extraLargeRegular" className={styles.tipText} overrideStyle={{ lineHeight: 1.35 }} />
           </li>
         ))}
       </ol>
