@@ -181,6 +181,13 @@ describe("the device pages on the lab", () => {
     expect(await labCall<boolean>(page, "scanRunning")).toBe(false);
     await page.waitForTimeout(5_500);
     expect(await routes(page)).toEqual(["page:/welcome", `page:${NEW_SESSION}`, "page:/auth/connected-devices"]);
+
+    // Back leaves it the same way.
+    await search(page);
+    await page.getByTestId("scanning-devices-page").waitFor();
+    expect(await labCall<boolean>(page, "scanRunning")).toBe(true);
+    await page.getByRole("button", { name: "Back" }).click();
+    expect(await labCall<boolean>(page, "scanRunning")).toBe(false);
   });
 
   it("in the browser's chooser mode, SEARCH opens the chooser; a closed one shows NOT FOUND!, and SEARCH AGAIN's pick is listed", async () => {
