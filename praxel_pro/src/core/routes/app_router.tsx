@@ -1,15 +1,22 @@
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { TreatmentStatus } from "kelvane_core/core/domain/models/treatment_status";
-import { AvailableDevicesPage } from "#/pages/available_devices/available_devices_page";
-import { ConnectedDevicesPage } from "#/pages/connected_devices/connected_devices_page";
-import { ErrorPage } from "#/pages/error/error_page";
-import { ScanningDevicesPage } from "#/pages/scanning_devices/scanning_devices_page";
-import { PendingPage } from "#/pages/pending/pending_page";
 import { SplashPage } from "#/pages/splash/splash_page";
-import { WelcomePage } from "#/pages/welcome/welcome_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
 import { readArg, RouteArgumentError } from "./route_args";
 import { Routes } from "./routes";
+
+// Only the splash comes with the start-up bundle; every other page loads when it is first pushed.
+const WelcomePage = lazy(() => import("#/pages/welcome/welcome_page").then((m) => ({ default: m.WelcomePage })));
+const PendingPage = lazy(() => import("#/pages/pending/pending_page").then((m) => ({ default: m.PendingPage })));
+const ConnectedDevicesPage = lazy(() => import("#/pages/connected_devices/connected_devices_page").then((m) => ({ default: m.ConnectedDevicesPage })));
+const ScanningDevicesPage = lazy(() => import("#/pages/scanning_devices/scanning_devices_page").then((m) => ({ default: m.ScanningDevicesPage })));
+const AvailableDevicesPage = lazy(() => import("#/pages/available_devices/available_devices_page").then((m) => ({ default: m.AvailableDevicesPage })));
+const ErrorPage = lazy(() => import("#/pages/error/error_page").then((m) => ({ default: m.ErrorPage })));
+
+/** Preloads the welcome page while the splash waits for the sign-in check. */
+export function preloadFirstPages(): void {
+  void import("#/pages/welcome/welcome_page");
+}
 
 type Build = (args: RouteArgs | undefined, name: string) => ReactNode;
 type Read = (args: RouteArgs | undefined, name: string) => void;
@@ -91,5 +98,5 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
 /** The page of a stack entry; names not in the table give the error page. */
 export function generateRoute(entry: Pick<StackEntry, "name" | "args">): ReactNode {
   const found = ROUTE_TABLE.find(([name]) => name === entry.name);
-  return found ? found[1](entry.args, entry.name) : <ErrorPage />;
+  return <Suspense fallback={null}>{found ? found[1](entry.args, entry.name) : <ErrorPage />}</Suspense>;
 }
