@@ -80,16 +80,21 @@ describe("the device pages on the lab", () => {
 
   it("lists a stimulator that starts advertising at 7 s, not one that starts at 11 s", async () => {
     const page = await onDevicePages();
-    await labCall(page, "advertiseAfter", 0, 7_000);
-    await labCall(page, "advertiseAfter", 1, 11_000);
-    const started = Date.now();
+    await labCall(page, "advertiseAfter", 0, -1);
+    await labCall(page, "advertiseAfter", 1, -1);
     await search(page);
+    await page.getByTestId("scanning-devices-page").waitFor();
+    // Counted from the scan's start, as the practitioner sees it begin.
+    const since = (await labCall<number>(page, "msSinceScanStart"))!;
+    await labCall(page, "advertiseAfter", 0, 7_000 - since);
+    await labCall(page, "advertiseAfter", 1, 11_000 - since);
     await page.getByTestId("not-found-any-device").waitFor({ timeout: 7_000 });
     await page.getByRole("list", { name: "AVAILABLE DEVICES" }).waitFor({ timeout: 4_000 });
-    expect(Date.now() - started).toBeGreaterThan(6_500);
-    await page.waitForTimeout(Math.max(0, 12_500 - (Date.now() - started)));
+    expect(await labCall<number>(page, "msSinceScanStart")).toBeGreaterThan(6_900);
+    await expect.poll(() => labCall<boolean>(page, "scanRunning"), { timeout: 4_000 }).toBe(false);
+    const stoppedAfter = (await labCall<number>(page, "msSinceScanStart"))!;
+    await page.waitForTimeout(Math.max(0, 12_000 - stoppedAfter));
     expect(await page.locator("[data-device-id]").count()).toBe(1);
-    expect(await labCall<boolean>(page, "scanRunning")).toBe(false);
   });
 
   it("connects a found stimulator to the session being filled in and returns to its form", async () => {

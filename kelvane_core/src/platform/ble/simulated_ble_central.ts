@@ -85,6 +85,7 @@ export class SimulatedBleCentral implements IBleCentral {
   private enabled = true;
   private mode: BleDiscovery;
   private openChooser: SimulatedChooser | undefined;
+  private scanStartedAt: number | undefined;
 
   constructor(options: SimulatedBleCentralOptions = {}) {
     this.reconnectDelayMs = options.reconnectDelayMs ?? 1_000;
@@ -106,6 +107,11 @@ export class SimulatedBleCentral implements IBleCentral {
   /** Whether a scan (or an open chooser) is running now. */
   get isScanning(): boolean {
     return this.scanning !== undefined;
+  }
+
+  /** `Date.now()` when the last scan (or chooser) began. */
+  get lastScanStartedAt(): number | undefined {
+    return this.scanStartedAt;
   }
 
   /** The chooser waiting for its answer, if one is open. */
@@ -182,6 +188,7 @@ export class SimulatedBleCentral implements IBleCentral {
         },
       };
       this.scanning = scan;
+      this.scanStartedAt = Date.now();
       sweep();
       return () => {
         clearInterval(timer);

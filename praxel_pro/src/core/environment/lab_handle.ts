@@ -13,6 +13,8 @@ export interface LabHandle {
   setBluetooth(enabled: boolean): void;
   /** Whether a scan (or an open chooser) runs on the simulated radio now. */
   scanRunning(): boolean;
+  /** Milliseconds since the last scan began, or undefined before any. */
+  msSinceScanStart(): number | undefined;
   /** Silences stimulator `index` now and lets it advertise again after `ms` (never with a negative value). */
   advertiseAfter(index: number, ms: number): void;
   /** "chooser": find stimulators like Web Bluetooth does; "scan": an open scan. */
@@ -43,6 +45,10 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
     dropLink: (index, refuseForMs = 0) => stimulator(index).dropLink(refuseForMs),
     setBluetooth: (enabled) => radio.central.setAdapter({ enabled }),
     scanRunning: () => radio.central.isScanning,
+    msSinceScanStart: () => {
+      const at = radio.central.lastScanStartedAt;
+      return at === undefined ? undefined : Date.now() - at;
+    },
     advertiseAfter: (index, ms) => {
       const s = stimulator(index);
       s.advertisingOn = false;

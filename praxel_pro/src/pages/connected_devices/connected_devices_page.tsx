@@ -38,6 +38,7 @@ export function ConnectedDevicesPage({ isFromRoute }: { isFromRoute: string }) {
   const snackbars = useKelSnackbars();
 
   useEffect(() => {
+    void import("#/pages/scanning_devices/scanning_devices_page");
     devices.getConnectedDevices().catch((error: unknown) => ErrorService.recordError(error));
   }, [devices]);
 

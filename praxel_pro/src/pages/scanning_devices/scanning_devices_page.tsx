@@ -26,6 +26,8 @@ export function ScanningDevicesPage({ isFromRoute }: { isFromRoute: string }) {
   const handedOver = useRef(false);
 
   useEffect(() => {
+    // The hand-over must not wait for the next page's code.
+    void import("#/pages/available_devices/available_devices_page");
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
     devices.scan().then(
