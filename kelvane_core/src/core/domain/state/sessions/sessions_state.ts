@@ -1,6 +1,7 @@
 import { valueEquals } from "../../../helpers/equality";
 import type { SessionManagementModel } from "../../models/session_management_model";
 import { SessionManagementStatus } from "../../models/session_management_status";
+import { SessionMap } from "./session_map";
 
 export interface SessionsStateChanges {
   sessionId?: string | undefined;
@@ -22,7 +23,7 @@ export class SessionsState {
 
   constructor(fields: SessionsStateChanges = {}) {
     this.sessionId = fields.sessionId;
-    this.sessions = fields.sessions ?? new Map();
+    this.sessions = fields.sessions ?? SessionMap.empty;
     this.sessionsCompleted = fields.sessionsCompleted ?? [];
     this.sessionsHistory = fields.sessionsHistory ?? [];
   }
@@ -62,14 +63,18 @@ export class SessionsState {
   }
 }
 
+const sameSession = (a: SessionManagementModel, b: SessionManagementModel) => a === b || a.equals(b);
+
 /** Entry by entry, in order: the order of the sessions is what the home screen shows. */
 function mapEquals(a: ReadonlyMap<string, SessionManagementModel>, b: ReadonlyMap<string, SessionManagementModel>): boolean {
+  if (a === b) return true;
   if (a.size !== b.size) return false;
-  const right = [...b];
-  let i = 0;
+  // Maps made one from the other share what a change left alone.
+  if (a instanceof SessionMap && b instanceof SessionMap) return a.equals(b, sameSession);
+  const right = b.entries();
   for (const [key, value] of a) {
-    const entry = right[i++];
-    if (!entry || entry[0] !== key || !value.equals(entry[1])) return false;
+    const entry = right.next();
+    if (entry.done === true || entry.value[0] !== key || !sameSession(value, entry.value[1])) return false;
   }
   return true;
 }

@@ -85,8 +85,8 @@ export function tickCost(sessions: number, steps: number, rounds: number): TickC
     device.session.sendLoad = () => undefined;
     cubit.deviceChanged(device, id);
     cubit.setSessionApiId(`api-${i}`);
-    device.session.sendPlay = () => undefined;
-    device.session.startSession = async () => undefined;
+    device.session.sendPlay = () => true;
+    device.session.startSession = async () => true;
   }
   for (const id of cubit.state.sessions.keys()) cubit.startSession(id);
   const times = new Float64Array(rounds);
