@@ -183,6 +183,8 @@ async function runEngine(
           if (k < steps) write[s * steps + k] = c.at - (starts[s]! + k * 1000);
         }
         stim.received.length = 0;
+        // The replies it sent (impedance every second) are the lab's record, not the app's memory.
+        stim.sent.length = 0;
       });
     };
 
