@@ -202,6 +202,12 @@ async function runEngine(
       starts.push(cubit.animations.get(id)!.startMs);
       await new Promise((r) => setTimeout(r, 7));
     }
+    let quartersShown = 0;
+    const slice = (values: Float64Array, from: number, to: number) => {
+      const out: number[] = [];
+      for (let s = 0; s < sessionCount; s++) for (let k = from; k < to; k++) out.push(values[s * steps + k]!);
+      return out;
+    };
     const harvester = setInterval(harvest, 10_000);
     const sampler = setInterval(() => {
       harvest();
@@ -216,6 +222,16 @@ async function runEngine(
           for (let s = 0; s < sessionCount; s++) for (let k = from; k < seen; k++) out.push(values[s * steps + k]!);
           return out;
         };
+        // A quarter of the protocol done: its figures now, in case the run is cut short.
+        const q = Math.max(1, Math.floor(steps / 4));
+        while (quartersShown < 3 && seen >= (quartersShown + 1) * q) {
+          const from = quartersShown * q;
+          progress(
+            `  quarter ${quartersShown + 1} done (steps ${from + 1}–${from + q}): scheduler ${summary(slice(scheduler, from, from + q))} ms,` +
+              ` LOAD written ${summary(slice(write, from, from + q))} ms, loop delay so far p99 ${fmt(delays(histogram).p99)} ms`,
+          );
+          quartersShown++;
+        }
         progress(
           `  minute ${heap.length - 1}: heap ${fmt(heap.at(-1)![1])} MB, loop delay p99/max ${fmt(m.p99)}/${fmt(m.max)} ms,` +
             ` last minute's steps: scheduler p99 ${fmt(stats(recent(scheduler)).p99)} ms, LOAD written p99 ${fmt(stats(recent(write)).p99)} ms`,
