@@ -233,7 +233,7 @@ async function runEngine(
           quartersShown++;
         }
         progress(
-          `  minute ${heap.length - 1}: heap ${fmt(heap.at(-1)![1])} MB, loop delay p99/max ${fmt(m.p99)}/${fmt(m.max)} ms,` +
+          `  minute ${heap.length - 1}: heap ${fmt(heap.at(-1)![1], 2)} MB (slope so far ${fmt(heapSlope(heap), 2)} MB/h), loop delay p99/max ${fmt(m.p99)}/${fmt(m.max)} ms,` +
             ` last minute's steps: scheduler p99 ${fmt(stats(recent(scheduler)).p99)} ms, LOAD written p99 ${fmt(stats(recent(write)).p99)} ms`,
         );
       }

@@ -54,6 +54,8 @@ export interface TickCost {
   max: number;
   /** ms per tick period with no step due (the steady cost). */
   idleMean: number;
+  /** ms per tick period in which every session loads its next step (sessions started together). */
+  loadMean: number;
 }
 
 function percentile(sorted: Float64Array | number[], p: number): number {
@@ -92,6 +94,8 @@ export function tickCost(sessions: number, steps: number, rounds: number): TickC
   const times = new Float64Array(rounds);
   let idleSum = 0;
   let idleCount = 0;
+  let loadSum = 0;
+  let loadCount = 0;
   // A warm-up second, so that the compiler has seen every path.
   for (let r = 0; r < 100; r++) {
     now += 10;
@@ -107,6 +111,9 @@ export function tickCost(sessions: number, steps: number, rounds: number): TickC
     if ((r + 101) % 100 !== 0) {
       idleSum += dt;
       idleCount++;
+    } else {
+      loadSum += dt;
+      loadCount++;
     }
   }
   cubit.dispose();
@@ -121,6 +128,7 @@ export function tickCost(sessions: number, steps: number, rounds: number): TickC
     p99: percentile(sorted, 99),
     max: sorted[sorted.length - 1] ?? NaN,
     idleMean: idleSum / Math.max(1, idleCount),
+    loadMean: loadSum / Math.max(1, loadCount),
   };
 }
 
@@ -139,7 +147,7 @@ export function timelineBuild(steps: number, repeats: number): { median: number;
 
 export function microBenchmarks(log: (line: string) => void): void {
   log("micro: one tick period across all running sessions (holder only), ms");
-  log("micro:  sessions × steps | mean | idle mean | p50 | p99 | max | rounds");
+  log("micro:  sessions × steps | mean | no step due, mean | every session loading, mean | p50 | p99 | max | rounds");
   const cases: [number, number, number][] = [
     [50, 20, 3000],
     [50, 900, 3000],
@@ -152,7 +160,7 @@ export function microBenchmarks(log: (line: string) => void): void {
     const c = tickCost(sessions, steps, rounds);
     const f = (n: number) => n.toFixed(3);
     log(
-      `micro: ${String(sessions).padStart(4)} × ${String(steps).padEnd(5)} | ${f(c.mean)} | ${f(c.idleMean)} | ${f(c.p50)} | ${f(c.p99)} | ${f(c.max)} | ${c.rounds}`,
+      `micro: ${String(sessions).padStart(4)} × ${String(steps).padEnd(5)} | ${f(c.mean)} | ${f(c.idleMean)} | ${f(c.loadMean)} | ${f(c.p50)} | ${f(c.p99)} | ${f(c.max)} | ${c.rounds}`,
     );
   }
   log("micro: timeline laid for a protocol (setSteps), ms median / max of runs");
