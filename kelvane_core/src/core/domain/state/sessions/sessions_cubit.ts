@@ -439,7 +439,11 @@ export class SessionsCubit extends Cubit<SessionsState> {
       this.loadDueStep(sessionId);
     } catch (error) {
       this.recordError(error);
-      this.pauseAfterFailure(sessionId);
+      try {
+        this.pauseAfterFailure(sessionId);
+      } catch (pauseError) {
+        this.recordError(pauseError);
+      }
     }
   }
 
@@ -464,18 +468,16 @@ export class SessionsCubit extends Cubit<SessionsState> {
     this.animations.get(sessionId)?.stop();
     try {
       this.pauseSession(sessionId);
+      return;
     } catch (error) {
       this.recordError(error);
-      const session = this.state.sessions.get(sessionId);
-      if (session && session.status !== SessionManagementStatus.paused) {
-        this.changeSession(session.copyWith({ status: SessionManagementStatus.paused }));
-      }
-      try {
-        session?.device?.session.sendPause();
-      } catch (stopError) {
-        this.recordError(stopError);
-      }
     }
+    // The pause's own bookkeeping failed: the session and its stimulator are paused all the same.
+    const session = this.state.sessions.get(sessionId);
+    if (session && session.status !== SessionManagementStatus.paused) {
+      this.changeSession(session.copyWith({ status: SessionManagementStatus.paused }));
+    }
+    session?.device?.session.sendPause();
   }
 
   // ---- getters ------------------------------------------------------------
