@@ -95,8 +95,13 @@ function summary(values: Iterable<number>): string {
   return `${fmt(s.p50)} / ${fmt(s.p95)} / ${fmt(s.p99)} / ${fmt(s.max)}`;
 }
 
-/** Least-squares slope of the heap samples, MB per hour. */
-function heapSlope(samples: [number, number][]): number {
+/**
+ * Least-squares slope of the heap samples, MB per hour. The sample taken
+ * before the sessions start is left out: the step from set-up to running is
+ * not growth.
+ */
+function heapSlope(all: [number, number][]): number {
+  const samples = all.slice(1);
   if (samples.length < 2) return NaN;
   const n = samples.length;
   const mx = samples.reduce((a, [x]) => a + x, 0) / n;
@@ -301,7 +306,7 @@ function quarters(run: Run): void {
   const last = run.heap.at(-1)![1];
   console.log(
     `long:   heap after forced collection: ${fmt(first)} MB at the start, ${fmt(last)} MB at the end, ${run.heap.length} samples,` +
-      ` slope ${fmt(heapSlope(run.heap), 2)} MB/h (least squares)`,
+      ` slope ${fmt(heapSlope(run.heap), 2)} MB/h (least squares, from the first minute on)`,
   );
   console.log(`long:   worst as measured: scheduler ${worst(run.scheduler)}, LOAD written ${worst(run.write)}, loop delay max ${fmt(run.loopDelay.max)} ms`);
 }
