@@ -115,8 +115,13 @@ function heapSlope(all: [number, number][]): number {
   return den === 0 ? NaN : (num / den) * 60;
 }
 
+/** How long the last forced collection held the event loop, ms: the benchmark's own delay. */
+let lastCollectionMs = 0;
+
 function heapMb(): number {
+  const t0 = performance.now();
   gc();
+  lastCollectionMs = performance.now() - t0;
   return process.memoryUsage().heapUsed / 1e6;
 }
 
@@ -238,7 +243,8 @@ async function runEngine(
           quartersShown++;
         }
         progress(
-          `  minute ${heap.length - 1}: heap ${fmt(heap.at(-1)![1], 2)} MB (slope so far ${fmt(heapSlope(heap), 2)} MB/h), loop delay p99/max ${fmt(m.p99)}/${fmt(m.max)} ms,` +
+          `  minute ${heap.length - 1}: heap ${fmt(heap.at(-1)![1], 2)} MB (slope so far ${fmt(heapSlope(heap), 2)} MB/h, forced collection ${fmt(lastCollectionMs)} ms),` +
+            ` loop delay p99/max ${fmt(m.p99)}/${fmt(m.max)} ms,` +
             ` last minute's steps: scheduler p99 ${fmt(stats(recent(scheduler)).p99)} ms, LOAD written p99 ${fmt(stats(recent(write)).p99)} ms`,
         );
       }
