@@ -72,18 +72,20 @@ export class SessionMap implements ReadonlyMap<string, SessionManagementModel> {
   }
 
   /**
-   * Entry by entry, in order. A map made from another by replacing entries
-   * shares its untouched blocks, which are skipped unread.
+   * Entry by entry, in order, each session by its own equality. A map made
+   * from another by replacing entries shares its untouched blocks, which are
+   * skipped unread.
    */
-  equals(other: SessionMap, same: (a: SessionManagementModel, b: SessionManagementModel) => boolean): boolean {
+  equals(other: unknown): boolean {
     if (this === other) return true;
+    if (!(other instanceof SessionMap)) return other instanceof Map && entryByEntry(this, other as ReadonlyMap<string, SessionManagementModel>);
     if (this.size !== other.size) return false;
     if (this.order !== other.order && this.order.some((key, i) => key !== other.order[i])) return false;
     for (let b = 0; b < this.blocks.length; b++) {
       const mine = this.blocks[b]!;
       const theirs = other.blocks[b]!;
       if (mine === theirs) continue;
-      for (let i = 0; i < mine.length; i++) if (!same(mine[i]!, theirs[i]!)) return false;
+      for (let i = 0; i < mine.length; i++) if (!sameSession(mine[i]!, theirs[i]!)) return false;
     }
     return true;
   }
@@ -114,4 +116,27 @@ export class SessionMap implements ReadonlyMap<string, SessionManagementModel> {
   private at(i: number): SessionManagementModel {
     return this.blocks[Math.floor(i / BLOCK)]![i % BLOCK]!;
   }
+}
+
+function sameSession(a: SessionManagementModel, b: SessionManagementModel): boolean {
+  return a === b || a.equals(b);
+}
+
+/** Two maps of sessions, entry by entry in order: the order is what the home screen shows. */
+export function sameSessionsInOrder(
+  a: ReadonlyMap<string, SessionManagementModel>,
+  b: ReadonlyMap<string, SessionManagementModel>,
+): boolean {
+  if (a instanceof SessionMap && b instanceof SessionMap) return a.equals(b);
+  return a === b || entryByEntry(a, b);
+}
+
+function entryByEntry(a: ReadonlyMap<string, SessionManagementModel>, b: ReadonlyMap<string, SessionManagementModel>): boolean {
+  if (a.size !== b.size) return false;
+  const right = b.entries();
+  for (const [key, value] of a) {
+    const entry = right.next();
+    if (entry.done === true || entry.value[0] !== key || !sameSession(value, entry.value[1])) return false;
+  }
+  return true;
 }

@@ -7,7 +7,9 @@ import type { SessionManagementModel } from "../../models/session_management_mod
 import { SessionManagementStatus } from "../../models/session_management_status";
 import type { StepModel } from "../../models/step_model";
 import { DevicesCubitView } from "./devices_view";
+import { valueEquals } from "../../../helpers/equality";
 import { SessionsPreconditionError } from "./sessions_cubit";
+import { SessionsState } from "./sessions_state";
 import { sessionsHarness, T0 } from "./sessions_test_harness";
 
 type Harness = ReturnType<typeof sessionsHarness>;
@@ -642,6 +644,10 @@ describe("many sessions in one state", () => {
     expect(after.sessionsList.map((s) => s.id)).toEqual(ids.filter((_, i) => i % 3 !== 0));
     expect(after.sessionsActiveList).toHaveLength(after.sessionsList.length);
     expect(after.equals(before)).toBe(false);
+    // A plain map of the same sessions is the same state, whichever side it is on.
+    const plain = new SessionsState({ ...after, sessions: new Map(after.sessions) });
+    expect([plain.equals(after), after.equals(plain), valueEquals(after.sessions, new Map(after.sessions))]).toEqual([true, true, true]);
+    expect([plain.equals(before), valueEquals(before.sessions, after.sessions)]).toEqual([false, false]);
 
     // The same session published again is the same state: nothing goes out.
     const emitted: unknown[] = [];

@@ -1,7 +1,7 @@
 import { valueEquals } from "../../../helpers/equality";
 import type { SessionManagementModel } from "../../models/session_management_model";
 import { SessionManagementStatus } from "../../models/session_management_status";
-import { SessionMap } from "./session_map";
+import { SessionMap, sameSessionsInOrder } from "./session_map";
 
 export interface SessionsStateChanges {
   sessionId?: string | undefined;
@@ -56,25 +56,9 @@ export class SessionsState {
     return (
       other instanceof SessionsState &&
       this.sessionId === other.sessionId &&
-      mapEquals(this.sessions, other.sessions) &&
+      sameSessionsInOrder(this.sessions, other.sessions) &&
       valueEquals(this.sessionsCompleted, other.sessionsCompleted) &&
       valueEquals(this.sessionsHistory, other.sessionsHistory)
     );
   }
-}
-
-const sameSession = (a: SessionManagementModel, b: SessionManagementModel) => a === b || a.equals(b);
-
-/** Entry by entry, in order: the order of the sessions is what the home screen shows. */
-function mapEquals(a: ReadonlyMap<string, SessionManagementModel>, b: ReadonlyMap<string, SessionManagementModel>): boolean {
-  if (a === b) return true;
-  if (a.size !== b.size) return false;
-  // Maps made one from the other share what a change left alone.
-  if (a instanceof SessionMap && b instanceof SessionMap) return a.equals(b, sameSession);
-  const right = b.entries();
-  for (const [key, value] of a) {
-    const entry = right.next();
-    if (entry.done === true || entry.value[0] !== key || !sameSession(value, entry.value[1])) return false;
-  }
-  return true;
 }
