@@ -136,6 +136,32 @@ describe("ProtocolModel", () => {
     expect(protocol.durationInSeconds).toBe(duration);
   });
 
+  it("lays the same timeline as adding the timeline up again at every step, odd lengths included", () => {
+    // The definition, step by step: each start is the sum of the timeline's seconds so far.
+    const byDefinition = (steps: readonly StepModel[]) => {
+      const timeline = new Map<number, StepModel>();
+      let start = 0;
+      for (const step of steps) {
+        timeline.set(start, step);
+        start = 0;
+        for (const laid of timeline.values()) start += laid.seconds;
+      }
+      return [...timeline];
+    };
+    const read = ProtocolModel.fromMap(protocolMap([]));
+    const lengths = [0, 1, 2.5, 0.1, 0.2, -30, -1, 7, 1e-9, Infinity, -Infinity, NaN, 0, 0, 60];
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let round = 0; round < 300; round++) {
+      const steps = Array.from(
+        { length: 1 + Math.floor(random() * 12) },
+        () => new StepModel(new FrequencyModel(10, 20), 100, lengths[Math.floor(random() * lengths.length)]!, random() < 0.1 ? "x" : "s", "mild", "positive"),
+      );
+      const protocol = new ProtocolModel(read.id, read.number, read.name, read.description, read.version, read.updatedAt, read.author, steps).setSteps();
+      expect([...protocol.stepTimes]).toEqual(byDefinition(steps));
+    }
+  });
+
   it("counts begun steps for the displayed step", () => {
     const laid = ProtocolModel.fromMap(protocolMap([stepMap(1, "s"), stepMap(1, "s"), stepMap(1, "s")])).setSteps();
     const [first, second] = [...laid.stepTimes.keys()];

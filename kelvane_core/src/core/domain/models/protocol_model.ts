@@ -64,14 +64,27 @@ export class ProtocolModel {
     return undefined;
   }
 
-  /** A copy whose two timelines start each step at the sum of the seconds before it. */
+  /** A copy whose two timelines start each step at the sum of the seconds of the timeline so far. */
   setSteps(): ProtocolModel {
-    const timeline = new Map<number, StepModel | null>();
+    const timeline = new Map<number, StepModel>();
+    // The sum of the timeline's seconds, kept as it grows: adding the whole timeline up at every step was quadratic.
     let start = 0;
+    let lastKey: number | undefined;
     for (const step of this.steps) {
       // A zero-second step shares its key with the next step, which replaces it.
+      const replaced = timeline.get(start);
       timeline.set(start, step);
-      start = sumSeconds(timeline);
+      if (replaced === undefined) {
+        // Appended last: the full sum would add it last too.
+        lastKey = start;
+        start += step.seconds;
+      } else if (replaced.seconds === 0 && sameKey(lastKey, start)) {
+        // The last entry, which had no length, gave way to this step.
+        start += step.seconds;
+      } else {
+        // A key met again out of order (a negative length): added up afresh.
+        start = sumSeconds(timeline);
+      }
     }
     return this.copyWith({ allTimes: timeline, stepTimes: timeline });
   }
@@ -137,6 +150,11 @@ export class ProtocolModel {
   jsonValue(): JsonObject {
     return { ...this.toMap(), version: jsonDouble(this.version), steps: this.steps.map((step) => step.jsonValue()) };
   }
+}
+
+/** Keys as a map matches them: NaN matches NaN. */
+function sameKey(a: number | undefined, b: number): boolean {
+  return a === b || (a !== undefined && Number.isNaN(a) && Number.isNaN(b));
 }
 
 function sumSeconds(timeline: StepTimeline): number {

@@ -7,6 +7,7 @@ import {
   sessionManagementStatusByName,
 } from "./session_management_status";
 import { StepModel } from "./step_model";
+import { sameStartSeconds, startSecondsAscending } from "./step_timeline_keys";
 import { SubjectModel } from "./subject_model";
 import { writeJson, type JsonObject } from "../../helpers/json_writer";
 import {
@@ -140,7 +141,7 @@ export class SessionManagementModel {
   get currentProtocolStepKeys(): number[] {
     const protocol = this.currentProtocol;
     if (!protocol) return [0];
-    return [...protocol.stepTimes.keys()].sort((a, b) => a - b);
+    return [...startSecondsAscending(protocol.stepTimes)];
   }
 
   get isDeviceDisconected(): boolean {
@@ -157,6 +158,7 @@ export class SessionManagementModel {
     if (!step) throw new SessionStepError(`beginStep(${t}): no pending step starts at that second.`);
     const stepTimes = new Map(protocol.stepTimes);
     stepTimes.set(t, null);
+    sameStartSeconds(protocol.stepTimes, stepTimes);
     return this.copyWith({
       protocols: this.withCurrentProtocol(protocol.copyWith({ stepTimes })),
       currentStep: step,
@@ -198,6 +200,7 @@ export class SessionManagementModel {
   resetSteps(): SessionManagementModel {
     const protocol = this.requireCurrentProtocol("resetSteps");
     const stepTimes = new Map(protocol.allTimes);
+    sameStartSeconds(protocol.allTimes, stepTimes);
     return this.copyWith({ protocols: this.withCurrentProtocol(protocol.copyWith({ stepTimes })) });
   }
 

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { locator } from "../../../registry/service_registry";
 import { makeProtocol } from "../../../../test_support/protocol_fixtures";
 import { LabelValueModel } from "../../models/label_value_model";
+import { ProtocolModel } from "../../models/protocol_model";
 import type { SessionManagementModel } from "../../models/session_management_model";
 import { SessionManagementStatus } from "../../models/session_management_status";
 import type { StepModel } from "../../models/step_model";
 import { DevicesCubitView } from "./devices_view";
+import { valueEquals } from "../../../helpers/equality";
 import { SessionsPreconditionError } from "./sessions_cubit";
+import { SessionsState } from "./sessions_state";
 import { sessionsHarness, T0 } from "./sessions_test_harness";
 
 type Harness = ReturnType<typeof sessionsHarness>;
@@ -575,5 +578,88 @@ describe("session data, history and teardown", () => {
     expect(h.vsync.tickers.every((t) => t.isDisposed)).toBe(true);
     expect(device.disconnectCalls).toBe(1);
     expect(h.watch.heartRate.observed).toBe(false);
+  });
+});
+
+describe("the step scheduler's failures", () => {
+  it("a step that fails to load pauses its own session and is reported; the other session goes on", () => {
+    const a = h.readySession([p1()], h.device("dA"), "api-A");
+    h.cubit.startSession();
+    const b = h.readySession([p1()], h.device("dB"), "api-B");
+    h.cubit.startSession();
+    const refused = new Error("the step cannot be written");
+    const sendLoad = b.device.session.sendLoad.bind(b.device.session);
+    b.device.session.sendLoad = (isFirst, protocolId, value) => {
+      if (!isFirst) throw refused;
+      sendLoad(isFirst, protocolId, value);
+    };
+    b.device.clear();
+    expect(() => h.advanceTo(130_000)).not.toThrow();
+    expect(h.errors).toEqual([refused]);
+    expect(h.cubit.state.sessions.get(b.id)?.status).toBe(paused);
+    expect(h.cubit.animations.get(b.id)?.timer.isRunning).toBe(false);
+    // Stopped at once, on the tick that failed, and nothing tried again after.
+    expect(b.device.since(T0)).toEqual([...at(10, load(ble(p1(), 0), true)), ...at(60_000, PAUSE)]);
+    const aLoads = a.device.since(T0).filter(([, c]) => c.startsWith("BLE !L"));
+    expect(aLoads.map(([ms]) => ms)).toEqual([10, 60_000, 120_000]);
+    expect(h.cubit.state.sessions.get(a.id)?.status).toBe(running);
+  });
+
+  it("a protocol that ends as it starts loads nothing after its stop", () => {
+    const read = makeProtocol("z", [1]);
+    const noLength = new ProtocolModel(read.id, read.number, read.name, read.description, read.version, read.updatedAt, read.author, [
+      read.steps[0]!.copyWith(0),
+    ]).setSteps();
+    const { id, device } = h.readySession([noLength]);
+    h.cubit.startSession();
+    h.advanceTo(2_000);
+    expect(h.cubit.state.sessions.get(id)?.status).toBe(completed);
+    expect(device.log.filter((c) => c.startsWith("BLE !L"))).toEqual([]);
+    expect(device.log.slice(-3)).toEqual(END);
+    expect(h.cubit.animations.get(id)?.timer.isRunning).toBe(false);
+  });
+});
+
+describe("many sessions in one state", () => {
+  it("a change replaces one entry in place: order, lookups and lists hold, earlier states stay as they were", () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      h.cubit.createNewSession();
+      ids.push(h.cubit.state.sessionId as string);
+      if (i % 3 !== 0) h.cubit.bodyPartChanged(new LabelValueModel(`part ${i}`, i));
+      if (i % 5 !== 0) h.cubit.setSessionApiId(`api-${i}`);
+    }
+    const before = h.cubit.state;
+    for (const i of [3, 35]) {
+      h.cubit.setCurrentSession(ids[i]!);
+      h.cubit.treatmentChanged(`changed ${i}`);
+    }
+    const after = h.cubit.state;
+    expect([...after.sessions.keys()]).toEqual(ids);
+    expect([...after.sessions.values()].map((s) => s.id)).toEqual(ids);
+    expect([...after.sessions].filter(([, s]) => s.treatment?.startsWith("changed")).map(([k]) => k)).toEqual([ids[3], ids[35]]);
+    expect(after.sessions.get(ids[35]!)?.treatment).toBe("changed 35");
+    expect(before.sessions.get(ids[35]!)?.treatment).toBe("electrodes");
+    expect([...before.sessions.values()].every((s) => s.treatment === "electrodes")).toBe(true);
+    expect(after.sessionsList.map((s) => s.id)).toEqual(ids.filter((_, i) => i % 3 !== 0));
+    expect(after.sessionsActiveList).toHaveLength(after.sessionsList.length);
+    expect(after.equals(before)).toBe(false);
+    // A plain map of the same sessions is the same state, whichever side it is on.
+    const plain = new SessionsState({ ...after, sessions: new Map(after.sessions) });
+    expect([plain.equals(after), after.equals(plain), valueEquals(after.sessions, new Map(after.sessions))]).toEqual([true, true, true]);
+    expect([plain.equals(before), valueEquals(before.sessions, after.sessions)]).toEqual([false, false]);
+
+    // The same session published again is the same state: nothing goes out.
+    const emitted: unknown[] = [];
+    const sub = h.cubit.stream.subscribe((s) => emitted.push(s));
+    h.cubit.changeSession(after.sessions.get(ids[35]!)!.copyWith({}));
+    expect(emitted).toEqual([]);
+
+    h.cubit.discardNotInitedSessions();
+    sub.unsubscribe();
+    const kept = ids.filter((_, i) => i % 5 !== 0);
+    expect([...h.cubit.state.sessions.keys()]).toEqual(kept);
+    expect(h.cubit.state.sessions.has(ids[0]!)).toBe(false);
+    expect(h.cubit.state.sessions.get(ids[39]!)?.apiId).toBe("api-39");
   });
 });

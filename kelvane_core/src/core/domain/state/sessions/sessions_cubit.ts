@@ -11,6 +11,7 @@ import type { LabelValueModel } from "../../models/label_value_model";
 import type { ProtocolModel } from "../../models/protocol_model";
 import { SessionManagementModel } from "../../models/session_management_model";
 import { SessionManagementStatus } from "../../models/session_management_status";
+import { dueStartSecond } from "../../models/step_timeline_keys";
 import type { SubjectModel } from "../../models/subject_model";
 import type { TickerProvider } from "../../../../platform/ticker/ticker";
 import type { HeartRateSample, IHeartRateWatchClient } from "../../../../platform/heart_rate/heart_rate_watch_client";
@@ -18,6 +19,7 @@ import { IIntervalTimers, SESSION_TICK_MS } from "../../../../platform/interval_
 import { createMainThreadIntervalTimers } from "../../../../platform/interval_timer/main_thread_tick_source";
 import { DevicesCubitView } from "./devices_view";
 import { SessionAnimation, WAVE_END } from "./session_animation";
+import { SessionMap } from "./session_map";
 import { SessionsState } from "./sessions_state";
 
 /** What the sessions holder uses of the heart-rate watch client. */
@@ -106,9 +108,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     if (!tickProvider) throw new SessionsPreconditionError("createNewSession before init.");
     const id = this.newId();
     const session = new SessionManagementModel(new Date(this.now()), id);
-    const sessions = new Map(this.state.sessions);
-    sessions.set(id, session);
-    this.emit(this.state.copyWith({ sessions, sessionId: id }));
+    this.emit(this.state.copyWith({ sessions: this.sessionMap.with(id, session), sessionId: id }));
 
     const controller = new AnimationController(tickProvider);
     const wave = new Tween(0, WAVE_END).animate(controller);
@@ -125,9 +125,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
   /** Publishes a session: replaces its entry, or appends it when the id is new. */
   changeSession(session: SessionManagementModel): void {
-    const sessions = new Map(this.state.sessions);
-    sessions.set(session.id, session);
-    this.emit(this.state.copyWith({ sessions }));
+    // Only the one entry changes: the other sessions are shared, not copied or compared.
+    this.emit(this.state.copyWith({ sessions: this.sessionMap.with(session.id, session) }));
   }
 
   // ---- session data -------------------------------------------------------
@@ -307,11 +306,9 @@ export class SessionsCubit extends Cubit<SessionsState> {
     device?.session.sendPainLevelAfter(session.painLevelEnd);
     await this.storage.saveSessionFinished(session);
     this.releaseSession(sessionId);
-    const sessions = new Map(this.state.sessions);
-    sessions.delete(sessionId);
     this.emit(
       this.state.copyWith({
-        sessions,
+        sessions: this.sessionMap.without(sessionId),
         sessionsCompleted: this.state.sessionsCompleted.filter((id) => id !== sessionId),
         sessionsHistory: this.storage.retrieveSessionsFinished(),
       }),
@@ -327,9 +324,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
         .catch((error: unknown) => this.recordError(error));
     }
     this.lastDevices.delete(session.id);
-    const sessions = new Map(this.state.sessions);
-    sessions.delete(session.id);
-    this.emit(this.state.copyWith({ sessions }));
+    this.emit(this.state.copyWith({ sessions: this.sessionMap.without(session.id) }));
   }
 
   /**
@@ -348,7 +343,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
       if (device) devices.push(device);
       this.releaseSession(session.id);
     }
-    this.emit(this.state.copyWith({ sessions: new Map(), sessionsCompleted: [] }));
+    this.emit(this.state.copyWith({ sessions: SessionMap.empty, sessionsCompleted: [] }));
     if (devices.length === 0) return;
     // The stop waits in the stimulator's write queue; a disconnect now would drop it.
     await new Promise((resolve) => setTimeout(resolve, STOP_DRAIN_MS));
@@ -361,9 +356,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     for (const session of [...this.state.sessions.values()]) {
       if (session.apiId !== "") continue;
       this.releaseSession(session.id);
-      const sessions = new Map(this.state.sessions);
-      sessions.delete(session.id);
-      this.emit(this.state.copyWith({ sessions }));
+      this.emit(this.state.copyWith({ sessions: this.sessionMap.without(session.id) }));
     }
   }
 
@@ -436,20 +429,55 @@ export class SessionsCubit extends Cubit<SessionsState> {
     animation.elapsedSeconds = 0;
   }
 
-  /** The step scheduler, run after every tick of a session's timeline. */
+  /**
+   * The step scheduler, run after every tick of a session's timeline. A
+   * failure never leaves the tick (the other sessions still get theirs): it
+   * is reported and the session paused, so that nothing runs unattended.
+   */
   private scheduleStep(sessionId: string): void {
+    try {
+      this.loadDueStep(sessionId);
+    } catch (error) {
+      this.recordError(error);
+      try {
+        this.pauseAfterFailure(sessionId);
+      } catch (pauseError) {
+        this.recordError(pauseError);
+      }
+    }
+  }
+
+  private loadDueStep(sessionId: string): void {
     const session = this.state.sessions.get(sessionId);
     const animation = this.animations.get(sessionId);
     // Steps go out only for a session on the backend: the others skip the search on every tick.
     if (!session || !animation || session.apiId === "") return;
-    const elapsed = animation.elapsedSeconds;
-    let due = 0;
-    for (const key of session.currentProtocolStepKeys) {
-      if (key <= elapsed) due = key;
-      else break;
+    if (session.status === SessionManagementStatus.completed) {
+      // Its steps are all pending again after the stop; a LOAD now would restart the stimulator.
+      animation.timer.stop();
+      return;
     }
     const protocol = session.currentProtocol;
-    if (protocol?.stepTimes.get(due)) this.loadStep(sessionId, due);
+    if (!protocol) return;
+    const due = dueStartSecond(protocol.stepTimes, animation.elapsedSeconds);
+    if (protocol.stepTimes.get(due)) this.loadStep(sessionId, due);
+  }
+
+  private pauseAfterFailure(sessionId: string): void {
+    // The timeline stops first, so that the failing step is not tried again on every tick.
+    this.animations.get(sessionId)?.stop();
+    try {
+      this.pauseSession(sessionId);
+      return;
+    } catch (error) {
+      this.recordError(error);
+    }
+    // The pause's own bookkeeping failed: the session and its stimulator are paused all the same.
+    const session = this.state.sessions.get(sessionId);
+    if (session && session.status !== SessionManagementStatus.paused) {
+      this.changeSession(session.copyWith({ status: SessionManagementStatus.paused }));
+    }
+    session?.device?.session.sendPause();
   }
 
   // ---- getters ------------------------------------------------------------
@@ -516,6 +544,10 @@ export class SessionsCubit extends Cubit<SessionsState> {
   }
 
   // ---- helpers ------------------------------------------------------------
+
+  private get sessionMap(): SessionMap {
+    return SessionMap.of(this.state.sessions);
+  }
 
   private onHeartRate(sample: HeartRateSample): void {
     const session = this.firstSession((s) => s.polarDeviceId === sample.watchId);

@@ -1,6 +1,7 @@
 import { valueEquals } from "../../../helpers/equality";
 import type { SessionManagementModel } from "../../models/session_management_model";
 import { SessionManagementStatus } from "../../models/session_management_status";
+import { SessionMap, sameSessionsInOrder } from "./session_map";
 
 export interface SessionsStateChanges {
   sessionId?: string | undefined;
@@ -22,7 +23,7 @@ export class SessionsState {
 
   constructor(fields: SessionsStateChanges = {}) {
     this.sessionId = fields.sessionId;
-    this.sessions = fields.sessions ?? new Map();
+    this.sessions = fields.sessions ?? SessionMap.empty;
     this.sessionsCompleted = fields.sessionsCompleted ?? [];
     this.sessionsHistory = fields.sessionsHistory ?? [];
   }
@@ -55,21 +56,9 @@ export class SessionsState {
     return (
       other instanceof SessionsState &&
       this.sessionId === other.sessionId &&
-      mapEquals(this.sessions, other.sessions) &&
+      sameSessionsInOrder(this.sessions, other.sessions) &&
       valueEquals(this.sessionsCompleted, other.sessionsCompleted) &&
       valueEquals(this.sessionsHistory, other.sessionsHistory)
     );
   }
-}
-
-/** Entry by entry, in order: the order of the sessions is what the home screen shows. */
-function mapEquals(a: ReadonlyMap<string, SessionManagementModel>, b: ReadonlyMap<string, SessionManagementModel>): boolean {
-  if (a.size !== b.size) return false;
-  const right = [...b];
-  let i = 0;
-  for (const [key, value] of a) {
-    const entry = right[i++];
-    if (!entry || entry[0] !== key || !value.equals(entry[1])) return false;
-  }
-  return true;
 }

@@ -3,9 +3,22 @@
 // 100 ms, 5 s poll), ticks from the worker thread, frames from a 16 ms timer.
 // For every step load: how late the scheduler called it, and how late the
 // LOAD write reached the stimulator, behind the step's start second; the
-// event-loop delay; and whether lateness grows along a long protocol. The
+// event-loop delay; the heap after a forced collection, once a minute; and
+// lateness per quarter of a long protocol. Each run is made with the
+// stimulator confirming writes at once and again with a round trip. The
 // sessions are started 7 ms apart, as by hand they would be seconds apart.
-import { monitorEventLoopDelay } from "node:perf_hooks";
+//
+// Settings (environment):
+//   BENCH_SESSION_PARTS        micro,sweep,long (default all three)
+//   BENCH_SESSION_ROUND_TRIPS  write round trips in ms (default 0,30)
+//   BENCH_SESSION_STEPS        steps of the sweep over session counts (default 20)
+//   BENCH_SESSION_LONG_STEPS   steps of the long run (default 7200: two hours)
+//   BENCH_SESSION_QUICK=1      a quick look: the long run takes 300 steps
+// Steps always last one second of wall clock: the write queue's pacing and
+// the poll are real time, so a compressed clock would not measure them.
+import { monitorEventLoopDelay, type IntervalHistogram } from "node:perf_hooks";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { firstValueFrom, toArray } from "rxjs";
 import { simulatedRadio } from "../../../../../../../lab/stimulator/simulated_radio";
 import { BleLinkState } from "../../../../../platform/ble/ble_central";
@@ -21,43 +34,111 @@ import { ErrorService } from "../../../../services/error/error_service";
 import type { KelvaneDevice } from "../../../models/kelvane_device";
 import { SessionManagementStatus } from "../../../models/session_management_status";
 import { SessionsCubit } from "../sessions_cubit";
+import { microBenchmarks } from "./sessions_micro";
 
+const env = process.env;
+const PARTS = new Set((env["BENCH_SESSION_PARTS"] ?? "micro,sweep,long").split(",").map((s) => s.trim()));
+const ROUND_TRIPS = (env["BENCH_SESSION_ROUND_TRIPS"] ?? "0,30").split(",").map(Number);
 const SESSION_COUNTS = [1, 10, 50, 100];
-const STEPS = Number(process.env["BENCH_SESSION_STEPS"] ?? 20);
-const LONG_STEPS = Number(process.env["BENCH_SESSION_LONG_STEPS"] ?? 120);
+const STEPS = Number(env["BENCH_SESSION_STEPS"] ?? 20);
+const QUICK = env["BENCH_SESSION_QUICK"] === "1";
+const LONG_STEPS = Number(env["BENCH_SESSION_LONG_STEPS"] ?? (QUICK ? 300 : 7200));
 const LONG_SESSIONS = 50;
-/** Confirmation time of every write on the simulated stimulators. */
-const WRITE_ROUND_TRIP_MS = Number(process.env["BENCH_WRITE_ROUND_TRIP_MS"] ?? 0);
+const MINUTE_MS = 60_000;
+
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
+
+/** The telemetry client of the bench's devices: counts what it is asked to send, keeps nothing. */
+class CountingMqttClient extends FakeMqttDeviceClient {
+  sent = 0;
+  override sendTelemetry(): boolean {
+    this.sent++;
+    return true;
+  }
+}
 
 interface Run {
   sessions: number;
   steps: number;
-  /** Per session, per step: ms behind the start second. */
-  scheduler: number[][];
-  write: number[][];
-  loadsPerStep: number[];
+  roundTripMs: number;
+  /** [session * steps + step]: ms behind the start second; NaN when never seen. */
+  scheduler: Float64Array;
+  write: Float64Array;
+  loads: number[];
   loopDelay: { p50: number; p99: number; max: number };
+  /** [minutes since the start, MB after a forced collection]. */
+  heap: [number, number][];
   seconds: number;
 }
 
-function percentile(sorted: number[], p: number): number {
+function percentile(sorted: ArrayLike<number>, p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-function summary(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const f = (n: number) => n.toFixed(1).padStart(7);
-  return `${f(percentile(sorted, 50))}${f(percentile(sorted, 95))}${f(percentile(sorted, 99))}${f(sorted.at(-1) ?? NaN)}`;
+function stats(values: Iterable<number>): { p50: number; p95: number; p99: number; max: number; n: number } {
+  const sorted = Float64Array.from([...values].filter((v) => !Number.isNaN(v))).sort();
+  return {
+    p50: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
+    p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1] ?? NaN,
+    n: sorted.length,
+  };
 }
 
-const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+const fmt = (n: number, digits = 1) => (Number.isNaN(n) ? "–" : n.toFixed(digits));
 
-async function runEngine(sessionCount: number, steps: number): Promise<Run> {
-  const radio = simulatedRadio({
-    stimulators: Array.from({ length: sessionCount }, () => ({ writeRoundTripMs: WRITE_ROUND_TRIP_MS })),
-  });
-  const ble = new BLEService(radio.central, { mqttClient: (sink) => new FakeMqttDeviceClient(sink) });
+function summary(values: Iterable<number>): string {
+  const s = stats(values);
+  return `${fmt(s.p50)} / ${fmt(s.p95)} / ${fmt(s.p99)} / ${fmt(s.max)}`;
+}
+
+/**
+ * Least-squares slope of the heap samples, MB per hour. The sample taken
+ * before the sessions start is left out: the step from set-up to running is
+ * not growth.
+ */
+function heapSlope(all: [number, number][]): number {
+  const samples = all.slice(1);
+  if (samples.length < 2) return NaN;
+  const n = samples.length;
+  const mx = samples.reduce((a, [x]) => a + x, 0) / n;
+  const my = samples.reduce((a, [, y]) => a + y, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const [x, y] of samples) {
+    num += (x - mx) * (y - my);
+    den += (x - mx) * (x - mx);
+  }
+  return den === 0 ? NaN : (num / den) * 60;
+}
+
+/** How long the last forced collection held the event loop, ms: the benchmark's own delay. */
+let lastCollectionMs = 0;
+
+function heapMb(): number {
+  const t0 = performance.now();
+  gc();
+  lastCollectionMs = performance.now() - t0;
+  return process.memoryUsage().heapUsed / 1e6;
+}
+
+function delays(histogram: IntervalHistogram): { p50: number; p99: number; max: number } {
+  const ms = (ns: number) => ns / 1e6;
+  return { p50: ms(histogram.percentile(50)), p99: ms(histogram.percentile(99)), max: ms(histogram.max) };
+}
+
+async function runEngine(
+  sessionCount: number,
+  steps: number,
+  roundTripMs: number,
+  progress?: (line: string) => void,
+): Promise<Run> {
+  const radio = simulatedRadio({ stimulators: sessionCount });
+  for (const stim of radio.stimulators) stim.faults.confirmDelayMs = roundTripMs;
+  const ble = new BLEService(radio.central, { mqttClient: (sink) => new CountingMqttClient(sink) });
   const timers = createWorkerThreadsIntervalTimers(10);
   const cubit = new SessionsCubit(new FakeHeartRateWatchClient(), new FakeSessionHistoryStore(), {
     intervalTimers: timers,
@@ -65,13 +146,17 @@ async function runEngine(sessionCount: number, steps: number): Promise<Run> {
     logDisconnect: () => undefined,
   });
   cubit.init(new TimerTickerProvider(16));
+  const scheduler = new Float64Array(sessionCount * steps).fill(NaN);
+  const write = new Float64Array(sessionCount * steps).fill(NaN);
+  const loads = new Array<number>(sessionCount).fill(0);
+  const writes = new Array<number>(sessionCount).fill(0);
+  const starts: number[] = [];
   try {
     const found = firstValueFrom(ble.scanDevices().pipe(toArray()));
     await new Promise((r) => setTimeout(r, 50));
     ble.stopScan();
     const devices = (await found) as KelvaneDevice[];
     const ids: string[] = [];
-    const calls: number[][] = [];
     for (const [i, device] of devices.entries()) {
       cubit.createNewSession();
       const id = cubit.state.sessionId as string;
@@ -90,25 +175,80 @@ async function runEngine(sessionCount: number, steps: number): Promise<Run> {
       cubit.deviceChanged(device, id);
       cubit.setSessionApiId(`api-${i}`);
       // The moment the scheduler hands each step to the runner.
-      const loadTimes: number[] = [];
-      calls.push(loadTimes);
       const sendLoad = device.session.sendLoad.bind(device.session);
       device.session.sendLoad = (isFirst, protocolId, value) => {
-        loadTimes.push(Date.now());
+        const k = loads[i]!++;
+        if (k < steps) scheduler[i * steps + k] = Date.now() - (starts[i]! + k * 1000);
         sendLoad(isFirst, protocolId, value);
       };
     }
 
+    // What the stimulators received is read off and dropped as it comes, so
+    // that the heap holds the engine's own memory only.
+    const harvest = () => {
+      radio.stimulators.forEach((stim, s) => {
+        for (const c of stim.received) {
+          if (!c.text.startsWith("!L")) continue;
+          const k = writes[s]!++;
+          if (k < steps) write[s * steps + k] = c.at - (starts[s]! + k * 1000);
+        }
+        stim.received.length = 0;
+        // The replies it sent (impedance every second) are the lab's record, not the app's memory.
+        stim.sent.length = 0;
+      });
+    };
+
     const histogram = monitorEventLoopDelay({ resolution: 5 });
-    histogram.enable();
+    const minute = monitorEventLoopDelay({ resolution: 5 });
+    const heap: [number, number][] = [];
     const started = performance.now();
-    const starts: number[] = [];
+    const minutes = () => (performance.now() - started) / MINUTE_MS;
+    heap.push([0, heapMb()]);
+    histogram.enable();
+    minute.enable();
     // Practitioners start sessions one by one; 7 ms apart spreads them over the tick period.
     for (const id of ids) {
       cubit.startSession(id);
       starts.push(cubit.animations.get(id)!.startMs);
       await new Promise((r) => setTimeout(r, 7));
     }
+    let quartersShown = 0;
+    const slice = (values: Float64Array, from: number, to: number) => {
+      const out: number[] = [];
+      for (let s = 0; s < sessionCount; s++) for (let k = from; k < to; k++) out.push(values[s * steps + k]!);
+      return out;
+    };
+    const harvester = setInterval(harvest, 10_000);
+    const sampler = setInterval(() => {
+      harvest();
+      heap.push([minutes(), heapMb()]);
+      if (progress) {
+        const m = delays(minute);
+        minute.reset();
+        const seen = Math.min(steps, Math.min(...writes));
+        const recent = (values: Float64Array) => {
+          const from = Math.max(0, seen - 60);
+          const out: number[] = [];
+          for (let s = 0; s < sessionCount; s++) for (let k = from; k < seen; k++) out.push(values[s * steps + k]!);
+          return out;
+        };
+        // A quarter of the protocol done: its figures now, in case the run is cut short.
+        const q = Math.max(1, Math.floor(steps / 4));
+        while (quartersShown < 3 && seen >= (quartersShown + 1) * q) {
+          const from = quartersShown * q;
+          progress(
+            `  quarter ${quartersShown + 1} done (steps ${from + 1}–${from + q}): scheduler ${summary(slice(scheduler, from, from + q))} ms,` +
+              ` LOAD written ${summary(slice(write, from, from + q))} ms, loop delay so far p99 ${fmt(delays(histogram).p99)} ms`,
+          );
+          quartersShown++;
+        }
+        progress(
+          `  minute ${heap.length - 1}: heap ${fmt(heap.at(-1)![1], 2)} MB (slope so far ${fmt(heapSlope(heap), 2)} MB/h, forced collection ${fmt(lastCollectionMs)} ms),` +
+            ` loop delay p99/max ${fmt(m.p99)}/${fmt(m.max)} ms,` +
+            ` last minute's steps: scheduler p99 ${fmt(stats(recent(scheduler)).p99)} ms, LOAD written p99 ${fmt(stats(recent(write)).p99)} ms`,
+        );
+      }
+    }, MINUTE_MS);
     await new Promise<void>((resolve) => {
       const check = setInterval(() => {
         if (ids.every((id) => cubit.state.sessions.get(id)?.status === SessionManagementStatus.completed)) {
@@ -118,25 +258,15 @@ async function runEngine(sessionCount: number, steps: number): Promise<Run> {
       }, 50);
     });
     // The last LOAD may still sit in its write queue.
-    await new Promise((r) => setTimeout(r, 600));
+    await new Promise((r) => setTimeout(r, 600 + 2 * roundTripMs));
+    clearInterval(harvester);
+    clearInterval(sampler);
+    harvest();
     histogram.disable();
+    minute.disable();
     const seconds = (performance.now() - started) / 1000;
-
-    const scheduler = calls.map((times, s) => times.map((t, k) => t - (starts[s]! + k * 1000)));
-    const write = radio.stimulators.map((stim, s) =>
-      stim.received.filter((c) => c.text.startsWith("!L")).map((c, k) => c.at - (starts[s]! + k * 1000)),
-    );
-    const loadsPerStep = radio.stimulators.map((stim) => stim.received.filter((c) => c.text.startsWith("!L")).length / steps);
-    const ms = (ns: number) => ns / 1e6;
-    return {
-      sessions: sessionCount,
-      steps,
-      scheduler,
-      write,
-      loadsPerStep,
-      loopDelay: { p50: ms(histogram.percentile(50)), p99: ms(histogram.percentile(99)), max: ms(histogram.max) },
-      seconds,
-    };
+    heap.push([minutes(), heapMb()]);
+    return { sessions: sessionCount, steps, roundTripMs, scheduler, write, loads, loopDelay: delays(histogram), heap, seconds };
   } finally {
     cubit.dispose();
     timers.dispose();
@@ -144,31 +274,47 @@ async function runEngine(sessionCount: number, steps: number): Promise<Run> {
   }
 }
 
-function report(run: Run): void {
-  const loads = new Set(run.loadsPerStep);
-  // The first step is due at the start itself and goes out on the first tick, one period later.
-  const first = (rows: number[][]) => rows.map((r) => r[0]!).filter((v) => v !== undefined);
-  const later = (rows: number[][]) => rows.flatMap((r) => r.slice(1));
+function reportHeader(): void {
   console.log(
-    `${String(run.sessions).padStart(4)} sessions × ${run.steps} steps (${run.seconds.toFixed(0)} s)` +
-      `  scheduler p50/p95/p99/max ms: all ${summary(run.scheduler.flat())} | after the first ${summary(later(run.scheduler))} | first ${summary(first(run.scheduler))}` +
-      `  BLE write: all ${summary(run.write.flat())}` +
-      `  loop delay (5 ms sampling included) p50/p99/max ms ${run.loopDelay.p50.toFixed(1)}/${run.loopDelay.p99.toFixed(1)}/${run.loopDelay.max.toFixed(1)}` +
-      `  LOADs per step ${[...loads].join(",")}`,
+    "engine: round trip | sessions × steps | s | scheduler p50/p95/p99/max ms | LOAD written p50/p95/p99/max ms | loop delay p50/p99/max ms (5 ms sampling included) | LOADs per step",
   );
 }
 
-function drift(run: Run): void {
-  const quarter = Math.max(1, Math.floor(run.steps / 4));
-  const part = (rows: number[][], from: number, to: number) => mean(rows.flatMap((r) => r.slice(from, to)));
-  const first = part(run.scheduler, 0, quarter);
-  const last = part(run.scheduler, run.steps - quarter, run.steps);
-  const firstWrite = part(run.write, 0, quarter);
-  const lastWrite = part(run.write, run.steps - quarter, run.steps);
+function report(run: Run): void {
+  const perStep = new Set(run.loads.map((n) => n / run.steps));
   console.log(
-    `long protocol, ${run.sessions} sessions × ${run.steps} s: mean lateness first quarter → last quarter` +
-      `  scheduler ${first.toFixed(1)} → ${last.toFixed(1)} ms, BLE write ${firstWrite.toFixed(1)} → ${lastWrite.toFixed(1)} ms`,
+    `engine: ${run.roundTripMs} ms | ${run.sessions} × ${run.steps} | ${run.seconds.toFixed(0)} | ${summary(run.scheduler)} | ${summary(run.write)}` +
+      ` | ${fmt(run.loopDelay.p50)} / ${fmt(run.loopDelay.p99)} / ${fmt(run.loopDelay.max)} | ${[...perStep].join(",")}`,
   );
+}
+
+function quarters(run: Run): void {
+  const q = Math.max(1, Math.floor(run.steps / 4));
+  const part = (values: Float64Array, from: number, to: number) => {
+    const out: number[] = [];
+    for (let s = 0; s < run.sessions; s++) for (let k = from; k < to; k++) out.push(values[s * run.steps + k]!);
+    return out;
+  };
+  console.log(`long: ${run.roundTripMs} ms round trip, ${run.sessions} × ${run.steps} steps, per quarter of the protocol (p50 / p99 / max ms)`);
+  for (let i = 0; i < 4; i++) {
+    const from = i * q;
+    const to = i === 3 ? run.steps : from + q;
+    console.log(
+      `long:   quarter ${i + 1} (steps ${from + 1}–${to}) | scheduler ${summary(part(run.scheduler, from, to))} | LOAD written ${summary(part(run.write, from, to))}`,
+    );
+  }
+  const worst = (values: Float64Array) => {
+    let at = -1;
+    for (let i = 0; i < values.length; i++) if (!Number.isNaN(values[i]!) && (at < 0 || values[i]! > values[at]!)) at = i;
+    return at < 0 ? "–" : `${fmt(values[at]!)} ms (session ${Math.floor(at / run.steps) + 1}, step ${(at % run.steps) + 1})`;
+  };
+  const first = run.heap[0]![1];
+  const last = run.heap.at(-1)![1];
+  console.log(
+    `long:   heap after forced collection: ${fmt(first)} MB at the start, ${fmt(last)} MB at the end, ${run.heap.length} samples,` +
+      ` slope ${fmt(heapSlope(run.heap), 2)} MB/h (least squares, from the first minute on)`,
+  );
+  console.log(`long:   worst as measured: scheduler ${worst(run.scheduler)}, LOAD written ${worst(run.write)}, loop delay max ${fmt(run.loopDelay.max)} ms`);
 }
 
 export default async function run(): Promise<void> {
@@ -181,14 +327,22 @@ export default async function run(): Promise<void> {
   });
   ErrorService.configure({ console: () => undefined });
   console.log = (...args: unknown[]) => {
-    if (typeof args[0] === "string" && /^\s*(\d+ sessions|long protocol|steps of)/.test(args[0])) log(...args);
+    if (typeof args[0] === "string" && /^(micro|engine|long|steps)/.test(args[0])) log(...args);
   };
   try {
-    console.log(`steps of 1 s; lateness is measured from each step's start second; write round trip ${WRITE_ROUND_TRIP_MS} ms`);
-    for (const count of SESSION_COUNTS) report(await runEngine(count, STEPS));
-    const long = await runEngine(LONG_SESSIONS, LONG_STEPS);
-    report(long);
-    drift(long);
+    if (PARTS.has("micro")) microBenchmarks((line) => console.log(line));
+    if (PARTS.has("sweep") || PARTS.has("long")) {
+      console.log("steps of 1 s of wall clock; lateness is measured from each step's start second");
+      reportHeader();
+    }
+    for (const roundTrip of ROUND_TRIPS) {
+      if (PARTS.has("sweep")) for (const count of SESSION_COUNTS) report(await runEngine(count, STEPS, roundTrip));
+      if (PARTS.has("long")) {
+        const long = await runEngine(LONG_SESSIONS, LONG_STEPS, roundTrip, (line) => log(`long: ${roundTrip} ms${line}`));
+        report(long);
+        quarters(long);
+      }
+    }
   } finally {
     console.log = log;
     console.debug = debug;
