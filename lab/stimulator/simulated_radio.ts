@@ -1,7 +1,7 @@
 import {
   SimulatedBleCentral,
   type SimulatedBleCentralOptions,
-} from "../../kelvane_core/src/platform/ble/simulated_ble_central";
+} from "kelvane_core/adapters";
 import { SimulatedWatch, type SimulatedWatchOptions } from "../watch/simulated_watch";
 import { SimulatedStimulator, type SimulatedStimulatorOptions } from "./simulated_stimulator";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, toArray } from "rxjs";
-import type { BleLinkState} from "../../kelvane_core/src/platform/ble/ble_central";
-import { BleWriteError, BleTimeoutError } from "../../kelvane_core/src/platform/ble/ble_central";
+import type { BleLinkState} from "kelvane_core";
+import { BleWriteError, BleTimeoutError } from "kelvane_core";
 import { durationSeconds, parseLoad, STIMULATOR_RX, STIMULATOR_SERVICE, STIMULATOR_TX } from "./simulated_stimulator";
 import { simulatedRadio, type SimulatedRadio } from "./simulated_radio";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { recordedErrors } from "../../kelvane_core/src/test_support/recorded_errors";
-import { BleHeartRateWatchClient, parseHeartRateMeasurement } from "../../kelvane_core/src/platform/heart_rate/ble_heart_rate_watch_client";
-import type { HeartRateSample } from "../../kelvane_core/src/platform/heart_rate/heart_rate_watch_client";
+import { recordedErrors } from "../../kelvane_core/test_support/recorded_errors";
+import { BleHeartRateWatchClient, parseHeartRateMeasurement } from "kelvane_core";
+import type { HeartRateSample } from "kelvane_core";
 import { simulatedRadio, type SimulatedRadio } from "../stimulator/simulated_radio";
 
 describe("heart-rate watch client over the simulated central", () => {

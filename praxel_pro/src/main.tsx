@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { KelConfig, KelTheme } from "kelvane_design_system";
-import { ErrorService } from "kelvane_core/core/services/error/error_service";
+import { ErrorService } from "kelvane_core";
 import { MyApp } from "./app/my_app";
 import { StartUpView } from "./app/start_up_view";
 import { loadAppEnvironment, type AppEnvironment } from "./core/environment/app_environment";

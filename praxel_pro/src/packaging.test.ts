@@ -5,7 +5,7 @@ import {
   CapacitorWebViewBackground,
   WEBVIEW_BACKGROUND_PLUGIN_NAME,
   type WebViewBackgroundPluginApi,
-} from "../../kelvane_core/src/platform/webview_background/capacitor_webview_background";
+} from "kelvane_core/adapters";
 import config, { NATIVE_PLUGINS } from "../capacitor.config";
 
 // Reads the committed native projects as the Capacitor CLI generated them and

@@ -14,18 +14,18 @@ import { CapacitorLocationPermission } from "../platform/permissions/capacitor_l
 import { GrantedLocationPermission } from "../platform/permissions/granted_location_permission";
 import { ILocationPermission } from "../platform/permissions/location_permission";
 import { PermissionStatus } from "../platform/permissions/permission_status";
-import { FakeBleAccess } from "../test_support/fake_ble_access";
-import { RecordingForegroundServicePlugin } from "../test_support/recording_foreground_service_plugin";
+import { FakeBleAccess } from "../../test_support/fake_ble_access";
+import { RecordingForegroundServicePlugin } from "../../test_support/recording_foreground_service_plugin";
 import { AppFlavor } from "./app_flavor";
 import { AppFlavorModel } from "./app_flavor_model";
-import { BleAccessFactory } from "./ble_access";
+import { BleAccessFactory } from "../core/services/device_link/ble_access";
 import { Config } from "./config";
 import { Environment } from "./environment";
 import { Kelvane } from "./kelvane";
 import { KelvaneError } from "./kelvane_error";
 import { MQTTConfig } from "./mqtt_config";
-import type { KelvaneDevice } from "../core/domain/models/kelvane_device";
-import { closeTestFirebaseApp, openTestFirebaseApp, type TestFirebaseApp } from "../test_support/firebase_test_app";
+import type { KelvaneDevice } from "../core/services/device_link/kelvane_device";
+import { closeTestFirebaseApp, openTestFirebaseApp, type TestFirebaseApp } from "../../test_support/firebase_test_app";
 
 /** The facade only passes devices through: any object can stand for one. */
 const device = (id: string) => ({ id }) as unknown as KelvaneDevice;

@@ -6,8 +6,8 @@ import { IAppInfo } from "../platform/app_info/app_info";
 import { ICloudAppRegistry } from "../platform/cloud_app/cloud_app_registry";
 import { ILocationPermission } from "../platform/permissions/location_permission";
 import type { PermissionStatus } from "../platform/permissions/permission_status";
-import type { KelvaneDevice } from "../core/domain/models/kelvane_device";
-import { BleAccessFactory, type IBleAccess } from "./ble_access";
+import type { KelvaneDevice } from "../core/services/device_link/kelvane_device";
+import { BleAccessFactory, type IBleAccess } from "../core/services/device_link/ble_access";
 import type { Config } from "./config";
 import { KelvaneError } from "./kelvane_error";
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import type { IKelvaneDevice } from "kelvane_core/core/domain/models/kelvane_device";
-import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
-import { locator } from "kelvane_core/core/registry/service_registry";
+import type { IKelvaneDevice } from "kelvane_core";
+import { DevicesCubitToken } from "kelvane_core";
+import { locator } from "kelvane_core";
 import { showKelBottomSheet } from "../bottom_sheet/show_kel_bottom_sheet";
 import { KelClipboard } from "../clipboard/clipboard_port";
 import { KelIcon } from "../icons/kel_icon";

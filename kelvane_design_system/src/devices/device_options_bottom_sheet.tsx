@@ -1,9 +1,9 @@
 import { useReducer, useState } from "react";
-import type { SessionManagementModel } from "kelvane_core/core/domain/models/session_management_model";
-import { SessionManagementStatus } from "kelvane_core/core/domain/models/session_management_status";
-import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
-import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sessions_cubit_token";
-import { locator } from "kelvane_core/core/registry/service_registry";
+import type { SessionManagementModel } from "kelvane_core";
+import { SessionManagementStatus } from "kelvane_core";
+import { DevicesCubitToken } from "kelvane_core";
+import { SessionsCubitToken } from "kelvane_core";
+import { locator } from "kelvane_core";
 import { KelSecundaryButton } from "../buttons/kel_secundary_button";
 import { LightDialogs } from "../dialogs/light_dialogs";
 import { KelIcons } from "../icons/kel_icon_codes";

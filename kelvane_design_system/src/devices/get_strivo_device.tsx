@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import { AppFlavor } from "kelvane_core/kelvane/app_flavor";
-import { Kelvane } from "kelvane_core/kelvane/kelvane";
+import { AppFlavor } from "kelvane_core";
+import { Kelvane } from "kelvane_core";
 import { KelBrowser } from "../browser/browser_port";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { KelIcon } from "../icons/kel_icon";

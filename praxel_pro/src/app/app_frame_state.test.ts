@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { token, ServiceRegistry } from "kelvane_core/core/registry/service_registry";
-import { Kelvane } from "kelvane_core/kelvane/kelvane";
+import { token, ServiceRegistry } from "kelvane_core";
+import { Kelvane } from "kelvane_core";
 import type { AppLifecycle, AppPlatform, LifecycleState } from "#/core/platform/app_lifecycle";
 import { AppFrameState } from "./app_frame_state";
 

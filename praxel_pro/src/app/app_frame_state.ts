@@ -1,14 +1,14 @@
-import { AuthCubitToken } from "kelvane_core/core/domain/state/auth/auth_cubit_token";
-import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
-import { DisplayCubitToken } from "kelvane_core/core/domain/state/display/display_cubit_token";
-import { OrganizationCubitToken } from "kelvane_core/core/domain/state/organization/organization_cubit_token";
-import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sessions_cubit_token";
-import type { ServiceRegistry } from "kelvane_core/core/registry/service_registry";
-import { NotificationService } from "kelvane_core/core/services/notification/notification_service";
-import { Kelvane } from "kelvane_core/kelvane/kelvane";
-import { AnimationFrameTickerProvider } from "kelvane_core/platform/ticker/animation_frame_ticker_provider";
-import type { TickCallback, Ticker, TickerProvider } from "kelvane_core/platform/ticker/ticker";
-import type { LocaleContext } from "kelvane_core/core/domain/state/display/display_cubit";
+import { AuthCubitToken } from "kelvane_core";
+import { DevicesCubitToken } from "kelvane_core";
+import { DisplayCubitToken } from "kelvane_core";
+import { OrganizationCubitToken } from "kelvane_core";
+import { SessionsCubitToken } from "kelvane_core";
+import type { ServiceRegistry } from "kelvane_core";
+import { NotificationService } from "kelvane_core";
+import { Kelvane } from "kelvane_core";
+import { AnimationFrameTickerProvider } from "kelvane_core/adapters";
+import type { TickCallback, Ticker, TickerProvider } from "kelvane_core";
+import type { LocaleContext } from "kelvane_core";
 import type { AppLifecycle, LifecycleState } from "#/core/platform/app_lifecycle";
 
 /**

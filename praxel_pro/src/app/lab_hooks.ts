@@ -1,7 +1,7 @@
-import { AppUI } from "kelvane_core/core/helpers/app_ui";
-import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
-import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sessions_cubit_token";
-import { locator } from "kelvane_core/core/registry/service_registry";
+import { AppUI } from "kelvane_core";
+import { DevicesCubitToken } from "kelvane_core";
+import { SessionsCubitToken } from "kelvane_core";
+import { locator } from "kelvane_core";
 import type { NavigationStack } from "#/core/navigation/navigation_stack";
 import { overlayHostOf } from "#/core/navigation/navigator";
 

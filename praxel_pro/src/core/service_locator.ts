@@ -1,5 +1,5 @@
-import { registerCore } from "kelvane_core/core/registry/register_core";
-import { locator, type ServiceRegistry } from "kelvane_core/core/registry/service_registry";
+import { registerCore } from "kelvane_core";
+import { locator, type ServiceRegistry } from "kelvane_core";
 import type { AppEnvironment } from "./environment/app_environment";
 
 /** The app's registry: filled once at start-up, never emptied. */

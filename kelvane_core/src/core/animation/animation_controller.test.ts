@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualTickerProvider } from "../../test_support/manual_ticker_provider";
+import { ManualTickerProvider } from "../../../test_support/manual_ticker_provider";
 import { AnimationController, AnimationControllerError, AnimationStatus } from "./animation_controller";
 import { Tween } from "./animation";
 

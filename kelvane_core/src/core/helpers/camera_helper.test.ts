@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { camera, FakeCameraFacility, type FakeCapturedFile } from "../../test_support/fake_camera_facility";
+import { camera, FakeCameraFacility, type FakeCapturedFile } from "../../../test_support/fake_camera_facility";
 import { ErrorService } from "../services/error/error_service";
 import { CameraHelper } from "./camera_helper";
 

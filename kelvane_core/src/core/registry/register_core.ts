@@ -1,4 +1,4 @@
-import { BleAccessFactory } from "../../kelvane/ble_access";
+import { BleAccessFactory } from "../services/device_link/ble_access";
 import { AuthRepository } from "../domain/repository/auth/auth_repository";
 import { IAuthRepository } from "../domain/repository/auth/auth_repository_interface";
 import { DeviceRepository } from "../domain/repository/device/device_repository";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, toArray, take } from "rxjs";
-import { RecordingBleClient } from "../../test_support/recording_ble_client";
+import { RecordingBleClient } from "../../../test_support/recording_ble_client";
 import { BleChooserCancelledError, BleLinkState, BleTimeoutError, BleWriteError, type BleDeviceRecord } from "./ble_central";
 import { CapacitorBleCentral } from "./capacitor_ble_central";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useBackendTestBed } from "../../test_support/backend_test_bed";
+import { useBackendTestBed } from "../../../test_support/backend_test_bed";
 import { HttpService } from "../../core/services/http/http_service";
 import { StorageService } from "../../core/services/storage/storage_service";
 import { MemoryPreferencesBackend } from "../preferences/memory_preferences_backend";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RemoteConfigService, remoteConfigDefaults } from "../../core/services/remote_config/remote_config_service";
-import { closeTestFirebaseApp, openTestFirebaseApp, type TestFirebaseApp } from "../../test_support/firebase_test_app";
-import { recordedErrors } from "../../test_support/recorded_errors";
+import { closeTestFirebaseApp, openTestFirebaseApp, type TestFirebaseApp } from "../../../test_support/firebase_test_app";
+import { recordedErrors } from "../../../test_support/recorded_errors";
 import { FirebaseRemoteConfig } from "./firebase_remote_config";
 
 const settings = {

@@ -1,5 +1,5 @@
-import type { CoreAdapters } from "kelvane_core/core/registry/register_core";
-import type { ErrorServiceSinks } from "kelvane_core/core/services/error/error_service";
+import type { CoreAdapters } from "kelvane_core";
+import type { ErrorServiceSinks } from "kelvane_core";
 import { environment } from "#environment";
 
 /**

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { OrganizationCubitToken } from "kelvane_core/core/domain/state/organization/organization_cubit_token";
-import { OrganizationStatus } from "kelvane_core/core/domain/state/organization/organization_state";
-import { locator } from "kelvane_core/core/registry/service_registry";
+import { OrganizationCubitToken } from "kelvane_core";
+import { OrganizationStatus } from "kelvane_core";
+import { locator } from "kelvane_core";
 import {
   KelConfig,
   KelSnackbarHost,

@@ -1,5 +1,5 @@
-import type { MqttJsTransportSettings } from "kelvane_core/platform/mqtt/mqtt_js_transport";
-import type { IMqttTransport, MqttClientOptions, MqttConnection, MqttConnectionState, MqttPublishOptions } from "kelvane_core/platform/mqtt/mqtt_transport";
+import type { MqttJsTransportSettings } from "kelvane_core/adapters";
+import type { IMqttTransport, MqttClientOptions, MqttConnection, MqttConnectionState, MqttPublishOptions } from "kelvane_core";
 
 type Load = () => Promise<IMqttTransport>;
 
@@ -15,7 +15,7 @@ export class LazyMqttTransport implements IMqttTransport {
 
   static of(settings: MqttJsTransportSettings): LazyMqttTransport {
     return new LazyMqttTransport(async () => {
-      const { MqttJsTransport } = await import("kelvane_core/platform/mqtt/mqtt_js_transport");
+      const { MqttJsTransport } = await import("kelvane_core/adapters");
       return new MqttJsTransport(settings);
     });
   }

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ReactNode } from "react";
-import { TreatmentStatus } from "kelvane_core/core/domain/models/treatment_status";
-import { CreateUserModel } from "kelvane_core/core/domain/models/create_user_model";
-import type { SubjectModel } from "kelvane_core/core/domain/models/subject_model";
+import { TreatmentStatus } from "kelvane_core";
+import { CreateUserModel } from "kelvane_core";
+import type { SubjectModel } from "kelvane_core";
 import { SplashPage } from "#/pages/splash/splash_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
 import { readArg, RouteArgumentError } from "./route_args";

@@ -1,9 +1,9 @@
-import { AppFlavor } from "kelvane_core/kelvane/app_flavor";
-import { AppFlavorModel } from "kelvane_core/kelvane/app_flavor_model";
-import { Config } from "kelvane_core/kelvane/config";
-import { Environment } from "kelvane_core/kelvane/environment";
-import { Kelvane } from "kelvane_core/kelvane/kelvane";
-import { IRemoteConfigService } from "kelvane_core/core/services/remote_config/remote_config_service_interface";
+import { AppFlavor } from "kelvane_core";
+import { AppFlavorModel } from "kelvane_core";
+import { Config } from "kelvane_core";
+import { Environment } from "kelvane_core";
+import { Kelvane } from "kelvane_core";
+import { IRemoteConfigService } from "kelvane_core";
 import type { AppEnvironment } from "../environment/app_environment";
 import { createTranslationDelegate, type TranslationDelegate } from "../i18n/translations";
 import { lockPortrait } from "../platform/orientation";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
-import { locator } from "kelvane_core/core/registry/service_registry";
-import { ErrorService } from "kelvane_core/core/services/error/error_service";
+import { DevicesCubitToken } from "kelvane_core";
+import { locator } from "kelvane_core";
+import { ErrorService } from "kelvane_core";
 import { GetStrivoDevice, useCubit } from "kelvane_design_system";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";
 import { PraxelPage } from "#/widgets/page_frame/praxel_page";

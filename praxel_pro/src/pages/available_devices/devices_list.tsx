@@ -1,4 +1,4 @@
-import type { IKelvaneDevice } from "kelvane_core/core/domain/models/kelvane_device";
+import type { IKelvaneDevice } from "kelvane_core";
 import { DeviceItem, KelText } from "kelvane_design_system";
 import styles from "../devices_pages.module.css";
 

@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
-import { locator } from "kelvane_core/core/registry/service_registry";
+import { DevicesCubitToken } from "kelvane_core";
+import { locator } from "kelvane_core";
 import {
   elevationFor,
   GradientBorder,

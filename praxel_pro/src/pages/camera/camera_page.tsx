@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { KelIcon, KelIcons, KelInkWhell, RotateInRtl, useKelTranslate } from "kelvane_design_system";
-import { CameraCubitToken } from "kelvane_core/core/domain/state/camera/camera_cubit_token";
+import { CameraCubitToken } from "kelvane_core";
 import { useNavigator } from "#/core/navigation/navigator";
 import { CameraPreviewWidget } from "#/widgets/page_components/camera_preview_widget";
 import { useHolder } from "../shared/use_holder";

@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
-import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
-import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sessions_cubit_token";
-import { locator } from "kelvane_core/core/registry/service_registry";
-import { BleHelper } from "kelvane_core/core/services/ble/ble_helper";
-import { ErrorService } from "kelvane_core/core/services/error/error_service";
+import { DevicesCubitToken } from "kelvane_core";
+import { SessionsCubitToken } from "kelvane_core";
+import { locator } from "kelvane_core";
+import { BleHelper } from "kelvane_core";
+import { ErrorService } from "kelvane_core";
 import {
   DeviceItem,
   GetStrivoDevice,

@@ -1,10 +1,10 @@
 import { useEffect, useState, type PointerEvent } from "react";
 import { KelButtonSize, KelPrimaryButton, KelSnackbarStatus, KelText, showKelBottomSheet, useCubit, useKelOverlayHost } from "kelvane_design_system";
-import { AppUI } from "kelvane_core/core/helpers/app_ui";
-import { CreateUserModel } from "kelvane_core/core/domain/models/create_user_model";
-import { CreateAccountCubitToken } from "kelvane_core/core/domain/state/create_account/create_account_cubit_token";
-import type { CreateAccountCubit } from "kelvane_core/core/domain/state/create_account/create_account_cubit";
-import type { CreateAccountState } from "kelvane_core/core/domain/state/create_account/create_account_state";
+import { AppUI } from "kelvane_core";
+import { CreateUserModel } from "kelvane_core";
+import { CreateAccountCubitToken } from "kelvane_core";
+import type { CreateAccountCubit } from "kelvane_core";
+import type { CreateAccountState } from "kelvane_core";
 import { useNavigator } from "#/core/navigation/navigator";
 import type { NavigationStack } from "#/core/navigation/navigation_stack";
 import { Routes } from "#/core/routes/routes";

@@ -1,10 +1,10 @@
 import { useTranslation } from "react-i18next";
 import { ItemTouch, useCubit } from "kelvane_design_system";
-import { AppUI } from "kelvane_core/core/helpers/app_ui";
-import { DisplayCubitToken } from "kelvane_core/core/domain/state/display/display_cubit_token";
-import { DisplayState } from "kelvane_core/core/domain/state/display/display_state";
-import { IStorageService } from "kelvane_core/core/services/storage/storage_service_interface";
-import { ErrorService } from "kelvane_core/core/services/error/error_service";
+import { AppUI } from "kelvane_core";
+import { DisplayCubitToken } from "kelvane_core";
+import { DisplayState } from "kelvane_core";
+import { IStorageService } from "kelvane_core";
+import { ErrorService } from "kelvane_core";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";

@@ -1,5 +1,5 @@
 import { KelButtonSize, KelPrimaryButton, KelSnackbarStatus, KelTextField, useCubit } from "kelvane_design_system";
-import { ForgotPasswordCubitToken } from "kelvane_core/core/domain/state/forgot_password/forgot_password_cubit_token";
+import { ForgotPasswordCubitToken } from "kelvane_core";
 import { RecoveryLayout } from "../shared/recovery_layout";
 import styles from "../shared/recovery_layout.module.css";
 import { useFocusNodes } from "../shared/use_focus_nodes";

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { KelButtonSize, KelColors, KelInkWhell, KelPrimaryButton, KelSnackbarStatus, KelText, KelTextField, KelvaneKeyboardActions, useCubit } from "kelvane_design_system";
-import { AuthCubitToken } from "kelvane_core/core/domain/state/auth/auth_cubit_token";
-import { LoginCubitToken } from "kelvane_core/core/domain/state/login/login_cubit_token";
+import { AuthCubitToken } from "kelvane_core";
+import { LoginCubitToken } from "kelvane_core";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";

@@ -16,8 +16,8 @@ import {
   useKelTranslate,
 } from "kelvane_design_system";
 import { TextController } from "kelvane_core";
-import { OrganizationCubitToken } from "kelvane_core/core/domain/state/organization/organization_cubit_token";
-import { OrganizationStatus } from "kelvane_core/core/domain/state/organization/organization_state";
+import { OrganizationCubitToken } from "kelvane_core";
+import { OrganizationStatus } from "kelvane_core";
 import { useNavigator } from "#/core/navigation/navigator";
 import { AddIcon } from "#/widgets/shared/add_icon";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";

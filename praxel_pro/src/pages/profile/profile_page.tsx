@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { KelButtonSize, KelIcon, KelIcons, KelPrimaryButton, KelSnackbarStatus, KelText, useCubit } from "kelvane_design_system";
-import { ProfileCubitToken } from "kelvane_core/core/domain/state/profile/profile_cubit_token";
+import { ProfileCubitToken } from "kelvane_core";
 import { useNavigator } from "#/core/navigation/navigator";
 import { serviceLocator } from "#/core/service_locator";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";

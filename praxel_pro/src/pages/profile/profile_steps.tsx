@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { KelDateField, KelPhoneField, KelText, KelTextField, KelvaneKeyboardActions } from "kelvane_design_system";
-import type { ProfileCubit } from "kelvane_core/core/domain/state/profile/profile_cubit";
-import type { ProfileState } from "kelvane_core/core/domain/state/profile/profile_state";
+import type { ProfileCubit } from "kelvane_core";
+import type { ProfileState } from "kelvane_core";
 import { useFocusNodes } from "../shared/use_focus_nodes";
 import styles from "./profile_page.module.css";
 

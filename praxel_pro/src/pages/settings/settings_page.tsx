@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { KelColors, KelIcon, KelIcons, KelInkWhell, KelSettingsItemButton, KelSnackbarStatus, KelText, LightDialogs, useKelOverlayHost } from "kelvane_design_system";
-import { LOGOUT_FAILED } from "kelvane_core/core/domain/state/auth/auth_cubit";
-import { AuthCubitToken } from "kelvane_core/core/domain/state/auth/auth_cubit_token";
+import { LOGOUT_FAILED } from "kelvane_core";
+import { AuthCubitToken } from "kelvane_core";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from "react";
 import { useIsRtl } from "kelvane_design_system";
-import type { PageController, PageCurve, PageView } from "kelvane_core/core/helpers/controllers/page_controller";
+import type { PageController, PageCurve, PageView } from "kelvane_core";
 import styles from "./form_pager.module.css";
 
 const CURVES: Readonly<Record<PageCurve, (t: number) => number>> = {

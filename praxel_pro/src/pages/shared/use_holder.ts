@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { Token } from "kelvane_core/core/registry/service_registry";
+import type { Token } from "kelvane_core";
 import { serviceLocator } from "#/core/service_locator";
 
 /** The holder of a page, looked up once when the page mounts (a per-lookup entry then belongs to this page). */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { AuthCubitToken } from "kelvane_core/core/domain/state/auth/auth_cubit_token";
+import { AuthCubitToken } from "kelvane_core";
 import { serviceLocator } from "#/core/service_locator";
 import { useCurrentEntry, useNavigator } from "#/core/navigation/navigator";
 import { preloadFirstPages } from "#/core/routes/app_router";

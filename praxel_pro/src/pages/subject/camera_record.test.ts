@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SubjectModel } from "kelvane_core/core/domain/models/subject_model";
-import { SubjectCubit } from "kelvane_core/core/domain/state/subject/subject_cubit";
+import { SubjectModel } from "kelvane_core";
+import { SubjectCubit } from "kelvane_core";
 import { cameraRecord } from "./camera_record";
 
 function form(): SubjectCubit {

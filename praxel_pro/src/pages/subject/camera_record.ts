@@ -1,7 +1,7 @@
-import { readNumber } from "kelvane_core/core/domain/models/form/number_validator";
-import { SubjectModel } from "kelvane_core/core/domain/models/subject_model";
-import { KG_PER_POUND, type SubjectCubit } from "kelvane_core/core/domain/state/subject/subject_cubit";
-import { parseDateTimeText, type ParsedDateTime } from "kelvane_core/core/helpers/date_time_text";
+import { readNumber } from "kelvane_core";
+import { SubjectModel } from "kelvane_core";
+import { KG_PER_POUND, type SubjectCubit } from "kelvane_core";
+import { parseDateTimeText, type ParsedDateTime } from "kelvane_core";
 
 function birthDate(text: string): ParsedDateTime | undefined {
   if (text === "") return undefined;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import type { PageController, PageCurve, PageView } from "kelvane_core/core/helpers/controllers/page_controller";
+import type { PageController, PageCurve, PageView } from "kelvane_core";
 import { useIsRtl } from "kelvane_design_system";
 import styles from "./subject_page.module.css";
 

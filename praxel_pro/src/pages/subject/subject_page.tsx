@@ -12,11 +12,11 @@ import {
   useCubit,
   useKelOverlayHost,
 } from "kelvane_design_system";
-import { FormStatus } from "kelvane_core/core/domain/models/form/form_status";
-import type { SubjectModel } from "kelvane_core/core/domain/models/subject_model";
-import type { SubjectCubit } from "kelvane_core/core/domain/state/subject/subject_cubit";
-import { SubjectCubitToken } from "kelvane_core/core/domain/state/subject/subject_cubit_token";
-import { AppUI } from "kelvane_core/core/helpers/app_ui";
+import { FormStatus } from "kelvane_core";
+import type { SubjectModel } from "kelvane_core";
+import type { SubjectCubit } from "kelvane_core";
+import { SubjectCubitToken } from "kelvane_core";
+import { AppUI } from "kelvane_core";
 import { useCurrentEntry, useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";

@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import { KelDateField, KelPhoneField, KelRadio, KelSelectModal, KelText, KelTextField, KelvaneKeyboardActions, useCubit, useKelTranslate } from "kelvane_design_system";
-import { LabelValueModel } from "kelvane_core/core/domain/models/label_value_model";
-import type { SubjectCubit } from "kelvane_core/core/domain/state/subject/subject_cubit";
+import { LabelValueModel } from "kelvane_core";
+import type { SubjectCubit } from "kelvane_core";
 import { useFocusNodes } from "../shared/use_focus_nodes";
 import styles from "./subject_page.module.css";
 

@@ -13,7 +13,7 @@ import {
   useIsRtl,
   useKelTranslate,
 } from "kelvane_design_system";
-import type { SubjectModel } from "kelvane_core/core/domain/models/subject_model";
+import type { SubjectModel } from "kelvane_core";
 import styles from "./subjects_list_page.module.css";
 
 export interface SubjectItemProps {

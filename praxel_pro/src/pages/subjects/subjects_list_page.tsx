@@ -16,11 +16,11 @@ import {
   useKelTranslate,
 } from "kelvane_design_system";
 import { TextController } from "kelvane_core";
-import type { SubjectModel } from "kelvane_core/core/domain/models/subject_model";
-import { OrganizationCubitToken } from "kelvane_core/core/domain/state/organization/organization_cubit_token";
-import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sessions_cubit_token";
-import { SubjectsCubitToken } from "kelvane_core/core/domain/state/subjects/subjects_cubit_token";
-import { SubjectDeleteStatus, SubjectsStatus } from "kelvane_core/core/domain/state/subjects/subjects_state";
+import type { SubjectModel } from "kelvane_core";
+import { OrganizationCubitToken } from "kelvane_core";
+import { SessionsCubitToken } from "kelvane_core";
+import { SubjectsCubitToken } from "kelvane_core";
+import { SubjectDeleteStatus, SubjectsStatus } from "kelvane_core";
 import { useCurrentEntry, useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { AddIcon } from "#/widgets/shared/add_icon";

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { ICameraController } from "kelvane_core/platform/camera/camera";
+import type { ICameraController } from "kelvane_core";
 import { useElementSize } from "../page_frame/use_element_size";
 import { RetangleMask } from "./retangle_mask";
 import styles from "./page_components.module.css";

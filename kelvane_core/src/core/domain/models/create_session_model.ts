@@ -1,6 +1,6 @@
 import { writeJson } from "../../helpers/json_writer";
-import { AppFlavor } from "../../../kelvane/app_flavor";
-import { Kelvane } from "../../../kelvane/kelvane";
+import { AppFlavor } from "#core/kelvane/app_flavor";
+import { Kelvane } from "#core/kelvane/kelvane";
 import type { ProtocolSessionModel } from "./protocol_session_model";
 import type { SessionDataInitialModel } from "./session_data_initial_model";
 import type { TreatmentLocationModel } from "./treatment_location_model";

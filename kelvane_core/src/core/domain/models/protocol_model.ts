@@ -1,7 +1,7 @@
 import { dateTimeText, parseDateTimeText, type ParsedDateTime } from "../../helpers/date_time_text";
 import { jsonDouble, writeJson, type JsonObject } from "../../helpers/json_writer";
 import { double, JsonTypeError, asJsonMap, requiredList, requiredMap, text, type JsonMap } from "./json_fields";
-import { UnsafeStepError, unsafeStepValue } from "./step_limits";
+import { UnsafeStepError, unsafeStepValue } from "../../services/device_link/step_limits";
 import { StepModel, type StepMap } from "./step_model";
 import { UserHeaderModel } from "./user_header_model";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { makeProtocol } from "../../../test_support/protocol_fixtures";
+import { makeProtocol } from "../../../../test_support/protocol_fixtures";
 import { LabelValueModel } from "./label_value_model";
 import type { ProtocolModel } from "./protocol_model";
-import type { IKelvaneDevice } from "./kelvane_device";
+import type { IKelvaneDevice } from "../../services/device_link/kelvane_device";
 import { SessionManagementModel, SessionStepError } from "./session_management_model";
 import { SessionManagementStatus } from "./session_management_status";
 import type { StepModel } from "./step_model";

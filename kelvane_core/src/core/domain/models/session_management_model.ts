@@ -1,5 +1,5 @@
 import { valueEquals } from "../../helpers/equality";
-import type { IKelvaneDevice } from "./kelvane_device";
+import type { IKelvaneDevice } from "../../services/device_link/kelvane_device";
 import { LabelValueModel } from "./label_value_model";
 import { ProtocolModel } from "./protocol_model";
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeProtocol } from "../../../test_support/protocol_fixtures";
+import { makeProtocol } from "../../../../test_support/protocol_fixtures";
 import { SessionManagementModel } from "./session_management_model";
 import type { StepTimeline } from "./protocol_model";
 import { dueStartSecond } from "./step_timeline_keys";

@@ -8,10 +8,10 @@ import { UserModel } from "../models/user_model";
 import type { AuthRepository } from "../repository/auth/auth_repository";
 import { ErrorService } from "../../services/error/error_service";
 import { locator, token } from "../../registry/service_registry";
-import type { FirebaseIdentityProvider } from "../../../platform/identity/firebase_identity_provider";
-import { quietErrorService } from "../../../test_support/quiet_error_service";
+import type { FirebaseIdentityProvider } from "#core/platform/identity/firebase_identity_provider";
+import { quietErrorService } from "../../../../test_support/quiet_error_service";
 import { uniqueEmail } from "../../../../../lab/test_helpers/lab_fixtures";
-import { startEmulatorAuthStack, type EmulatorAuthStack } from "../../../test_support/emulator_auth_stack";
+import { startEmulatorAuthStack, type EmulatorAuthStack } from "../../../../test_support/emulator_auth_stack";
 
 let stack: EmulatorAuthStack;
 let identity: FirebaseIdentityProvider;

@@ -1,5 +1,5 @@
 import { locator } from "../../registry/service_registry";
-import { IImagePicker } from "../../../platform/image_picker/image_picker";
+import { IImagePicker } from "#core/platform/image_picker/image_picker";
 
 /** How long a picked photo waits before it lands on a form, so the gallery has closed. */
 export const PICKED_IMAGE_DELAY_MS = 200;

@@ -1,5 +1,5 @@
 import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "../repository/auth/auth_failures";
-import { KelvaneException } from "../../../kelvane/kelvane_error";
+import { KelvaneException } from "#core/kelvane/kelvane_error";
 
 /** The failures whose message is written for the user; the sign-in forms show them. */
 export function isUserFacingFailure(error: unknown): boolean {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CapawesomeForegroundService } from "../../../platform/foreground_service/capawesome_foreground_service";
-import { IForegroundService } from "../../../platform/foreground_service/foreground_service";
-import { NoopForegroundService } from "../../../platform/foreground_service/noop_foreground_service";
-import { RecordingForegroundServicePlugin } from "../../../test_support/recording_foreground_service_plugin";
+import { CapawesomeForegroundService } from "#core/platform/foreground_service/capawesome_foreground_service";
+import { IForegroundService } from "#core/platform/foreground_service/foreground_service";
+import { NoopForegroundService } from "#core/platform/foreground_service/noop_foreground_service";
+import { RecordingForegroundServicePlugin } from "../../../../test_support/recording_foreground_service_plugin";
 import { locator } from "../../registry/service_registry";
 import { ErrorService } from "../error/error_service";
 import { BackgroundService } from "./background_service";

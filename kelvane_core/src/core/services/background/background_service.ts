@@ -1,8 +1,8 @@
-import { NoopForegroundService } from "../../../platform/foreground_service/noop_foreground_service";
+import { NoopForegroundService } from "#core/platform/foreground_service/noop_foreground_service";
 import {
   IForegroundService,
   type ForegroundServiceConfig,
-} from "../../../platform/foreground_service/foreground_service";
+} from "#core/platform/foreground_service/foreground_service";
 import { locator } from "../../registry/service_registry";
 import { ErrorService } from "../error/error_service";
 

@@ -1,4 +1,4 @@
-import type { LogSettings } from "../../../platform/log/log_sink";
+import type { LogSettings } from "#core/platform/log/log_sink";
 
 /** How the app's log files are kept. */
 export const ERROR_LOG_SETTINGS: LogSettings = Object.freeze({

@@ -3,11 +3,11 @@ import { ErrorService } from "./error_service";
 import { ERROR_LOG_SETTINGS } from "./error_log_settings";
 import { locator } from "../../registry/service_registry";
 import { HttpException } from "../http/http_exception";
-import { KelvaneError, KelvaneException } from "../../../kelvane/kelvane_error";
+import { KelvaneError, KelvaneException } from "#core/kelvane/kelvane_error";
 import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "../../domain/repository/auth/auth_failures";
-import { RecordingLogSink } from "../../../test_support/recording_log_sink";
-import { RecordingCrashReporter } from "../../../test_support/recording_crash_reporter";
-import { RecordingErrorTracker } from "../../../test_support/recording_error_tracker";
+import { RecordingLogSink } from "../../../../test_support/recording_log_sink";
+import { RecordingCrashReporter } from "../../../../test_support/recording_crash_reporter";
+import { RecordingErrorTracker } from "../../../../test_support/recording_error_tracker";
 import { token } from "../../registry/service_registry";
 
 const USER_JSON = '{"firstName":"Ann","lastName":"Lee","phone":"+441234","height":170.0,"weight":60.0,"gender":"","dob":""}';

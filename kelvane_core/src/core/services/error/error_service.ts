@@ -1,17 +1,17 @@
 import { locator, token } from "../../registry/service_registry";
 import { HttpException } from "../http/http_exception";
-import { KelvaneException } from "../../../kelvane/kelvane_error";
+import { KelvaneException } from "#core/kelvane/kelvane_error";
 import {
   LogInWithEmailAndPasswordFailure,
   ResetPasswordFailure,
 } from "../../domain/repository/auth/auth_failures";
-import type { ILogSink } from "../../../platform/log/log_sink";
-import { NoopLogSink } from "../../../platform/log/noop_log_sink";
-import type { ICrashReporter } from "../../../platform/crash/crash_reporter";
-import { NoopCrashReporter } from "../../../platform/crash/noop_crash_reporter";
-import type { IErrorTracker } from "../../../platform/crash/error_tracker";
-import { NoopErrorTracker } from "../../../platform/crash/noop_error_tracker";
-import type { CrashReport } from "../../../platform/crash/crash_report";
+import type { ILogSink } from "#core/platform/log/log_sink";
+import { NoopLogSink } from "#core/platform/log/noop_log_sink";
+import type { ICrashReporter } from "#core/platform/crash/crash_reporter";
+import { NoopCrashReporter } from "#core/platform/crash/noop_crash_reporter";
+import type { IErrorTracker } from "#core/platform/crash/error_tracker";
+import { NoopErrorTracker } from "#core/platform/crash/noop_error_tracker";
+import type { CrashReport } from "#core/platform/crash/crash_report";
 import { ERROR_LOG_SETTINGS } from "./error_log_settings";
 import { SecretRedactor } from "./secret_redactor";
 

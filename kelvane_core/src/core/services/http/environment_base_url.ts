@@ -1,5 +1,5 @@
-import { Environment } from "../../../kelvane/environment";
-import { Kelvane } from "../../../kelvane/kelvane";
+import { Environment } from "#core/kelvane/environment";
+import { Kelvane } from "#core/kelvane/kelvane";
 
 /** The two backend base addresses (settings of the build). */
 export interface BackendBaseUrls {

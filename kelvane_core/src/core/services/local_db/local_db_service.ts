@@ -1,6 +1,6 @@
 import { locator } from "../../registry/service_registry";
-import { IPersistentQueueFactory } from "../../../platform/queue/persistent_queue";
-import type { PersistentQueue, PersistentQueueOptions } from "../../../platform/queue/persistent_queue";
+import { IPersistentQueueFactory } from "#core/platform/queue/persistent_queue";
+import type { PersistentQueue, PersistentQueueOptions } from "#core/platform/queue/persistent_queue";
 import type { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
 import { mqttTelemetryTypeText } from "../../domain/models/mqtt_telemetry_type";
 import { StoredEventModel } from "../../domain/models/stored_event_model";

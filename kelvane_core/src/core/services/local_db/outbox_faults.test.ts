@@ -12,18 +12,18 @@ import { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
 import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
 import { StoredEventModel } from "../../domain/models/stored_event_model";
 import { locator } from "../../registry/service_registry";
-import { MqttJsTransport } from "../../../platform/mqtt/mqtt_js_transport";
-import { FileQueueStore } from "../../../platform/queue/file_queue_store";
-import { labMqttClient, labMqttFacade, queuedOnDisk, registerTempQueue } from "../../../test_support/lab_mqtt";
-import { recordedErrors } from "../../../test_support/recorded_errors";
-import { SilentTcpProxy } from "../../../test_support/silent_tcp_proxy";
+import { MqttJsTransport } from "#core/platform/mqtt/mqtt_js_transport";
+import { FileQueueStore } from "#core/platform/queue/file_queue_store";
+import { labMqttClient, labMqttFacade, queuedOnDisk, registerTempQueue } from "../../../../test_support/lab_mqtt";
+import { recordedErrors } from "../../../../test_support/recorded_errors";
+import { SilentTcpProxy } from "../../../../test_support/silent_tcp_proxy";
 import { KelvaneMqttClient, PublishTimeoutError } from "../mqtt/kelvane_mqtt_client";
 import { LocalDBService, REPLAY_WINDOW } from "./local_db_service";
 
 const TOKEN = "outbox-fault-token";
 const DEVICE = "device_7FF5D6B17DBD";
 const EVENTS = `/devices/${DEVICE}/events`;
-const CHILD = fileURLToPath(new URL("../../../test_support/outbox_fault_child.ts", import.meta.url));
+const CHILD = fileURLToPath(new URL("../../../../test_support/outbox_fault_child.ts", import.meta.url));
 
 let broker: LabBroker;
 let dir: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../../registry/service_registry";
-import { RecordingMqttTransport } from "../../../test_support/recording_mqtt_transport";
+import { RecordingMqttTransport } from "../../../../test_support/recording_mqtt_transport";
 import { ErrorService } from "../error/error_service";
 import { LocalDBService } from "../local_db/local_db_service";
 import { KelvaneMqttClient } from "./kelvane_mqtt_client";
@@ -10,7 +10,7 @@ import { rm } from "node:fs/promises";
 import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
 import { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
 import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
-import { registerTempQueue } from "../../../test_support/lab_mqtt";
+import { registerTempQueue } from "../../../../test_support/lab_mqtt";
 import { PublishTimeoutError } from "./kelvane_mqtt_client";
 
 const DEVICE = "device_7FF5D6B17DBD";

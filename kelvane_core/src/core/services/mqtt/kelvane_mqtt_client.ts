@@ -1,6 +1,6 @@
 import { locator } from "../../registry/service_registry";
-import { IMqttTransport } from "../../../platform/mqtt/mqtt_transport";
-import type { MqttConnection, MqttConnectionState } from "../../../platform/mqtt/mqtt_transport";
+import { IMqttTransport } from "#core/platform/mqtt/mqtt_transport";
+import type { MqttConnection, MqttConnectionState } from "#core/platform/mqtt/mqtt_transport";
 import type { MqttState } from "../../domain/models/mqtt_state";
 import type { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
 import { StoredEventModel } from "../../domain/models/stored_event_model";

@@ -9,10 +9,10 @@ import { demoIdToken, startTestBackend } from "../../../../../lab/test_helpers/l
 import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
 import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
 import { locator } from "../../registry/service_registry";
-import { FileQueueFactory } from "../../../platform/queue/file_queue_store";
-import { IPersistentQueueFactory } from "../../../platform/queue/persistent_queue";
-import { labMqttClient } from "../../../test_support/lab_mqtt";
-import { recordedErrors } from "../../../test_support/recorded_errors";
+import { FileQueueFactory } from "#core/platform/queue/file_queue_store";
+import { IPersistentQueueFactory } from "#core/platform/queue/persistent_queue";
+import { labMqttClient } from "../../../../test_support/lab_mqtt";
+import { recordedErrors } from "../../../../test_support/recorded_errors";
 import { LocalDBService } from "../local_db/local_db_service";
 import type { KelvaneMqttClient } from "./kelvane_mqtt_client";
 import { MqttDeviceClient } from "./mqtt_device_client";

@@ -1,4 +1,4 @@
-import { Kelvane } from "../../../kelvane/kelvane";
+import { Kelvane } from "#core/kelvane/kelvane";
 import { locator, token } from "../../registry/service_registry";
 
 /** The MQTT identity every stimulator publishes under, unless the deployment sets another. */

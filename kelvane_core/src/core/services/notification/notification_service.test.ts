@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CapacitorLocalNotifications } from "../../../platform/local_notifications/capacitor_local_notifications";
-import { ILocalNotifications } from "../../../platform/local_notifications/local_notifications";
-import { RecordingLocalNotificationsPlugin } from "../../../test_support/recording_local_notifications_plugin";
+import { CapacitorLocalNotifications } from "#core/platform/local_notifications/capacitor_local_notifications";
+import { ILocalNotifications } from "#core/platform/local_notifications/local_notifications";
+import { RecordingLocalNotificationsPlugin } from "../../../../test_support/recording_local_notifications_plugin";
 import { locator } from "../../registry/service_registry";
 import { ErrorService } from "../error/error_service";
 import { NotificationService } from "./notification_service";

@@ -2,8 +2,8 @@ import type {
   AndroidNotificationDetails,
   ILocalNotifications as LocalNotificationsPort,
   NotificationDetails,
-} from "../../../platform/local_notifications/local_notifications";
-import { ILocalNotifications } from "../../../platform/local_notifications/local_notifications";
+} from "#core/platform/local_notifications/local_notifications";
+import { ILocalNotifications } from "#core/platform/local_notifications/local_notifications";
 import { locator } from "../../registry/service_registry";
 import { ErrorService } from "../error/error_service";
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeRemoteConfig } from "../../../test_support/fake_remote_config";
+import { FakeRemoteConfig } from "../../../../test_support/fake_remote_config";
 import { ErrorService } from "../error/error_service";
-import { MQTTConfig, MQTTConfigFormatError } from "../../../kelvane/mqtt_config";
-import { KelvaneError } from "../../../kelvane/kelvane_error";
+import { MQTTConfig, MQTTConfigFormatError } from "#core/kelvane/mqtt_config";
+import { KelvaneError } from "#core/kelvane/kelvane_error";
 import { RemoteConfigService, remoteConfigDefaults } from "./remote_config_service";
-import { StaticRemoteConfig } from "../../../platform/remote_config/static_remote_config";
+import { StaticRemoteConfig } from "#core/platform/remote_config/static_remote_config";
 
 const settings = {
   productionApiBaseUrl: "https://api.example.test",

@@ -1,6 +1,6 @@
-import { KelvaneError } from "../../../kelvane/kelvane_error";
-import { MQTTConfig } from "../../../kelvane/mqtt_config";
-import type { IRemoteConfigHandle, RemoteConfigHandleProvider } from "../../../platform/remote_config/remote_config_handle";
+import { KelvaneError } from "#core/kelvane/kelvane_error";
+import { MQTTConfig } from "#core/kelvane/mqtt_config";
+import type { IRemoteConfigHandle, RemoteConfigHandleProvider } from "#core/platform/remote_config/remote_config_handle";
 import { writeJson } from "../../helpers/json_writer";
 import { ErrorService } from "../error/error_service";
 import type { IRemoteConfigService } from "./remote_config_service_interface";

@@ -1,4 +1,4 @@
-import type { MQTTConfig } from "../../../kelvane/mqtt_config";
+import type { MQTTConfig } from "#core/kelvane/mqtt_config";
 import { token } from "../../registry/service_registry";
 
 /** Values fetched from the cloud's remote configuration, with in-app defaults. */

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { recordedErrors } from "../../../test_support/recorded_errors";
+import { recordedErrors } from "../../../../test_support/recorded_errors";
 import { DeviceLabelStoredModel } from "../../domain/models/device_label_stored_model";
 import { SessionManagementModel } from "../../domain/models/session_management_model";
-import { MemoryPreferencesBackend } from "../../../platform/preferences/memory_preferences_backend";
-import { PreferencesStore } from "../../../platform/preferences/preferences_store";
-import type { IFileStorage, UploadableFile } from "../../../platform/file_storage/file_storage";
+import { MemoryPreferencesBackend } from "#core/platform/preferences/memory_preferences_backend";
+import { PreferencesStore } from "#core/platform/preferences/preferences_store";
+import type { IFileStorage, UploadableFile } from "#core/platform/file_storage/file_storage";
 import type { IHttpService } from "../http/http_service_interface";
 import { StorageService, type EditionFolder } from "./storage_service";
-import { AppFlavor } from "../../../kelvane/app_flavor";
-import { AppFlavorModel } from "../../../kelvane/app_flavor_model";
-import { Config } from "../../../kelvane/config";
-import { Environment } from "../../../kelvane/environment";
-import { Kelvane } from "../../../kelvane/kelvane";
-import { MQTTConfig } from "../../../kelvane/mqtt_config";
+import { AppFlavor } from "#core/kelvane/app_flavor";
+import { AppFlavorModel } from "#core/kelvane/app_flavor_model";
+import { Config } from "#core/kelvane/config";
+import { Environment } from "#core/kelvane/environment";
+import { Kelvane } from "#core/kelvane/kelvane";
+import { MQTTConfig } from "#core/kelvane/mqtt_config";
 
 const STORAGE_URL = "https://files.example/v0/b/bucket/o/{FOLDER_NAME}/";
 

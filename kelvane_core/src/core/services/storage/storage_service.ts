@@ -1,12 +1,12 @@
 import { DeviceLabelStoredModel } from "../../domain/models/device_label_stored_model";
 import { SessionManagementModel } from "../../domain/models/session_management_model";
-import type { IFileStorage, UploadableFile } from "../../../platform/file_storage/file_storage";
-import type { PreferencesStore } from "../../../platform/preferences/preferences_store";
+import type { IFileStorage, UploadableFile } from "#core/platform/file_storage/file_storage";
+import type { PreferencesStore } from "#core/platform/preferences/preferences_store";
 import { ErrorService } from "../error/error_service";
 import type { IHttpService } from "../http/http_service_interface";
 import type { IStorageService } from "./storage_service_interface";
-import { Kelvane } from "../../../kelvane/kelvane";
-import { KelvaneError } from "../../../kelvane/kelvane_error";
+import { Kelvane } from "#core/kelvane/kelvane";
+import { KelvaneError } from "#core/kelvane/kelvane_error";
 
 export const ORG_ID_KEY = "org_id";
 export const LANGUAGE_KEY = "language";

@@ -1,7 +1,7 @@
 import { token } from "../../registry/service_registry";
 import type { DeviceLabelStoredModel } from "../../domain/models/device_label_stored_model";
 import type { SessionManagementModel } from "../../domain/models/session_management_model";
-import type { UploadableFile } from "../../../platform/file_storage/file_storage";
+import type { UploadableFile } from "#core/platform/file_storage/file_storage";
 
 /** Values kept on the phone between runs, and the upload of video statements. */
 export interface IStorageService {

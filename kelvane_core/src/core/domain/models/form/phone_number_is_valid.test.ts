@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { phoneNumberIsValid } from "./phone_number_is_valid";
-import { locator } from "../../../registry/service_registry";
-import { IPhoneNumberFacility } from "../../../../platform/phone_number/phone_number_facility";
+import { locator } from "#core/core/registry/service_registry";
+import { IPhoneNumberFacility } from "#core/platform/phone_number/phone_number_facility";
 
 afterEach(() => locator.reset());
 

@@ -1,6 +1,6 @@
-import { CountryHelper } from "../../../helpers/country_helper";
-import { locator } from "../../../registry/service_registry";
-import { IPhoneNumberFacility } from "../../../../platform/phone_number/phone_number_facility";
+import { CountryHelper } from "#core/core/helpers/country_helper";
+import { locator } from "#core/core/registry/service_registry";
+import { IPhoneNumberFacility } from "#core/platform/phone_number/phone_number_facility";
 
 let fallbackFacility: Promise<IPhoneNumberFacility> | undefined;
 
@@ -12,7 +12,7 @@ let fallbackFacility: Promise<IPhoneNumberFacility> | undefined;
 export function phoneNumberFacility(): Promise<IPhoneNumberFacility> {
   const registered = locator.maybeGet(IPhoneNumberFacility);
   if (registered) return Promise.resolve(registered);
-  fallbackFacility ??= import("../../../../platform/phone_number/libphonenumber_facility").then(
+  fallbackFacility ??= import("#core/platform/phone_number/libphonenumber_facility").then(
     ({ LibPhoneNumberFacility }) => new LibPhoneNumberFacility(),
     (error: unknown) => {
       fallbackFacility = undefined;

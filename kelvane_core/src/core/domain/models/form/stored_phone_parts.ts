@@ -1,4 +1,4 @@
-import { ErrorService } from "../../../services/error/error_service";
+import { ErrorService } from "#core/core/services/error/error_service";
 import { phoneNumberFacility } from "./phone_number_is_valid";
 
 export interface StoredPhoneParts {

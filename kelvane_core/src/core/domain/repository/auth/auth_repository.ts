@@ -1,9 +1,9 @@
 import { map, type Observable } from "rxjs";
-import type { IIdentityProvider } from "../../../../platform/identity/identity_provider";
-import { IdentityProviderError } from "../../../../platform/identity/identity_provider";
-import { ErrorService } from "../../../services/error/error_service";
-import { apiPath } from "../../../services/http/api_path";
-import type { IHttpService } from "../../../services/http/http_service_interface";
+import type { IIdentityProvider } from "#core/platform/identity/identity_provider";
+import { IdentityProviderError } from "#core/platform/identity/identity_provider";
+import { ErrorService } from "#core/core/services/error/error_service";
+import { apiPath } from "#core/core/services/http/api_path";
+import type { IHttpService } from "#core/core/services/http/http_service_interface";
 import type { CreateUserBody } from "../../models/create_user_model";
 import { isJsonMap } from "../../models/json_fields";
 import { UserModel } from "../../models/user_model";

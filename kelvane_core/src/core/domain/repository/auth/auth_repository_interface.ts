@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { token } from "../../../registry/service_registry";
+import { token } from "#core/core/registry/service_registry";
 import type { CreateUserBody } from "../../models/create_user_model";
 import type { UserModel } from "../../models/user_model";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
-import { expectReportedWithReason, failureOf, useBackendTestBed } from "../../../../test_support/backend_test_bed";
-import { HttpException } from "../../../services/http/http_exception";
+import { expectReportedWithReason, failureOf, useBackendTestBed } from "../../../../../test_support/backend_test_bed";
+import { HttpException } from "#core/core/services/http/http_exception";
 import { DeviceRepository } from "./device_repository";
 
 const bed = useBackendTestBed();

@@ -1,4 +1,4 @@
-import type { IHttpService } from "../../../services/http/http_service_interface";
+import type { IHttpService } from "#core/core/services/http/http_service_interface";
 import { DeviceModel } from "../../models/device_model";
 import { objectList, reportingFailure } from "../repository_failures";
 import type { IDeviceRepository } from "./device_repository_interface";

@@ -5,9 +5,9 @@ import {
   expectReportedWithReason,
   failureOf,
   useBackendTestBed,
-} from "../../../../test_support/backend_test_bed";
-import { ApiPathError } from "../../../services/http/api_path";
-import type { HttpException } from "../../../services/http/http_exception";
+} from "../../../../../test_support/backend_test_bed";
+import { ApiPathError } from "#core/core/services/http/api_path";
+import type { HttpException } from "#core/core/services/http/http_exception";
 import { UserModel } from "../../models/user_model";
 import { OrganizationRepository } from "./organization_repository";
 

@@ -1,6 +1,6 @@
-import { locator, token } from "../../../registry/service_registry";
-import { apiPath } from "../../../services/http/api_path";
-import type { IHttpService } from "../../../services/http/http_service_interface";
+import { locator, token } from "#core/core/registry/service_registry";
+import { apiPath } from "#core/core/services/http/api_path";
+import type { IHttpService } from "#core/core/services/http/http_service_interface";
 import { OrganizationModel } from "../../models/organization_model";
 import { objectList, reportFailure, reportingFailure } from "../repository_failures";
 import type { IOrganizationRepository } from "./organization_repository_interface";

@@ -1,4 +1,4 @@
-import { token } from "../../../registry/service_registry";
+import { token } from "#core/core/registry/service_registry";
 
 /** Practitioner calls have no operations yet; the registry keeps a place for them. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
-import { expectReportedWithReason, failureOf, useBackendTestBed } from "../../../../test_support/backend_test_bed";
-import { MemoryPreferencesBackend } from "../../../../platform/preferences/memory_preferences_backend";
-import { PreferencesStore } from "../../../../platform/preferences/preferences_store";
-import { ApiPathError } from "../../../services/http/api_path";
-import type { HttpException } from "../../../services/http/http_exception";
-import { StorageService } from "../../../services/storage/storage_service";
+import { expectReportedWithReason, failureOf, useBackendTestBed } from "../../../../../test_support/backend_test_bed";
+import { MemoryPreferencesBackend } from "#core/platform/preferences/memory_preferences_backend";
+import { PreferencesStore } from "#core/platform/preferences/preferences_store";
+import { ApiPathError } from "#core/core/services/http/api_path";
+import type { HttpException } from "#core/core/services/http/http_exception";
+import { StorageService } from "#core/core/services/storage/storage_service";
 import { ProtocolRepository } from "./protocol_repository";
-import { MAX_INTENSITY, UnsafeStepError } from "../../models/step_limits";
+import { MAX_INTENSITY, UnsafeStepError } from "#core/core/services/device_link/step_limits";
 
 const bed = useBackendTestBed();
 

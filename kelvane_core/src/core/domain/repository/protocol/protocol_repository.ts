@@ -1,8 +1,8 @@
-import type { IHttpService } from "../../../services/http/http_service_interface";
-import { apiPath } from "../../../services/http/api_path";
-import type { IStorageService } from "../../../services/storage/storage_service_interface";
+import type { IHttpService } from "#core/core/services/http/http_service_interface";
+import { apiPath } from "#core/core/services/http/api_path";
+import type { IStorageService } from "#core/core/services/storage/storage_service_interface";
 import { ProtocolModel } from "../../models/protocol_model";
-import { ErrorService } from "../../../services/error/error_service";
+import { ErrorService } from "#core/core/services/error/error_service";
 import { objectList, reportingFailure } from "../repository_failures";
 import type { IProtocolRepository } from "./protocol_repository_interface";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
-import { expectReportedWithReason, failureOf, useBackendTestBed } from "../../../../test_support/backend_test_bed";
-import { HttpException } from "../../../services/http/http_exception";
+import { expectReportedWithReason, failureOf, useBackendTestBed } from "../../../../../test_support/backend_test_bed";
+import { HttpException } from "#core/core/services/http/http_exception";
 import { CreateSessionModel } from "../../models/create_session_model";
 import { FinishSessionModel } from "../../models/finish_session_model";
 import { ProtocolSessionModel } from "../../models/protocol_session_model";

@@ -1,6 +1,6 @@
-import { writeJson } from "../../../helpers/json_writer";
-import { apiPath } from "../../../services/http/api_path";
-import type { IHttpService } from "../../../services/http/http_service_interface";
+import { writeJson } from "#core/core/helpers/json_writer";
+import { apiPath } from "#core/core/services/http/api_path";
+import type { IHttpService } from "#core/core/services/http/http_service_interface";
 import type { CreateSessionModel } from "../../models/create_session_model";
 import type { FinishSessionModel } from "../../models/finish_session_model";
 import { asJsonMap, JsonTypeError } from "../../models/json_fields";

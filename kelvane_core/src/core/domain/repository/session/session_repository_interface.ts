@@ -1,4 +1,4 @@
-import { token } from "../../../registry/service_registry";
+import { token } from "#core/core/registry/service_registry";
 import type { CreateSessionModel } from "../../models/create_session_model";
 import type { FinishSessionModel } from "../../models/finish_session_model";
 

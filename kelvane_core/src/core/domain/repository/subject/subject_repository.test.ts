@@ -5,9 +5,9 @@ import {
   expectReportedWithReason,
   failureOf,
   useBackendTestBed,
-} from "../../../../test_support/backend_test_bed";
-import { parseDateTimeText } from "../../../helpers/date_time_text";
-import { HttpException } from "../../../services/http/http_exception";
+} from "../../../../../test_support/backend_test_bed";
+import { parseDateTimeText } from "#core/core/helpers/date_time_text";
+import { HttpException } from "#core/core/services/http/http_exception";
 import { SubjectModel } from "../../models/subject_model";
 import { SubjectRepository } from "./subject_repository";
 

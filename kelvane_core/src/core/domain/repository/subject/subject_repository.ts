@@ -1,7 +1,7 @@
-import { ErrorService } from "../../../services/error/error_service";
-import { writeJson, type JsonValue } from "../../../helpers/json_writer";
-import { apiPath } from "../../../services/http/api_path";
-import type { IHttpService } from "../../../services/http/http_service_interface";
+import { ErrorService } from "#core/core/services/error/error_service";
+import { writeJson, type JsonValue } from "#core/core/helpers/json_writer";
+import { apiPath } from "#core/core/services/http/api_path";
+import type { IHttpService } from "#core/core/services/http/http_service_interface";
 import { asJsonMap } from "../../models/json_fields";
 import { SubjectModel } from "../../models/subject_model";
 import { objectList, reportingFailure, serverMessageOf } from "../repository_failures";

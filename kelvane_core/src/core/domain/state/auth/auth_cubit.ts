@@ -1,10 +1,10 @@
 import { ReplaySubject, type Observable, type Subscription } from "rxjs";
-import { KelvaneException } from "../../../../kelvane/kelvane_error";
-import { IIdentityProvider } from "../../../../platform/identity/identity_provider";
-import { locator, token } from "../../../registry/service_registry";
-import { ErrorService } from "../../../services/error/error_service";
-import type { IStorageService } from "../../../services/storage/storage_service_interface";
-import { Cubit } from "../../../state_base/cubit";
+import { KelvaneException } from "#core/kelvane/kelvane_error";
+import { IIdentityProvider } from "#core/platform/identity/identity_provider";
+import { locator, token } from "#core/core/registry/service_registry";
+import { ErrorService } from "#core/core/services/error/error_service";
+import type { IStorageService } from "#core/core/services/storage/storage_service_interface";
+import { Cubit } from "#core/core/state_base/cubit";
 import { UserModel } from "../../models/user_model";
 import type { IAuthRepository } from "../../repository/auth/auth_repository_interface";
 import { AuthState, AuthStatus } from "./auth_state";

@@ -2,17 +2,17 @@ import { firstValueFrom, filter } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LabBackend } from "../../../../../../lab/backend/lab_backend";
 import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
-import { FirebaseIdentityProvider } from "../../../../platform/identity/firebase_identity_provider";
-import type { IdentityUser } from "../../../../platform/identity/identity_provider";
-import { quietErrorService } from "../../../../test_support/quiet_error_service";
-import { locator, token } from "../../../registry/service_registry";
-import { ErrorService } from "../../../services/error/error_service";
+import { FirebaseIdentityProvider } from "#core/platform/identity/firebase_identity_provider";
+import type { IdentityUser } from "#core/platform/identity/identity_provider";
+import { quietErrorService } from "../../../../../test_support/quiet_error_service";
+import { locator, token } from "#core/core/registry/service_registry";
+import { ErrorService } from "#core/core/services/error/error_service";
 import type { AuthRepository } from "../../repository/auth/auth_repository";
 import { UserModel } from "../../models/user_model";
 import { AuthCubit } from "./auth_cubit";
 import { AuthCubitToken } from "./auth_cubit_token";
 import { AuthStatus } from "./auth_state";
-import { startEmulatorAuthStack, type EmulatorAuthStack } from "../../../../test_support/emulator_auth_stack";
+import { startEmulatorAuthStack, type EmulatorAuthStack } from "../../../../../test_support/emulator_auth_stack";
 
 // The sign-in holder on the real Firebase SDK against the Auth emulator, with
 // the practitioner's record from the lab backend, which checks every token.

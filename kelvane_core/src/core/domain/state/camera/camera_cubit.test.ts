@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CameraCubit } from "./camera_cubit";
-import { locator } from "../../../registry/service_registry";
+import { locator } from "#core/core/registry/service_registry";
 import {
   ICameraFacility,
   type CameraControllerSettings,
   type CapturedFile,
   type ICameraController,
-} from "../../../../platform/camera/camera";
+} from "#core/platform/camera/camera";
 
 interface FakeController extends ICameraController {
   disposed: boolean;

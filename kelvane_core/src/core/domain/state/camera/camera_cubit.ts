@@ -1,13 +1,13 @@
 import { ReplaySubject, firstValueFrom } from "rxjs";
-import { Cubit } from "../../../state_base/cubit";
-import { locator } from "../../../registry/service_registry";
+import { Cubit } from "#core/core/state_base/cubit";
+import { locator } from "#core/core/registry/service_registry";
 import {
   ICameraFacility,
   type CameraControllerSettings,
   type CameraDescription,
   type CapturedFile,
   type ICameraController,
-} from "../../../../platform/camera/camera";
+} from "#core/platform/camera/camera";
 import { bytesToBase64 } from "../gallery_image";
 import { CameraState } from "./camera_state";
 

@@ -3,13 +3,13 @@ import { CreateAccountCubit, NoImagePickedError } from "./create_account_cubit";
 import { CreateUserModel } from "../../models/create_user_model";
 import { FormStatus } from "../../models/form/form_status";
 import { LogInWithEmailAndPasswordFailure } from "../../repository/auth/auth_failures";
-import { HttpException } from "../../../services/http/http_exception";
-import { ErrorService } from "../../../services/error/error_service";
-import { locator } from "../../../registry/service_registry";
-import { IImagePicker } from "../../../../platform/image_picker/image_picker";
-import { FakeAuthRepository } from "../../../../test_support/fake_auth_repository";
-import { FakeImagePicker } from "../../../../test_support/fake_image_picker";
-import { quietErrorService } from "../../../../test_support/quiet_error_service";
+import { HttpException } from "#core/core/services/http/http_exception";
+import { ErrorService } from "#core/core/services/error/error_service";
+import { locator } from "#core/core/registry/service_registry";
+import { IImagePicker } from "#core/platform/image_picker/image_picker";
+import { FakeAuthRepository } from "../../../../../test_support/fake_auth_repository";
+import { FakeImagePicker } from "../../../../../test_support/fake_image_picker";
+import { quietErrorService } from "../../../../../test_support/quiet_error_service";
 import { phoneNumberFacility } from "../../models/form/phone_number_is_valid";
 
 // The phone rules load at their first use; the forms here read them at once.

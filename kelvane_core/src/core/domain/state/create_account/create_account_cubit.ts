@@ -1,7 +1,7 @@
-import { Cubit } from "../../../state_base/cubit";
-import { ErrorService } from "../../../services/error/error_service";
-import { PageController } from "../../../helpers/controllers/page_controller";
-import { TextController } from "../../../helpers/controllers/text_controller";
+import { Cubit } from "#core/core/state_base/cubit";
+import { ErrorService } from "#core/core/services/error/error_service";
+import { PageController } from "#core/core/helpers/controllers/page_controller";
+import { TextController } from "#core/core/helpers/controllers/text_controller";
 import type { AccountRepositoryView } from "../account_repository_view";
 import { CreateUserModel } from "../../models/create_user_model";
 import { ConfirmedPasswordValidator } from "../../models/form/confirmed_password_validator";

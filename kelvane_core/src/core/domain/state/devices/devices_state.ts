@@ -1,6 +1,6 @@
-import { valueEquals } from "../../../helpers/equality";
+import { valueEquals } from "#core/core/helpers/equality";
 import type { DeviceModel } from "../../models/device_model";
-import type { IKelvaneDevice } from "../../models/kelvane_device";
+import type { IKelvaneDevice } from "#core/core/services/device_link/kelvane_device";
 
 /** Progress of the last connect or attach. */
 export enum ConnectDeviceStatus {

@@ -1,4 +1,4 @@
-import { Cubit } from "../../../state_base/cubit";
+import { Cubit } from "#core/core/state_base/cubit";
 import { DisplayState } from "./display_state";
 
 /** What the display holder reads from the stored preferences. */

@@ -3,10 +3,10 @@ import { LoginCubit } from "./login_cubit";
 import { ForgotPasswordCubit } from "../forgot_password/forgot_password_cubit";
 import { FormStatus } from "../../models/form/form_status";
 import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "../../repository/auth/auth_failures";
-import { KelvaneException } from "../../../../kelvane/kelvane_error";
-import { ErrorService } from "../../../services/error/error_service";
-import { FakeAuthRepository } from "../../../../test_support/fake_auth_repository";
-import { quietErrorService } from "../../../../test_support/quiet_error_service";
+import { KelvaneException } from "#core/kelvane/kelvane_error";
+import { ErrorService } from "#core/core/services/error/error_service";
+import { FakeAuthRepository } from "../../../../../test_support/fake_auth_repository";
+import { quietErrorService } from "../../../../../test_support/quiet_error_service";
 
 let repo: FakeAuthRepository;
 

@@ -1,5 +1,5 @@
-import { Cubit } from "../../../state_base/cubit";
-import { ErrorService } from "../../../services/error/error_service";
+import { Cubit } from "#core/core/state_base/cubit";
+import { ErrorService } from "#core/core/services/error/error_service";
 import type { AccountRepositoryView } from "../account_repository_view";
 import { EmailValidator } from "../../models/form/email_validator";
 import { FormStatus, validateInputs } from "../../models/form/form_status";

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppFlavor } from "../../../../kelvane/app_flavor";
-import { AppFlavorModel } from "../../../../kelvane/app_flavor_model";
-import { Config } from "../../../../kelvane/config";
-import { Environment } from "../../../../kelvane/environment";
-import { Kelvane } from "../../../../kelvane/kelvane";
-import { KelvaneError } from "../../../../kelvane/kelvane_error";
-import { MQTTConfig } from "../../../../kelvane/mqtt_config";
-import { makeProtocol } from "../../../../test_support/protocol_fixtures";
+import { AppFlavor } from "#core/kelvane/app_flavor";
+import { AppFlavorModel } from "#core/kelvane/app_flavor_model";
+import { Config } from "#core/kelvane/config";
+import { Environment } from "#core/kelvane/environment";
+import { Kelvane } from "#core/kelvane/kelvane";
+import { KelvaneError } from "#core/kelvane/kelvane_error";
+import { MQTTConfig } from "#core/kelvane/mqtt_config";
+import { makeProtocol } from "../../../../../test_support/protocol_fixtures";
 import { SubjectModel } from "../../models/subject_model";
-import { sessionsHarness } from "../sessions/sessions_test_harness";
+import { sessionsHarness } from "../../../../../test_support/sessions_test_harness";
 import { NewSessionCubit } from "./new_session_cubit";
 
 const config = new Config(MQTTConfig.fromJson('{"enable":false}'), new AppFlavorModel(Environment.prod, AppFlavor.praxel_pro));

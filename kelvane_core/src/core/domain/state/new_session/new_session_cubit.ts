@@ -1,7 +1,7 @@
-import { Kelvane } from "../../../../kelvane/kelvane";
-import type { Config } from "../../../../kelvane/config";
-import { KelvaneError } from "../../../../kelvane/kelvane_error";
-import { Cubit } from "../../../state_base/cubit";
+import { Kelvane } from "#core/kelvane/kelvane";
+import type { Config } from "#core/kelvane/config";
+import { KelvaneError } from "#core/kelvane/kelvane_error";
+import { Cubit } from "#core/core/state_base/cubit";
 import type { SessionManagementModel } from "../../models/session_management_model";
 import type { SessionsCubit } from "../sessions/sessions_cubit";
 import { NewSessionState } from "./new_session_state";

@@ -1,4 +1,4 @@
-import { token } from "../../../registry/service_registry";
+import { token } from "#core/core/registry/service_registry";
 import type { NewSessionCubit } from "./new_session_cubit";
 
 export const NewSessionCubitToken = token<NewSessionCubit>("NewSessionCubit");

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
-import { useBackendTestBed } from "../../../../test_support/backend_test_bed";
-import { sessionsForForms } from "../../../../test_support/sessions_for_forms";
-import { MemoryPreferencesBackend } from "../../../../platform/preferences/memory_preferences_backend";
-import { PreferencesStore } from "../../../../platform/preferences/preferences_store";
-import { locator } from "../../../registry/service_registry";
-import { StorageService } from "../../../services/storage/storage_service";
+import { useBackendTestBed } from "../../../../../test_support/backend_test_bed";
+import { sessionsForForms } from "../../../../../test_support/sessions_for_forms";
+import { MemoryPreferencesBackend } from "#core/platform/preferences/memory_preferences_backend";
+import { PreferencesStore } from "#core/platform/preferences/preferences_store";
+import { locator } from "#core/core/registry/service_registry";
+import { StorageService } from "#core/core/services/storage/storage_service";
 import { OrganizationRepository } from "../../repository/organization/organization_repository";
 import { SubjectRepository } from "../../repository/subject/subject_repository";
 import { SubjectsCubit } from "../subjects/subjects_cubit";

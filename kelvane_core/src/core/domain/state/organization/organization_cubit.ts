@@ -1,7 +1,7 @@
-import { locator } from "../../../registry/service_registry";
-import { ErrorService } from "../../../services/error/error_service";
-import type { IStorageService } from "../../../services/storage/storage_service_interface";
-import { Cubit } from "../../../state_base/cubit";
+import { locator } from "#core/core/registry/service_registry";
+import { ErrorService } from "#core/core/services/error/error_service";
+import type { IStorageService } from "#core/core/services/storage/storage_service_interface";
+import { Cubit } from "#core/core/state_base/cubit";
 import type { IOrganizationRepository } from "../../repository/organization/organization_repository_interface";
 import { SubjectsCubitToken } from "../subjects/subjects_cubit_token";
 import { OrganizationState, OrganizationStatus } from "./organization_state";

@@ -1,4 +1,4 @@
-import { valueEquals } from "../../../helpers/equality";
+import { valueEquals } from "#core/core/helpers/equality";
 import type { OrganizationModel } from "../../models/organization_model";
 
 export enum OrganizationStatus {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeCameraController, FakeCameraFacility, camera } from "../../../../test_support/fake_camera_facility";
-import { recordedErrors } from "../../../../test_support/recorded_errors";
-import type { IStorageService } from "../../../services/storage/storage_service_interface";
+import { FakeCameraController, FakeCameraFacility, camera } from "../../../../../test_support/fake_camera_facility";
+import { recordedErrors } from "../../../../../test_support/recorded_errors";
+import type { IStorageService } from "#core/core/services/storage/storage_service_interface";
 import type { ISessionRepository } from "../../repository/session/session_repository_interface";
-import { sessionsHarness } from "../sessions/sessions_test_harness";
+import { sessionsHarness } from "../../../../../test_support/sessions_test_harness";
 import { MAX_DURATION_WARNING, PainFormCubit } from "./pain_form_cubit";
 import { PainFormStatus } from "./pain_form_state";
 

@@ -1,10 +1,10 @@
-import { CameraHelper } from "../../../helpers/camera_helper";
-import { PageController } from "../../../helpers/controllers/page_controller";
-import { locator } from "../../../registry/service_registry";
-import { ErrorService } from "../../../services/error/error_service";
-import type { IStorageService } from "../../../services/storage/storage_service_interface";
-import { Cubit } from "../../../state_base/cubit";
-import { ICameraFacility } from "../../../../platform/camera/camera";
+import { CameraHelper } from "#core/core/helpers/camera_helper";
+import { PageController } from "#core/core/helpers/controllers/page_controller";
+import { locator } from "#core/core/registry/service_registry";
+import { ErrorService } from "#core/core/services/error/error_service";
+import type { IStorageService } from "#core/core/services/storage/storage_service_interface";
+import { Cubit } from "#core/core/state_base/cubit";
+import { ICameraFacility } from "#core/platform/camera/camera";
 import { CreateSessionModel } from "../../models/create_session_model";
 import { FinishSessionModel } from "../../models/finish_session_model";
 import { ProtocolSessionModel } from "../../models/protocol_session_model";

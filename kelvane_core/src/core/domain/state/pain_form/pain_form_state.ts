@@ -1,4 +1,4 @@
-import type { CapturedFile } from "../../../../platform/camera/camera";
+import type { CapturedFile } from "#core/platform/camera/camera";
 
 export enum PainFormStatus {
   /** Nothing recorded. */

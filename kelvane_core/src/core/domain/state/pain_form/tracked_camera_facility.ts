@@ -5,7 +5,7 @@ import type {
   ICameraController,
   ICameraFacility,
   IVideoPlayer,
-} from "../../../../platform/camera/camera";
+} from "#core/platform/camera/camera";
 
 /** A camera controller that knows whether its `initialize` succeeded. */
 export class TrackedCameraController implements ICameraController {

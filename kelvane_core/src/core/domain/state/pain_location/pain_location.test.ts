@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BODY_PARTS } from "../select_body_part/body_parts";
 import { SelectBodyPartCubit } from "../select_body_part/select_body_part_cubit";
-import { sessionsHarness } from "../sessions/sessions_test_harness";
+import { sessionsHarness } from "../../../../../test_support/sessions_test_harness";
 import { PainLocationCubit } from "./pain_location_cubit";
 import { TreatmentMethod, treatmentForToggle } from "./treatment_method";
 

@@ -1,4 +1,4 @@
-import { Cubit } from "../../../state_base/cubit";
+import { Cubit } from "#core/core/state_base/cubit";
 import type { SessionsCubit } from "../sessions/sessions_cubit";
 import { PainLocationState } from "./pain_location_state";
 import { toggleIndexOf } from "./treatment_method";

@@ -1,9 +1,9 @@
 import type { Observable, Observer } from "rxjs";
-import { Cubit } from "../../../state_base/cubit";
-import { ErrorService } from "../../../services/error/error_service";
-import { parseDateTimeText } from "../../../helpers/date_time_text";
-import { PageController } from "../../../helpers/controllers/page_controller";
-import { TextController } from "../../../helpers/controllers/text_controller";
+import { Cubit } from "#core/core/state_base/cubit";
+import { ErrorService } from "#core/core/services/error/error_service";
+import { parseDateTimeText } from "#core/core/helpers/date_time_text";
+import { PageController } from "#core/core/helpers/controllers/page_controller";
+import { TextController } from "#core/core/helpers/controllers/text_controller";
 import type { AccountRepositoryView } from "../account_repository_view";
 import { writeBirthDate } from "../../models/birth_date";
 import { UserModel } from "../../models/user_model";

@@ -1,4 +1,4 @@
-import { Cubit } from "../../../state_base/cubit";
+import { Cubit } from "#core/core/state_base/cubit";
 import { ProgressState } from "./progress_state";
 
 /** Holds the one progress state there is; it has no operations. */

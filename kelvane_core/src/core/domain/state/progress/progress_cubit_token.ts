@@ -1,4 +1,4 @@
-import { token } from "../../../registry/service_registry";
+import { token } from "#core/core/registry/service_registry";
 import type { ProgressCubit } from "./progress_cubit";
 
 export const ProgressCubitToken = token<ProgressCubit>("ProgressCubit");

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeProtocol } from "../../../../test_support/protocol_fixtures";
+import { makeProtocol } from "../../../../../test_support/protocol_fixtures";
 import type { ProtocolModel } from "../../models/protocol_model";
 import type { IProtocolRepository } from "../../repository/protocol/protocol_repository_interface";
-import { sessionsHarness } from "../sessions/sessions_test_harness";
+import { sessionsHarness } from "../../../../../test_support/sessions_test_harness";
 import { ProtocolsCubit } from "./protocols_cubit";
 import { ProtocolStatus, type ProtocolsState } from "./protocols_state";
 

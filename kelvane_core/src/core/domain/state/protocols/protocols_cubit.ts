@@ -1,4 +1,4 @@
-import { Cubit } from "../../../state_base/cubit";
+import { Cubit } from "#core/core/state_base/cubit";
 import type { ProtocolModel } from "../../models/protocol_model";
 import type { IProtocolRepository } from "../../repository/protocol/protocol_repository_interface";
 import type { SessionsCubit } from "../sessions/sessions_cubit";

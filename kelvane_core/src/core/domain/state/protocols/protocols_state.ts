@@ -1,4 +1,4 @@
-import { valueEquals } from "../../../helpers/equality";
+import { valueEquals } from "#core/core/helpers/equality";
 import type { ProtocolModel } from "../../models/protocol_model";
 
 export enum ProtocolStatus {

@@ -1,4 +1,4 @@
-import { Cubit } from "../../../state_base/cubit";
+import { Cubit } from "#core/core/state_base/cubit";
 import { ResetPasswordState } from "./reset_password_state";
 
 export class ResetPasswordCubit extends Cubit<ResetPasswordState> {

@@ -1,4 +1,4 @@
-import { Cubit } from "../../../state_base/cubit";
+import { Cubit } from "#core/core/state_base/cubit";
 import type { LabelValueModel } from "../../models/label_value_model";
 import type { SessionsCubit } from "../sessions/sessions_cubit";
 import { SelectBodyPartState } from "./select_body_part_state";

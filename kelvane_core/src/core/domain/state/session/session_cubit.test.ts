@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimulatedStimulator } from "../../../../../../lab/stimulator/simulated_stimulator";
-import { FakeAuthCubit } from "../../../../test_support/fake_auth_cubit";
-import { quietErrorService } from "../../../../test_support/quiet_error_service";
-import { simulatedStimulatorLink, type SimulatedStimulatorLink } from "../../../../test_support/simulated_stimulator_link";
-import { locator } from "../../../registry/service_registry";
-import { ErrorService } from "../../../services/error/error_service";
+import { FakeAuthCubit } from "../../../../../test_support/fake_auth_cubit";
+import { quietErrorService } from "../../../../../test_support/quiet_error_service";
+import { simulatedStimulatorLink, type SimulatedStimulatorLink } from "../../../../../test_support/simulated_stimulator_link";
+import { locator } from "#core/core/registry/service_registry";
+import { ErrorService } from "#core/core/services/error/error_service";
 import type { CreateSessionModel } from "../../models/create_session_model";
 import type { FinishSessionModel } from "../../models/finish_session_model";
 import type { ISessionRepository } from "../../repository/session/session_repository_interface";
-import { sessionsHarness } from "../sessions/sessions_test_harness";
+import { sessionsHarness } from "../../../../../test_support/sessions_test_harness";
 import { SessionCubit } from "./session_cubit";
 import type { SessionState } from "./session_state";
-import { silenceConsole } from "../../../../test_support/silent_console";
+import { silenceConsole } from "../../../../../test_support/silent_console";
 
 class RecordingNotes implements ISessionRepository {
   readonly notes: [string, string][] = [];

@@ -1,7 +1,7 @@
 import type { Subscription } from "rxjs";
-import { Cubit } from "../../../state_base/cubit";
-import { BLECommands } from "../../models/ble_commands_table";
-import type { CommandEntity } from "../../models/command_entity";
+import { Cubit } from "#core/core/state_base/cubit";
+import { BLECommands } from "#core/core/services/device_link/ble_commands_table";
+import type { CommandEntity } from "#core/core/services/device_link/command_entity";
 import type { ISessionRepository } from "../../repository/session/session_repository_interface";
 import type { SessionsCubit } from "../sessions/sessions_cubit";
 import { SessionState, type SessionStateChanges } from "./session_state";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AnimationController, AnimationStatus } from "../../../animation/animation_controller";
-import { Tween } from "../../../animation/animation";
-import { createMainThreadIntervalTimers } from "../../../../platform/interval_timer/main_thread_tick_source";
-import type { SharedIntervalTimers } from "../../../../platform/interval_timer/shared_interval_timers";
-import { ManualTickerProvider } from "../../../../test_support/manual_ticker_provider";
+import { AnimationController, AnimationStatus } from "#core/core/animation/animation_controller";
+import { Tween } from "#core/core/animation/animation";
+import { createMainThreadIntervalTimers } from "#core/platform/interval_timer/main_thread_tick_source";
+import type { SharedIntervalTimers } from "#core/platform/interval_timer/shared_interval_timers";
+import { ManualTickerProvider } from "../../../../../test_support/manual_ticker_provider";
 import { SessionAnimation, WAVE_END } from "./session_animation";
 
 describe("SessionAnimation", () => {

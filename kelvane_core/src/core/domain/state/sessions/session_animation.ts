@@ -1,6 +1,6 @@
-import type { Animation } from "../../../animation/animation";
-import type { AnimationController } from "../../../animation/animation_controller";
-import type { IIntervalTimers, IntervalTimer } from "../../../../platform/interval_timer/interval_timer";
+import type { Animation } from "#core/core/animation/animation";
+import type { AnimationController } from "#core/core/animation/animation_controller";
+import type { IIntervalTimers, IntervalTimer } from "#core/platform/interval_timer/interval_timer";
 
 /** The full turn of the session page's progress ring. */
 export const WAVE_END = 6.283185307179586;

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { locator } from "../../../registry/service_registry";
-import { makeProtocol } from "../../../../test_support/protocol_fixtures";
+import { locator } from "#core/core/registry/service_registry";
+import { makeProtocol } from "../../../../../test_support/protocol_fixtures";
 import { LabelValueModel } from "../../models/label_value_model";
 import { ProtocolModel } from "../../models/protocol_model";
 import type { SessionManagementModel } from "../../models/session_management_model";
 import { SessionManagementStatus } from "../../models/session_management_status";
 import type { StepModel } from "../../models/step_model";
 import { DevicesCubitView } from "./devices_view";
-import { valueEquals } from "../../../helpers/equality";
+import { valueEquals } from "#core/core/helpers/equality";
 import { SessionsPreconditionError } from "./sessions_cubit";
 import { SessionsState } from "./sessions_state";
-import { sessionsHarness, T0 } from "./sessions_test_harness";
+import { sessionsHarness, T0 } from "../../../../../test_support/sessions_test_harness";
 
 type Harness = ReturnType<typeof sessionsHarness>;
 

@@ -1,4 +1,4 @@
-import { valueEquals } from "../../../helpers/equality";
+import { valueEquals } from "#core/core/helpers/equality";
 import type { SessionManagementModel } from "../../models/session_management_model";
 import { SessionManagementStatus } from "../../models/session_management_status";
 import { SessionMap, sameSessionsInOrder } from "./session_map";

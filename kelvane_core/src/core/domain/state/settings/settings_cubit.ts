@@ -1,4 +1,4 @@
-import { Cubit } from "../../../state_base/cubit";
+import { Cubit } from "#core/core/state_base/cubit";
 import { SettingsState } from "./settings_state";
 
 export class SettingsCubit extends Cubit<SettingsState> {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SubjectCubit, type SubjectSaver } from "./subject_cubit";
 import { SubjectModel } from "../../models/subject_model";
-import { writeJson, type JsonObject } from "../../../helpers/json_writer";
+import { writeJson, type JsonObject } from "#core/core/helpers/json_writer";
 import { FormStatus } from "../../models/form/form_status";
-import { parseDateTimeText } from "../../../helpers/date_time_text";
-import { locator, token } from "../../../registry/service_registry";
-import { HttpException } from "../../../services/http/http_exception";
-import { ErrorService } from "../../../services/error/error_service";
-import { IImagePicker } from "../../../../platform/image_picker/image_picker";
-import { FakeImagePicker } from "../../../../test_support/fake_image_picker";
-import { quietErrorService } from "../../../../test_support/quiet_error_service";
+import { parseDateTimeText } from "#core/core/helpers/date_time_text";
+import { locator, token } from "#core/core/registry/service_registry";
+import { HttpException } from "#core/core/services/http/http_exception";
+import { ErrorService } from "#core/core/services/error/error_service";
+import { IImagePicker } from "#core/platform/image_picker/image_picker";
+import { FakeImagePicker } from "../../../../../test_support/fake_image_picker";
+import { quietErrorService } from "../../../../../test_support/quiet_error_service";
 
 /** Keeps each body as the JSON text that would go out, decoded again for the checks. */
 class RecordingSubjectSaver implements SubjectSaver {

@@ -1,9 +1,9 @@
-import { Cubit } from "../../../state_base/cubit";
-import { ErrorService } from "../../../services/error/error_service";
-import { parseDateTimeText } from "../../../helpers/date_time_text";
-import type { JsonObject } from "../../../helpers/json_writer";
-import { PageController } from "../../../helpers/controllers/page_controller";
-import { TextController } from "../../../helpers/controllers/text_controller";
+import { Cubit } from "#core/core/state_base/cubit";
+import { ErrorService } from "#core/core/services/error/error_service";
+import { parseDateTimeText } from "#core/core/helpers/date_time_text";
+import type { JsonObject } from "#core/core/helpers/json_writer";
+import { PageController } from "#core/core/helpers/controllers/page_controller";
+import { TextController } from "#core/core/helpers/controllers/text_controller";
 import { writeBirthDate } from "../../models/birth_date";
 import type { LabelValueModel } from "../../models/label_value_model";
 import { SubjectModel } from "../../models/subject_model";

@@ -3,7 +3,7 @@ import { SubjectCubit } from "./subject_cubit";
 import type { SubjectModel } from "../../models/subject_model";
 import { FormStatus } from "../../models/form/form_status";
 import { SubjectRepository } from "../../repository/subject/subject_repository";
-import { demoUser, useBackendTestBed } from "../../../../test_support/backend_test_bed";
+import { demoUser, useBackendTestBed } from "../../../../../test_support/backend_test_bed";
 import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
 
 const bed = useBackendTestBed();

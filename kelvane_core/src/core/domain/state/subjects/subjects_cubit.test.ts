@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
-import { useBackendTestBed } from "../../../../test_support/backend_test_bed";
-import { sessionsForForms } from "../../../../test_support/sessions_for_forms";
-import { MemoryPreferencesBackend } from "../../../../platform/preferences/memory_preferences_backend";
-import { PreferencesStore } from "../../../../platform/preferences/preferences_store";
-import { StorageService } from "../../../services/storage/storage_service";
+import { useBackendTestBed } from "../../../../../test_support/backend_test_bed";
+import { sessionsForForms } from "../../../../../test_support/sessions_for_forms";
+import { MemoryPreferencesBackend } from "#core/platform/preferences/memory_preferences_backend";
+import { PreferencesStore } from "#core/platform/preferences/preferences_store";
+import { StorageService } from "#core/core/services/storage/storage_service";
 import { SubjectModel } from "../../models/subject_model";
 import type { ISubjectRepository } from "../../repository/subject/subject_repository_interface";
 import { SubjectRepository } from "../../repository/subject/subject_repository";

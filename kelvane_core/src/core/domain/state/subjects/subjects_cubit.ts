@@ -1,5 +1,5 @@
-import type { IStorageService } from "../../../services/storage/storage_service_interface";
-import { Cubit } from "../../../state_base/cubit";
+import type { IStorageService } from "#core/core/services/storage/storage_service_interface";
+import { Cubit } from "#core/core/state_base/cubit";
 import type { SubjectModel } from "../../models/subject_model";
 import type { ISubjectRepository } from "../../repository/subject/subject_repository_interface";
 import type { SessionsCubit } from "../sessions/sessions_cubit";

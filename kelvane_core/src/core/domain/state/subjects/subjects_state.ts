@@ -1,4 +1,4 @@
-import { valueEquals } from "../../../helpers/equality";
+import { valueEquals } from "#core/core/helpers/equality";
 import type { SubjectModel } from "../../models/subject_model";
 
 export enum SubjectsStatus {

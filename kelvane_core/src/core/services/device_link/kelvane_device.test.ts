@@ -1,0 +1,343 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { firstValueFrom, toArray } from "rxjs";
+import type { SimulatedRadio } from "../../../../../lab/stimulator/simulated_radio";
+import type { SimulatedStimulator } from "../../../../../lab/stimulator/simulated_stimulator";
+import { BleLinkState, BleWriteError } from "#core/platform/ble/ble_central";
+import { FakeMqttDeviceClient } from "../../../../test_support/fake_mqtt_device_client";
+import { quietErrorService } from "../../../../test_support/quiet_error_service";
+import { RecordingErrorTracker } from "../../../../test_support/recording_error_tracker";
+import { locator, token } from "../../registry/service_registry";
+import { BLEService } from "./ble_service";
+import { ErrorService } from "../error/error_service";
+import type { CommandEntity } from "./command_entity";
+import type { KelvaneDevice } from "./kelvane_device";
+import { silenceConsole } from "../../../../test_support/silent_console";
+import { simulatedStimulatorLink } from "../../../../test_support/simulated_stimulator_link";
+
+const POLL = ["!STEP$", "!B$", "!USB$", "!VCC$"];
+
+describe("KelvaneDevice on the simulated central", () => {
+  let radio: SimulatedRadio;
+  let ble: BLEService;
+  let mqtts: FakeMqttDeviceClient[];
+  let tracker: RecordingErrorTracker;
+  let errors: unknown[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    silenceConsole();
+    quietErrorService();
+    tracker = new RecordingErrorTracker();
+    ErrorService.configure({ errorTracker: tracker });
+    errors = [];
+    const record = ErrorService.recordError.bind(ErrorService);
+    vi.spyOn(ErrorService, "recordError").mockImplementation((error, stack, options) => {
+      errors.push(error);
+      record(error, stack, options);
+    });
+    locator.registerSingleton(token<{ state: { user: { toJson(): string } } }>("AuthCubit"), {
+      state: { user: { toJson: () => '{"id":"u1"}' } },
+    });
+    ({ radio, ble, mqttClients: mqtts } = simulatedStimulatorLink({ stimulators: 2 }));
+  });
+
+  afterEach(() => {
+    radio.shutdown();
+    locator.reset();
+    ErrorService.reset();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  // Through `ble`, which a test may replace with a service of its own.
+  async function scanned(): Promise<KelvaneDevice[]> {
+    const found = firstValueFrom(ble.scanDevices().pipe(toArray()));
+    await vi.advanceTimersByTimeAsync(0);
+    ble.stopScan();
+    return found;
+  }
+
+  async function linked(index = 0): Promise<{ device: KelvaneDevice; stim: SimulatedStimulator; mqtt: FakeMqttDeviceClient; states: BleLinkState[] }> {
+    const device = (await scanned())[index]!;
+    const stim = radio.stimulators[index]!;
+    const mqtt = mqtts.at(-2 + index)!;
+    const states: BleLinkState[] = [];
+    device.connectionStatus.subscribe((s) => states.push(s));
+    await device.connect();
+    await vi.advanceTimersByTimeAsync(100);
+    return { device, stim, mqtt, states };
+  }
+
+  it("announces connected only after discovery and the MQTT connection, subscribes to the replies", async () => {
+    const device = (await scanned())[0]!;
+    const states: BleLinkState[] = [];
+    device.connectionStatus.subscribe((s) => states.push(s));
+    await device.connect();
+    // connect() does not wait for the link: only the state at subscription (twice: read, then link listener) so far.
+    expect(states).toEqual([BleLinkState.disconnected, BleLinkState.disconnected]);
+    await vi.advanceTimersByTimeAsync(100);
+    const mqtt = mqtts[0]!;
+    expect(mqtt.macCalls).toBe(1);
+    expect(mqtt.connects).toBe(1);
+    expect(states).toEqual([BleLinkState.disconnected, BleLinkState.disconnected, BleLinkState.connected]);
+    expect(mqtt.fwVersion).toBe("1.4.2"); // the firmware reply reached the session runner
+    expect(await firstValueFrom(device.mqttConnectionStatus)).toBe(true);
+  });
+
+  it("polls every 5 s: step, battery, USB, supply, at least 100 ms apart", async () => {
+    const { stim } = await linked();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(stim.commands).toEqual([...POLL, ...POLL]);
+    const at = stim.received.map((c) => c.at);
+    for (let i = 1; i < at.length; i++) expect(at[i]! - at[i - 1]!).toBeGreaterThanOrEqual(100);
+    expect(at[4]! - at[0]!).toBeGreaterThanOrEqual(5_000);
+  });
+
+  it("forwards the read-out replies to deviceEvents", async () => {
+    const { device, stim } = await linked();
+    const events: CommandEntity[] = [];
+    device.deviceEvents.subscribe((e) => events.push(e));
+    await vi.advanceTimersByTimeAsync(5_500);
+    stim.sendRaw("!CHARGE");
+    expect(events.map((e) => `${e.command}:${e.value}`)).toEqual(["BATTERY:4.15", "USB:0", "CHARGE:"]);
+  });
+
+  it("each read of connectionStatus re-delivers the current state to every listener", async () => {
+    const { device, states } = await linked();
+    const other: BleLinkState[] = [];
+    device.connectionStatus.subscribe((s) => other.push(s));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states.at(-1)).toBe(BleLinkState.connected);
+    expect(states.filter((s) => s === BleLinkState.connected)).toHaveLength(2);
+    expect(other).toEqual([BleLinkState.connected]);
+  });
+
+  it("a link dropped by the stimulator stops the poll and MQTT, and is restored and set up again", async () => {
+    const { device, stim, mqtt, states } = await linked();
+    await vi.advanceTimersByTimeAsync(5_500);
+    stim.dropLink(4_000);
+    expect(states.at(-1)).toBe(BleLinkState.disconnected);
+    expect(mqtt.disconnects).toBe(1);
+    expect(await firstValueFrom(device.mqttConnectionStatus)).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_900);
+    expect(stim.commands).toEqual(POLL); // nothing while the link is down
+
+    await vi.advanceTimersByTimeAsync(1_100); // the central restores the link
+    expect(states.at(-1)).toBe(BleLinkState.connected);
+    expect(mqtt.connects).toBe(2);
+    await vi.advanceTimersByTimeAsync(3_800);
+    expect(stim.commands).toEqual(POLL);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(stim.commands).toEqual([...POLL, ...POLL, ...POLL]); // one poll, restarted 5 s after the set-up
+    expect(errors).toEqual([]);
+  });
+
+  it("disconnect() announces once, releases MQTT, stops the poll; a new connect() writes again with one poll", async () => {
+    const { device, stim, mqtt, states } = await linked();
+    const before = states.length;
+    await device.disconnect();
+    await device.disconnect();
+    expect(states.slice(before)).toEqual([BleLinkState.disconnected]);
+    expect(mqtt.disconnects).toBe(1);
+    expect(mqtt.states.at(-1)).toBe("DISCONNECTED");
+    expect(stim.linked).toBe(false);
+    device.session.sendBattery(); // dropped: the write path is gone
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(stim.commands).toEqual([]);
+    expect(states.slice(before)).toEqual([BleLinkState.disconnected]); // no more link states from the central
+
+    await device.connect();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states.at(-1)).toBe(BleLinkState.connected);
+    device.session.sendCurrent(30);
+    await vi.advanceTimersByTimeAsync(10_400);
+    expect(stim.commands).toEqual(["!C,30", "!GET-CURR$", ...POLL, ...POLL]);
+  });
+
+  it("a connect() made while a disconnect is under way links again with a working write path", async () => {
+    const { device, stim, states } = await linked();
+    const leaving = device.disconnect();
+    const back = device.connect();
+    await leaving;
+    await back;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states.at(-1)).toBe(BleLinkState.connected);
+    device.session.sendCurrent(30);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(stim.commands).toEqual(["!C,30", "!GET-CURR$"]);
+
+    // And the app can still end the link.
+    await device.disconnect();
+    expect(stim.linked).toBe(false);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(stim.linked).toBe(false);
+    expect(states.at(-1)).toBe(BleLinkState.disconnected);
+  });
+
+  it.each([
+    ["write", '[{"type":"read","value":"6E400003-B5A3-F393-E0A9-E50E24DCCA9E"}]'],
+    ["read", '[{"type":"write","value":"6E400002-B5A3-F393-E0A9-E50E24DCCA9E"}]'],
+  ] as const)("a missing %s characteristic is reported and disconnects", async (role, report) => {
+    radio.stimulators[0]!.faults.missingCharacteristic = role;
+    const { stim, states, device } = await linked();
+    expect(tracker.messages).toContainEqual({
+      message: `Disconnected because not have ${role} characteristic`,
+      params: [`{"sessionId":"-","deviceId":"${device.id}","user":"{\\"id\\":\\"u1\\"}","characteristics":${JSON.stringify(report)}}`],
+    });
+    expect(String(errors[0])).toContain(`Characteristic ${role} not found`);
+    expect(stim.linked).toBe(false);
+    expect(states.at(-1)).toBe(BleLinkState.disconnected);
+  });
+
+  it("a service without characteristics is reported, then the missing roles disconnect", async () => {
+    radio.stimulators[0]!.faults.noCharacteristics = true;
+    const { stim } = await linked();
+    expect(tracker.messages.map((m) => m.message)).toContain(
+      "Characteristics empty of service 6E400001-B5A3-F393-E0A9-E50E24DCCA9E",
+    );
+    expect(stim.linked).toBe(false);
+  });
+
+  it("a failing set-up step is recorded and disconnects, without connected or a poll", async () => {
+    const failure = new Error("broker client broke");
+    ble = new BLEService(radio.central, {
+      mqttClient: (sink) =>
+        Object.assign(new FakeMqttDeviceClient(sink), { connect: () => Promise.reject(failure) }),
+    });
+    const { stim, states } = await linked();
+    expect(errors).toEqual([failure]);
+    expect(states).not.toContain(BleLinkState.connected);
+    expect(stim.linked).toBe(false);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(stim.commands).toEqual([]);
+  });
+
+  it("a refused write is recorded and disconnects; the command is lost", async () => {
+    const { stim, states } = await linked();
+    stim.faults.refuseWrites = true;
+    await vi.advanceTimersByTimeAsync(5_200);
+    expect(errors).toHaveLength(1);
+    expect(String(errors[0])).toContain("Failed to write the characteristic");
+    expect(stim.linked).toBe(false);
+    expect(states.at(-1)).toBe(BleLinkState.disconnected);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(stim.commands).toEqual(["!STEP$"]);
+  });
+
+  it("a write never confirmed times out like a refused one", async () => {
+    const { stim } = await linked();
+    stim.faults.confirmDelayMs = 60_000;
+    await vi.advanceTimersByTimeAsync(10_200);
+    expect(errors.map(String)).toEqual([expect.stringContaining("not confirmed in time")]);
+    expect(stim.linked).toBe(false);
+  });
+
+  it("malformed and unknown replies are counted and ignored, without an error escaping", async () => {
+    const { device, stim, mqtt } = await linked();
+    const events: string[] = [];
+    device.deviceEvents.subscribe((e) => events.push(`${e.command}:${e.value}`));
+    for (const raw of ["\xff\x00", "", ",,,", "!CURR,abc", "!DATA-IMPA,junk", "!ZZTOP,1", "!B$"]) stim.sendRaw(raw);
+    expect(mqtt.events).toEqual([]); // neither the bad current nor the bad impedance data made an event
+    stim.faults.malformedReplies = true;
+    stim.faults.unknownReplies = true;
+    await vi.advanceTimersByTimeAsync(5_500);
+    expect(errors).toEqual([]);
+    expect(events).toContain("BATTERY:4.15");
+    expect(events).toContain("USB:0");
+    expect(stim.linked).toBe(true);
+  });
+
+  it("an object from the connected list, whose link is already up, is set up at once by connect()", async () => {
+    const stim = radio.stimulators[1]!;
+    const done = radio.central.connect({ remoteId: stim.id, name: stim.name }, { timeoutMs: 1_000, autoReconnect: true });
+    await vi.advanceTimersByTimeAsync(60);
+    await done;
+    const [device] = await ble.connectedDevices();
+    const states: BleLinkState[] = [];
+    device!.connectionStatus.subscribe((s) => states.push(s));
+    await device!.connect();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(states).toEqual([BleLinkState.connected, BleLinkState.connected]);
+    await vi.advanceTimersByTimeAsync(5_500);
+    expect(stim.commands).toEqual(POLL);
+  });
+
+  it("with confirmations slowed to 4.9 s, a pause made after 30 minutes reaches the stimulator within one write plus the gap", async () => {
+    const { device, stim } = await linked();
+    stim.faults.confirmDelayMs = 4_900;
+    device.session.sendLoad(true, "p1", "10.0,20.0,300,300,2,0,30.0");
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    const pausedAt = Date.now();
+    device.session.sendPause();
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    const stop = stim.received.find((c) => c.text === "!E$");
+    const seconds = (stop!.at - pausedAt) / 1000;
+    console.info(`slow confirmations: pause on the stimulator after ${seconds.toFixed(1)} s`);
+    expect(seconds).toBeLessThanOrEqual(5.0); // at most the write in flight (4.9 s) plus the 100 ms gap
+    expect(errors).toEqual([]);
+    expect(stim.linked).toBe(true);
+    // The poll waits for its own read-outs: one cycle in flight at most, not one per 5 s.
+    const reads = stim.commands.filter((c) => POLL.includes(c)).length;
+    expect(reads).toBeLessThanOrEqual(Math.ceil((30 * 60) / 4.9));
+  });
+
+  it.each([10, 150, 290])(
+    "a link drop %i ms into a 300 ms write is link loss: re-linked, the cut-off LOAD and the stop asked meanwhile arrive after, stale read-outs do not",
+    async (dropAfter) => {
+      const { device, stim, mqtt, states } = await linked();
+      stim.faults.confirmDelayMs = 300;
+      device.session.sendLoad(true, "p1", "10.0,20.0,300,300,2,0,30.0");
+      device.session.sendBattery();
+      await vi.advanceTimersByTimeAsync(dropAfter);
+      expect(stim.commands).toEqual(["!L,10.0,20.0,300,300,2,0,30.0"]);
+      stim.dropLink(1_500);
+      await vi.advanceTimersByTimeAsync(500);
+      await device.session.endSession(); // stopped while the stimulator is away
+      expect(stim.commands).toHaveLength(1);
+
+      await vi.advanceTimersByTimeAsync(2_500); // the central restores the link
+      expect(states.at(-1)).toBe(BleLinkState.connected);
+      expect(stim.linked).toBe(true);
+      expect(mqtt.connects).toBe(2);
+      expect(errors).toEqual([]); // not the app's disconnect: nothing recorded, nothing torn down
+      expect(stim.commands).toEqual(["!L,10.0,20.0,300,300,2,0,30.0", "!L,10.0,20.0,300,300,2,0,30.0", "!E$"]);
+      expect(stim.step).toBeUndefined();
+
+      await vi.advanceTimersByTimeAsync(5_500); // and the link keeps working
+      expect(stim.commands.slice(3)).toEqual(POLL);
+    },
+  );
+
+  it("a write failure that the central reports just before the link drop is link loss too", async () => {
+    const { device, stim, states } = await linked();
+    vi.spyOn(radio.central, "writeWithResponse").mockImplementationOnce(async () => {
+      setTimeout(() => stim.dropLink(300), 50);
+      throw new BleWriteError(new Error("GATT error 133"));
+    });
+    device.session.sendPause();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(errors).toEqual([]);
+    expect(states.at(-1)).toBe(BleLinkState.connected);
+    expect(stim.commands).toEqual(["!E$"]); // the cut-off attempt never reached it; written after the re-link
+  });
+
+  it("a command asked before the first link waits for it instead of failing the link", async () => {
+    const device = (await scanned())[0]!;
+    const stim = radio.stimulators[0]!;
+    device.session.sendCurrent(30);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await device.connect();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(stim.commands).toEqual(["!C,30", "!GET-CURR$"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("objects from two scans for one stimulator are equal by id", async () => {
+    const [a] = await scanned();
+    const [b] = await scanned();
+    expect(a).not.toBe(b);
+    expect(a!.equals(b)).toBe(true);
+    expect(a!.equals(radio.stimulators[1])).toBe(false);
+  });
+});

@@ -1,0 +1,316 @@
+import { Subject, type Observable, type Observer, type Subscription } from "rxjs";
+import { QUEUE_PERIOD } from "./ble_fixtures";
+import { ErrorService } from "../error/error_service";
+import { BLECommands, bleCommandText } from "./ble_commands_table";
+import { CharacteristicType, characteristicTypeText } from "./characteristic_type";
+import { type BleBytes, CommandEntity, byteList } from "./command_entity";
+
+/**
+ * Writes one command to a characteristic; resolves when the write is done.
+ * Fails with {@link LinkLostError} when the link went away under the write.
+ */
+export type WriteFunction = (type: CharacteristicType, command: CommandEntity) => Promise<void>;
+
+/** A write that failed because the link dropped, not because the stimulator refused it. */
+export class LinkLostError extends Error {
+  constructor(cause?: unknown) {
+    super("The link dropped during the write", { cause });
+    this.name = "LinkLostError";
+  }
+}
+
+/**
+ * Queries that change nothing on the stimulator; stale once the link dropped,
+ * and dropped first when the queue is full. GET_CURRENT is not one: it
+ * confirms the SET_CURRENT it follows.
+ */
+const READ_OUTS: ReadonlySet<BLECommands> = new Set([
+  BLECommands.CURRENT_STEP,
+  BLECommands.BATTERY,
+  BLECommands.USB,
+  BLECommands.VCC,
+  BLECommands.MAC,
+  BLECommands.VERSION,
+  BLECommands.SERIAL_NUMBER,
+]);
+
+export function isReadOut(command: CommandEntity): boolean {
+  return READ_OUTS.has(command.command);
+}
+
+/**
+ * Step loads fall on whole seconds after the last one (step lengths are whole
+ * seconds). A read-out is started only where it and its gap end before the
+ * next such second, so a due step never waits behind a poll.
+ */
+const STEP_GRID_MS = 1_000;
+/** How early a step's load may come before its second (the load that set the grid was itself a little late). */
+const GRID_EARLY_MS = 10;
+/** How long after a second read-outs keep off, for the load due then to arrive. */
+const GRID_AFTER_MS = 30;
+
+/** Commands waiting at most; a stimulator that answers at all never gets near it. */
+export const MAX_QUEUED_COMMANDS = 64;
+
+/** A command dropped because the write queue was full. */
+export class WriteQueueOverflowError extends Error {
+  constructor(readonly dropped: CommandEntity) {
+    super(`Write queue full (${MAX_QUEUED_COMMANDS}): dropped ${dropped.toBLEString()}`);
+    this.name = "WriteQueueOverflowError";
+  }
+}
+
+/** The reply kinds that the live read-outs and the devices holder read. */
+const FORWARDED: ReadonlySet<BLECommands> = new Set([
+  BLECommands.BATTERY,
+  BLECommands.CHARGE,
+  BLECommands.USB,
+  BLECommands.CURRENT_RESPONSE,
+  BLECommands.IMPEDANCE_A,
+  BLECommands.IMPEDANCE_B,
+]);
+
+/** Two lanes: what the practitioner asked for goes ahead of read-outs; each lane keeps its order. */
+interface OutQueue {
+  readonly intents: CommandEntity[];
+  readonly readOuts: CommandEntity[];
+}
+
+interface WriteSlots {
+  /** Undefined once cleared: from then on nothing is queued or written. */
+  outQueue: OutQueue | undefined;
+  readonly msgCounter: number;
+}
+
+interface ReadSlots {
+  rawDataStream: Observable<BleBytes> | undefined;
+  rawDataStreamSubscription: Subscription | undefined;
+  readonly inDataStreamController: Subject<CommandEntity>;
+  msgCounter: number;
+}
+
+/**
+ * Per-device plumbing between the stimulator's two characteristics and the
+ * rest of the app: a paced write queue on the way out, parsed replies on the
+ * way in.
+ */
+export class StreamsManager {
+  private readonly writeSlots: WriteSlots = { outQueue: { intents: [], readOuts: [] }, msgCounter: 0 };
+  private readonly readSlots: ReadSlots = {
+    rawDataStream: undefined,
+    rawDataStreamSubscription: undefined,
+    inDataStreamController: new Subject<CommandEntity>(),
+    msgCounter: 0,
+  };
+  private pumpTimer: ReturnType<typeof setTimeout> | undefined;
+  private pumping = false;
+  private inFlight = false;
+  /** Writes wait while the link is down; set by the device. */
+  private held = false;
+  /** When the last write completed or failed; the next one starts a queue period later. */
+  private lastWriteEnd = Number.NEGATIVE_INFINITY;
+  /** How long the last write took to be confirmed. */
+  private lastWriteMs = 0;
+  /** When the running step's LOAD was queued; undefined while no step runs. */
+  private stepGridAt: number | undefined;
+  /** The armed timer waits for a read-out's window, so an intent need not wait for it. */
+  private timerHeldForReadOut = false;
+
+  constructor(
+    private readonly deviceEvents: Pick<Observer<CommandEntity>, "next">,
+    private readonly write: WriteFunction,
+  ) {
+    this._startQueue();
+  }
+
+  /**
+   * Queues a command: an intent behind the intents already waiting but ahead
+   * of every read-out, a read-out behind the read-outs. Dropped once the
+   * queue was cleared.
+   */
+  send(command: CommandEntity): void {
+    const queue = this.writeSlots.outQueue;
+    if (!queue) return;
+    if (queue.intents.length + queue.readOuts.length >= MAX_QUEUED_COMMANDS) {
+      // The oldest read-out goes first, else the oldest intent: a newer intent supersedes it.
+      const dropped = queue.readOuts.shift() ?? (isReadOut(command) ? command : queue.intents.shift());
+      if (dropped) ErrorService.recordError(new WriteQueueOverflowError(dropped));
+      if (dropped === command) return;
+    }
+    (isReadOut(command) ? queue.readOuts : queue.intents).push(command);
+    if (command.command === BLECommands.LOAD) this.stepGridAt = Date.now();
+    else if (command.command === BLECommands.STOP_STEP) this.stepGridAt = undefined;
+    if (!isReadOut(command) && this.timerHeldForReadOut) this.clearPumpTimer();
+    this._kick();
+  }
+
+  /** Read-outs queued and not yet written. */
+  get pendingReadOuts(): number {
+    return this.writeSlots.outQueue?.readOuts.length ?? 0;
+  }
+
+  /** Commands queued and not yet written. */
+  get pendingCount(): number {
+    const queue = this.writeSlots.outQueue;
+    return queue ? queue.intents.length + queue.readOuts.length : 0;
+  }
+
+  /**
+   * The link dropped: writes wait for {@link linkRestored}; the read-outs
+   * waiting are stale and dropped, the intents are kept for the stimulator's return.
+   */
+  linkLost(): void {
+    this.held = true;
+    this.clearPumpTimer();
+    const queue = this.writeSlots.outQueue;
+    if (queue) queue.readOuts.length = 0;
+  }
+
+  /** The link is set up again: what waited is written, intents first. */
+  linkRestored(): void {
+    this.held = false;
+    this._kick();
+  }
+
+  /** Drops every waiting command and stops writing for good. */
+  clearQueue(): void {
+    const queue = this.writeSlots.outQueue;
+    if (queue) {
+      queue.intents.length = 0;
+      queue.readOuts.length = 0;
+    }
+    this.writeSlots.outQueue = undefined;
+    this.stopPump();
+  }
+
+  /** Takes a characteristic's value stream; a stream recorded earlier is kept. */
+  addStream(type: CharacteristicType, stream: Observable<BleBytes>): void {
+    if (type === CharacteristicType.unknown) return;
+    if (type === CharacteristicType.read && this.readSlots.rawDataStream === undefined) {
+      this.readSlots.rawDataStream = stream;
+    }
+    this.addSubscription(type, stream);
+  }
+
+  /** Listens to the read characteristic's values unless already listening; the write one is never listened to. */
+  addSubscription(type: CharacteristicType, stream: Observable<BleBytes>): void {
+    if (type !== CharacteristicType.read || this.readSlots.rawDataStreamSubscription !== undefined) return;
+    this.readSlots.rawDataStreamSubscription = stream.subscribe({ next: (bytes) => this._callback(bytes) });
+  }
+
+  /** Every parsed notification, UNKNOWN replies included; no replay for late listeners. */
+  getInDataStream(): Observable<CommandEntity> {
+    return this.readSlots.inDataStreamController.asObservable();
+  }
+
+  /** Stops listening to the characteristic; the queue and the in-data stream stay. */
+  closeAllSubscriptions(): void {
+    this.readSlots.rawDataStreamSubscription?.unsubscribe();
+    this.readSlots.rawDataStreamSubscription = undefined;
+  }
+
+  /** Ends the manager: no more writes, no more replies, the in-data stream completes. */
+  dispose(): void {
+    this.clearQueue();
+    this.closeAllSubscriptions();
+    this.readSlots.inDataStreamController.complete();
+  }
+
+  /** Notifications received over the manager's life. */
+  get receivedCount(): number {
+    return this.readSlots.msgCounter;
+  }
+
+  private _startQueue(): void {
+    const queue = this.writeSlots.outQueue;
+    if (!queue) return;
+    queue.intents.length = 0;
+    queue.readOuts.length = 0;
+    this.pumping = true;
+  }
+
+  /**
+   * One write at a time, each at least a queue period after the previous one
+   * ended; a command reaching an idle queue after that period goes out at once.
+   */
+  private _kick(): void {
+    const queue = this.writeSlots.outQueue;
+    if (!this.pumping || this.held || this.inFlight || this.pumpTimer !== undefined || !queue) return;
+    if (queue.intents.length === 0 && queue.readOuts.length === 0) return;
+    const now = Date.now();
+    const gapEnd = this.lastWriteEnd + QUEUE_PERIOD;
+    const start = queue.intents.length > 0 ? gapEnd : this._readOutWindow(Math.max(now, gapEnd));
+    this.timerHeldForReadOut = start > gapEnd;
+    // Started on a timer, also when due: the caller's own steps (its telemetry) come first.
+    this.pumpTimer = setTimeout(() => {
+      this.pumpTimer = undefined;
+      this.timerHeldForReadOut = false;
+      void this.pumpOnce(queue);
+    }, Math.max(0, start - now));
+  }
+
+  /** The first moment from `earliest` at which a read-out and its gap end before the next step load is due. */
+  private _readOutWindow(earliest: number): number {
+    const grid = this.stepGridAt;
+    const busy = this.lastWriteMs + QUEUE_PERIOD;
+    // Where a read-out cannot fit between two loads at all, it is not held back.
+    if (grid === undefined || busy > STEP_GRID_MS - GRID_AFTER_MS - GRID_EARLY_MS) return earliest;
+    const second = grid + Math.floor((earliest - grid) / STEP_GRID_MS) * STEP_GRID_MS;
+    if (earliest < second + GRID_AFTER_MS) return second + GRID_AFTER_MS;
+    if (earliest + busy <= second + STEP_GRID_MS - GRID_EARLY_MS) return earliest;
+    return second + STEP_GRID_MS + GRID_AFTER_MS;
+  }
+
+  private async pumpOnce(queue: OutQueue): Promise<void> {
+    if (!this.pumping || this.held) return;
+    const command = queue.intents.shift() ?? queue.readOuts.shift();
+    if (command === undefined) return;
+    this.inFlight = true;
+    const started = Date.now();
+    try {
+      await this.write(CharacteristicType.write, command);
+    } catch (error) {
+      if (error instanceof LinkLostError) {
+        // Maybe not delivered: an intent is written again once the link is back, a read-out is stale.
+        console.debug(`Link lost while writing ${command.toBLEString()}`);
+        if (this.pumping && !isReadOut(command)) queue.intents.unshift(command);
+      } else {
+        ErrorService.recordError(error);
+        // Retried first, unless the queue was cleared meanwhile.
+        if (this.pumping) (isReadOut(command) ? queue.readOuts : queue.intents).unshift(command);
+      }
+    } finally {
+      this.inFlight = false;
+      this.lastWriteEnd = Date.now();
+      this.lastWriteMs = this.lastWriteEnd - started;
+    }
+    this._kick();
+  }
+
+  private stopPump(): void {
+    this.pumping = false;
+    this.clearPumpTimer();
+  }
+
+  private clearPumpTimer(): void {
+    if (this.pumpTimer !== undefined) clearTimeout(this.pumpTimer);
+    this.pumpTimer = undefined;
+    this.timerHeldForReadOut = false;
+  }
+
+  private _callback(bytes: BleBytes): void {
+    const slots = this.readSlots;
+    slots.msgCounter += 1;
+    console.debug(
+      `Received [${byteList(bytes).join(", ")}] from ${characteristicTypeText(CharacteristicType.read)} -> msgCounter: ${slots.msgCounter}`,
+    );
+    const record = CommandEntity.fromBytes(bytes);
+    console.debug(`${bleCommandText(record.command)}, ${record.value ?? ""}`);
+    slots.inDataStreamController.next(record);
+    // Every reply of the read-out kinds counts, the first after a (re)subscription too.
+    if (FORWARDED.has(record.command)) {
+      this.deviceEvents.next(record);
+      console.log(`name: ${record.command}   value: ${record.value ?? ""}`);
+    }
+  }
+}
