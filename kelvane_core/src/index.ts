@@ -191,6 +191,7 @@ export * from "./core/services/remote_config/remote_config_service_interface";
 export * from "./core/services/storage/storage_service";
 export * from "./core/services/storage/storage_service_interface";
 export * from "./core/state_base/cubit";
+export * from "./core/state_base/store";
 export * from "./kelvane/app_flavor";
 export * from "./kelvane/app_flavor_model";
 export * from "./kelvane/config";

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { Cubit } from "kelvane_core";
+import { Cubit, PageController, TextController } from "kelvane_core";
 import { describe, expect, it } from "vitest";
 import { useCubit } from "./use_cubit";
 import { useCubitListener } from "./use_cubit_listener";
@@ -50,6 +50,23 @@ describe("useCubit", () => {
     act(() => cubit.set(5, "other label"));
     expect(screen.getByTestId("v").textContent).toBe("5");
     expect(renders).toBeLessThanOrEqual(first + 2);
+  });
+});
+
+describe("useCubit on the controllers", () => {
+  it("binds a text or page controller through the same store protocol", () => {
+    const text = new TextController("a");
+    const pages = new PageController();
+    function View() {
+      return <span data-testid="v">{`${useCubit(text)}:${useCubit(pages)}`}</span>;
+    }
+    render(<View />);
+    expect(screen.getByTestId("v").textContent).toBe("a:0");
+    act(() => {
+      text.text = "b";
+      pages.jumpToPage(2);
+    });
+    expect(screen.getByTestId("v").textContent).toBe("b:2");
   });
 });
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { AnyCubit } from "./cubit_source";
+import { cubitSource, type AnyCubit } from "./cubit_source";
 
 /**
  * Runs `listener` for every change of the holder's state after mount, never
@@ -11,13 +11,14 @@ export function useCubitListener<S>(cubit: AnyCubit<S>, listener: (state: S, pre
     latest.current = listener;
   });
   useEffect(() => {
-    let previous = cubit.state;
-    const subscription = cubit.stream.subscribe((next) => {
+    const source = cubitSource(cubit);
+    let previous = source.getSnapshot();
+    return source.subscribe(() => {
+      const next = source.getSnapshot();
       if (Object.is(next, previous)) return;
       const before = previous;
       previous = next;
       latest.current(next, before);
     });
-    return () => subscription.unsubscribe();
   }, [cubit]);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from "react";
+import { useEffect, useState, useSyncExternalStore, type RefObject } from "react";
 import { useDisposeOnUnmount } from "./use_dispose_on_unmount";
 import { FocusNode } from "kelvane_core";
 
@@ -28,25 +28,19 @@ export function useFocusNodeBinding(node: FocusNode, ref: RefObject<HTMLElement 
     };
     element.addEventListener("focus", onFocus);
     element.addEventListener("blur", onBlur);
-    node.addListener(onNode);
+    const unsubscribe = node.subscribe(onNode);
     // A node asked for focus before the element existed gets it now.
     onNode();
     return () => {
       element.removeEventListener("focus", onFocus);
       element.removeEventListener("blur", onBlur);
-      node.removeListener(onNode);
+      unsubscribe();
     };
   }, [node, ref]);
 }
 
 /** Re-renders whenever the node's focus changes; answers whether it has focus. */
 export function useHasFocus(node: FocusNode): boolean {
-  const [focused, setFocused] = useState(node.hasFocus);
-  useEffect(() => {
-    const listener = () => setFocused(node.hasFocus);
-    node.addListener(listener);
-    listener();
-    return () => node.removeListener(listener);
-  }, [node]);
-  return focused;
+  const read = () => node.getSnapshot();
+  return useSyncExternalStore(node.subscribe, read, read);
 }

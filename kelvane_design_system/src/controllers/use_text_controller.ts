@@ -14,14 +14,8 @@ export function useOwnedTextController(given: TextController | undefined, initia
 
 /** The controller's text, re-rendering on every change. */
 export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(
-    (onChange) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    () => controller.text,
-    () => controller.text,
-  );
+  const read = () => controller.getSnapshot();
+  return useSyncExternalStore(controller.subscribe, read, read);
 }
 
 /** Writes a controller's text from an event handler or effect (the controller is shared state, not render state). */

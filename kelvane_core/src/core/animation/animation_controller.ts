@@ -1,3 +1,4 @@
+import type { Store } from "../state_base/store";
 import type { Ticker, TickerProvider } from "../../platform/ticker/ticker";
 import type { Animation } from "./animation";
 
@@ -24,7 +25,7 @@ export class AnimationControllerError extends Error {
  * frame of the ticker it was created on. Only what the session timelines
  * need: forward, stop, reset, value and status listeners.
  */
-export class AnimationController implements Animation<number> {
+export class AnimationController implements Animation<number>, Store<number> {
   /** Milliseconds for a full run from 0.0 to 1.0. */
   durationMs: number | undefined;
   private current = 0;
@@ -52,6 +53,16 @@ export class AnimationController implements Animation<number> {
     this.notifyListeners();
     this.checkStatus();
   }
+
+  getSnapshot(): number {
+    return this.current;
+  }
+
+  /** A value listener with its undo, for `useSyncExternalStore`. */
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.addListener(onChange);
+    return () => this.removeListener(onChange);
+  };
 
   get status(): AnimationStatus {
     return this.currentStatus;

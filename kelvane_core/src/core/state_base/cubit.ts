@@ -1,5 +1,6 @@
 import { Subject, type Observable } from "rxjs";
 import { valueEquals } from "../helpers/equality";
+import type { Store } from "./store";
 
 export class StateHolderClosedError extends Error {
   constructor(holder: string) {
@@ -12,7 +13,7 @@ export class StateHolderClosedError extends Error {
  * Base of every state holder: one immutable state value, replaced through
  * {@link emit}, and a stream of the changes.
  */
-export abstract class Cubit<S> {
+export abstract class Cubit<S> implements Store<S> {
   private current: S;
   private emitted = false;
   private closed = false;
@@ -31,13 +32,23 @@ export abstract class Cubit<S> {
     return this.changes.asObservable();
   }
 
+  getSnapshot = (): S => this.current;
+
+  /** Told of each new state; nothing after {@link close}. */
+  subscribe = (onChange: () => void): (() => void) => {
+    if (this.closed) return () => undefined;
+    const subscription = this.changes.subscribe(() => onChange());
+    return () => subscription.unsubscribe();
+  };
+
   get isClosed(): boolean {
     return this.closed;
   }
 
   /**
    * Replaces the state. A state equal to the current one is dropped once
-   * anything was emitted, so views do not rebuild for nothing.
+   * anything was emitted, so views do not rebuild for nothing. After
+   * {@link close} the call fails for its caller; no listener is told.
    */
   protected emit(next: S): void {
     if (this.closed) throw new StateHolderClosedError(this.constructor.name);

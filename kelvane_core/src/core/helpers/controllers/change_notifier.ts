@@ -1,3 +1,5 @@
+import type { Store } from "../../state_base/store";
+
 export type Listener = () => void;
 
 /**
@@ -5,9 +7,18 @@ export type Listener = () => void;
  * After `dispose` nothing is told any more and new listeners are ignored,
  * so a late write from an unfinished operation cannot reach a gone screen.
  */
-export class ChangeNotifier {
+export abstract class ChangeNotifier<S> implements Store<S> {
   private listeners: Listener[] = [];
   private disposed = false;
+
+  /** The controller's value, as a view reads it. */
+  abstract getSnapshot(): S;
+
+  /** {@link addListener} with its undo, for `useSyncExternalStore`. */
+  readonly subscribe = (onChange: Listener): (() => void) => {
+    this.addListener(onChange);
+    return () => this.removeListener(onChange);
+  };
 
   get isDisposed(): boolean {
     return this.disposed;

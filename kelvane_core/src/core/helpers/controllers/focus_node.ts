@@ -1,10 +1,14 @@
 import { ChangeNotifier } from "./change_notifier";
 
 /** Whether a field has the keyboard focus; the screen moves it, holders may ask for it. */
-export class FocusNode extends ChangeNotifier {
+export class FocusNode extends ChangeNotifier<boolean> {
   private focused = false;
 
   get hasFocus(): boolean {
+    return this.focused;
+  }
+
+  getSnapshot(): boolean {
     return this.focused;
   }
 

@@ -13,7 +13,7 @@ export interface PageView {
  * move it and listen to it; the screen's pager attaches itself to animate
  * and reports every position it shows through `setPosition`.
  */
-export class PageController extends ChangeNotifier {
+export class PageController extends ChangeNotifier<number> {
   readonly initialPage: number;
   private position: number;
   private view: PageView | undefined;
@@ -26,6 +26,10 @@ export class PageController extends ChangeNotifier {
 
   /** The page position; whole numbers are resting pages. */
   get page(): number {
+    return this.position;
+  }
+
+  getSnapshot(): number {
     return this.position;
   }
 

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "./change_notifier";
 
 /** The text of one field, shared by a holder and the field that shows it. */
-export class TextController extends ChangeNotifier {
+export class TextController extends ChangeNotifier<string> {
   private current: string;
 
   constructor(text = "") {
@@ -10,6 +10,10 @@ export class TextController extends ChangeNotifier {
   }
 
   get text(): string {
+    return this.current;
+  }
+
+  getSnapshot(): string {
     return this.current;
   }
 

@@ -112,6 +112,15 @@ describe("KelvaneDevice on the simulated central", () => {
     expect(other).toEqual([BleLinkState.connected]);
   });
 
+  it("reading connectionStatus without listening reads nothing and tells no one", async () => {
+    const { device, states } = await linked();
+    const before = states.length;
+    for (let i = 0; i < 3; i++) void device.connectionStatus;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toHaveLength(before);
+    expect(device.connectionStatus).toBe(device.connectionStatus);
+  });
+
   it("a link dropped by the stimulator stops the poll and MQTT, and is restored and set up again", async () => {
     const { device, stim, mqtt, states } = await linked();
     await vi.advanceTimersByTimeAsync(5_500);

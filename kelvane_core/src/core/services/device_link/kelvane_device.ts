@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, filter, firstValueFrom, map, of, timeout, type Observable, type Subscription } from "rxjs";
+import { BehaviorSubject, Subject, defer, filter, firstValueFrom, map, of, timeout, type Observable, type Subscription } from "rxjs";
 import { KelvaneError } from "#core/kelvane/kelvane_error";
 import {
   BleLinkState,
@@ -114,7 +114,15 @@ export class KelvaneDevice implements IKelvaneDevice {
     return this._session;
   }
 
+  /**
+   * Link states. Each new listener makes the device read the link once and
+   * hand the current state to every listener; reading the property does nothing.
+   */
   get connectionStatus(): Observable<BleLinkState> {
+    return this._connectionStatus;
+  }
+
+  private readonly _connectionStatus: Observable<BleLinkState> = defer(() => {
     firstValueFrom(this._bleService.linkState(this._device)).then(
       (state) => {
         console.debug(`connectionStatus: ${bleLinkStateText(state)}`);
@@ -122,8 +130,8 @@ export class KelvaneDevice implements IKelvaneDevice {
       },
       () => undefined,
     );
-    return this._connectionStatusController.asObservable();
-  }
+    return this._connectionStatusController;
+  });
 
   get deviceEvents(): Observable<CommandEntity> {
     return this._deviceEventsController.asObservable();

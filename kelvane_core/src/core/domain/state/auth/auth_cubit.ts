@@ -152,6 +152,12 @@ export class AuthCubit extends Cubit<AuthState> {
     this.isLoggedController.complete();
   }
 
+  /** Closing ends `isLogged` too, then the stream. */
+  override async close(): Promise<void> {
+    if (!this.isClosed) this.dispose();
+    await super.close();
+  }
+
   private async checkUser(): Promise<void> {
     const user = this.identity.currentUser;
     this.checkedUid = user?.uid ?? null;

@@ -447,6 +447,16 @@ describe("DevicesCubit on the simulated central", () => {
       expect([harness.cubit.sessions.get(id)?.polarDeviceId, cubit.state.polarWatchesConnected]).toEqual(["", []]);
     });
 
+    it("init again (as a view's effect does, twice in development) does not listen to the watches twice", async () => {
+      await cubit.init();
+      await cubit.init();
+      watch.connectedWatches.next("w1");
+      expect(errors).toHaveLength(1);
+      const id = newSession();
+      watch.connectedWatches.next("w2");
+      expect([harness.cubit.sessions.get(id)?.polarDeviceId, cubit.state.polarWatchesConnected]).toEqual(["w2", ["w2"]]);
+    });
+
     it("a watch linked while no session is current is recorded as a failure and not listed", () => {
       watch.connectedWatches.next("w1");
       expect(cubit.state.polarWatchesConnected).toEqual([]);

@@ -272,6 +272,12 @@ export class DevicesCubit extends Cubit<DevicesState> {
     for (const id of [...this.forwards.keys()]) this.cancelForwarding(id);
   }
 
+  /** Closing releases what dispose does, then ends the stream. */
+  override async close(): Promise<void> {
+    if (!this.isClosed) this.dispose();
+    await super.close();
+  }
+
   // ---- internals ---------------------------------------------------------
 
   /**
@@ -370,6 +376,8 @@ export class DevicesCubit extends Cubit<DevicesState> {
   }
 
   private listenPolarWatchStatus(): void {
+    // A second init (React runs effects twice in development) must not listen twice.
+    if (this.watchSubscriptions.length > 0) return;
     // A watch that links while no session is current cannot be bound: recorded, the watch stays unlisted.
     const guarded = (handle: (id: string) => void) => (id: string) => {
       try {

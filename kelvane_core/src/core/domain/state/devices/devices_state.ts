@@ -1,3 +1,4 @@
+import { derived } from "#core/core/helpers/derived";
 import { valueEquals } from "#core/core/helpers/equality";
 import type { DeviceModel } from "../../models/device_model";
 import type { IKelvaneDevice } from "#core/core/services/device_link/kelvane_device";
@@ -49,8 +50,10 @@ export class DevicesState {
   }
 
   /** Found stimulators that are not linked now, in the order found. */
-  get availableDevices(): IKelvaneDevice[] {
-    return this.availableToConnectDevices.filter((d) => !this.connectedDevices.some((c) => c.id === d.id));
+  get availableDevices(): readonly IKelvaneDevice[] {
+    return derived(this, "availableDevices", () => {
+      return this.availableToConnectDevices.filter((d) => !this.connectedDevices.some((c) => c.id === d.id));
+    });
   }
 
   equals(other: unknown): boolean {

@@ -1,3 +1,4 @@
+import { derived } from "#core/core/helpers/derived";
 import { valueEquals } from "#core/core/helpers/equality";
 import type { OrganizationModel } from "../../models/organization_model";
 
@@ -50,8 +51,10 @@ export class OrganizationState {
   }
 
   get filteredOrganizations(): readonly OrganizationModel[] {
-    const filter = this.textFilter.toLowerCase();
-    return this.organizations.filter((organization) => organization.name.toLowerCase().includes(filter));
+    return derived(this, "filteredOrganizations", () => {
+      const filter = this.textFilter.toLowerCase();
+      return this.organizations.filter((organization) => organization.name.toLowerCase().includes(filter));
+    });
   }
 
   /** Organization records compare by identity: a reloaded list is always a change. */

@@ -1,3 +1,4 @@
+import { derived } from "#core/core/helpers/derived";
 import { valueEquals } from "#core/core/helpers/equality";
 import type { ProtocolModel } from "../../models/protocol_model";
 
@@ -37,9 +38,11 @@ export class ProtocolsState {
 
   /** The protocols whose name holds the search text, ignoring case; all of them for an empty text. */
   get filteredProtocols(): readonly ProtocolModel[] {
-    if (this.textFilter === "") return this.protocols;
-    const needle = this.textFilter.toLowerCase();
-    return this.protocols.filter((p) => p.name.toLowerCase().includes(needle));
+    return derived(this, "filteredProtocols", () => {
+      if (this.textFilter === "") return this.protocols;
+      const needle = this.textFilter.toLowerCase();
+      return this.protocols.filter((p) => p.name.toLowerCase().includes(needle));
+    });
   }
 
   equals(other: unknown): boolean {

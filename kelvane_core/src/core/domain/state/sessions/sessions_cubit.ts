@@ -543,6 +543,12 @@ export class SessionsCubit extends Cubit<SessionsState> {
     if (this.ownsIntervalTimers) this.intervalTimers.dispose();
   }
 
+  /** Closing releases what dispose does, then ends the stream. */
+  override async close(): Promise<void> {
+    if (!this.isClosed) this.dispose();
+    await super.close();
+  }
+
   // ---- helpers ------------------------------------------------------------
 
   private get sessionMap(): SessionMap {

@@ -1,3 +1,4 @@
+import { derived } from "#core/core/helpers/derived";
 import { valueEquals } from "#core/core/helpers/equality";
 import type { SessionManagementModel } from "../../models/session_management_model";
 import { SessionManagementStatus } from "../../models/session_management_status";
@@ -39,17 +40,23 @@ export class SessionsState {
   }
 
   /** Sessions whose body part is chosen. */
-  get sessionsList(): SessionManagementModel[] {
-    return [...this.sessions.values()].filter((s) => s.bodyPart !== undefined);
+  get sessionsList(): readonly SessionManagementModel[] {
+    return derived(this, "sessionsList", () => {
+      return [...this.sessions.values()].filter((s) => s.bodyPart !== undefined);
+    });
   }
 
-  get sessionsActiveList(): SessionManagementModel[] {
-    return this.sessionsList.filter((s) => s.id !== "" && s.status !== SessionManagementStatus.completed);
+  get sessionsActiveList(): readonly SessionManagementModel[] {
+    return derived(this, "sessionsActiveList", () => {
+      return this.sessionsList.filter((s) => s.id !== "" && s.status !== SessionManagementStatus.completed);
+    });
   }
 
   /** Completed sessions, body part or not. */
-  get sessionsPendingList(): SessionManagementModel[] {
-    return [...this.sessions.values()].filter((s) => s.id !== "" && s.status === SessionManagementStatus.completed);
+  get sessionsPendingList(): readonly SessionManagementModel[] {
+    return derived(this, "sessionsPendingList", () => {
+      return [...this.sessions.values()].filter((s) => s.id !== "" && s.status === SessionManagementStatus.completed);
+    });
   }
 
   equals(other: unknown): boolean {

@@ -1,3 +1,4 @@
+import { derived } from "#core/core/helpers/derived";
 import { valueEquals } from "#core/core/helpers/equality";
 import type { SubjectModel } from "../../models/subject_model";
 
@@ -43,11 +44,13 @@ export class SubjectsState {
 
   /** The subjects whose "first last" name contains the filter, ignoring case. */
   get filteredSubjects(): readonly SubjectModel[] {
-    if (this.textFilter === "") return this.subjects;
-    const filter = this.textFilter.toLowerCase();
-    return this.subjects.filter((subject) =>
-      `${subject.firstName ?? ""} ${subject.lastName ?? ""}`.toLowerCase().includes(filter),
-    );
+    return derived(this, "filteredSubjects", () => {
+      if (this.textFilter === "") return this.subjects;
+      const filter = this.textFilter.toLowerCase();
+      return this.subjects.filter((subject) =>
+        `${subject.firstName ?? ""} ${subject.lastName ?? ""}`.toLowerCase().includes(filter),
+      );
+    });
   }
 
   /** Subject records compare by identity: a reloaded list is always a change. */
