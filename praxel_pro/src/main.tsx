@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { KelConfig, KelTheme } from "kelvane_design_system";
-import { ErrorService } from "kelvane_core";
+import { ErrorService, logSinkTransport, logger } from "kelvane_core";
 import { MyApp } from "./app/my_app";
 import { StartUpView } from "./app/start_up_view";
 import { loadAppEnvironment, type AppEnvironment } from "./core/environment/app_environment";
@@ -26,7 +26,12 @@ async function startUp() {
     environment = undefined;
     throw error;
   });
-  cloudReady ??= env.initializeCloud().then(() => ErrorService.configure(env.errorSinks()));
+  cloudReady ??= env.initializeCloud().then(() => {
+    const sinks = env.errorSinks();
+    ErrorService.configure(sinks);
+    // The app's log lines go to the same log files as its errors.
+    if (sinks.logSink) logger.addTransport(logSinkTransport(sinks.logSink));
+  });
   await cloudReady.catch((error: unknown) => {
     cloudReady = undefined;
     throw error;

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { ErrorService, logger } from "kelvane_core";
 import { KelPrimaryButton, KelRoot, KelText, KelTranslateProvider } from "kelvane_design_system";
 import { createTranslationDelegate, type TranslationDelegate } from "#/core/i18n/translations";
 import styles from "./start_up_view.module.css";
@@ -21,7 +22,8 @@ export function StartUpView({ startUp, renderApp }: { startUp: StartUp; renderAp
     startUp().then(
       (delegate) => live && setPhase({ kind: "ready", delegate }),
       async (error: unknown) => {
-        console.error("Start-up failed:", error);
+        logger.error("Start-up failed:", error);
+        ErrorService.recordError(error);
         const delegate = await createTranslationDelegate().catch(() => undefined);
         if (live) setPhase({ kind: "failed", translate: delegate ? (key) => delegate.i18n.t(key) : (key) => key });
       },

@@ -1,3 +1,4 @@
+import { logger } from "../log/logger";
 import { SharedIntervalTimers } from "./shared_interval_timers";
 import { TICK_LOOP_SOURCE, type TickSink, type TickSource } from "./tick_source";
 
@@ -22,7 +23,7 @@ class WebWorkerTickSource implements TickSource {
     this.worker.onmessage = () => {
       if (!this.closed) sink();
     };
-    this.worker.onerror = (event) => console.error("Tick worker failed:", event.message);
+    this.worker.onerror = (event) => logger.error("Tick worker failed:", event.message);
   }
 
   start(periodMs: number): void {

@@ -1,3 +1,4 @@
+import { logger } from "../log/logger";
 import { Worker } from "node:worker_threads";
 import { SharedIntervalTimers } from "./shared_interval_timers";
 import { TICK_LOOP_SOURCE, type TickSink, type TickSource } from "./tick_source";
@@ -19,7 +20,7 @@ class WorkerThreadsTickSource implements TickSource {
     this.worker.on("message", () => {
       if (!this.closed) sink();
     });
-    this.worker.on("error", (error) => console.error("Tick worker failed:", error));
+    this.worker.on("error", (error) => logger.error("Tick worker failed:", error));
     // An idle tick worker must not keep the process alive.
     this.worker.unref();
   }

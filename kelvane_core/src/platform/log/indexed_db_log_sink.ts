@@ -1,3 +1,4 @@
+import { logger } from "./logger";
 import { committed, requestResult } from "../indexed_db/idb_promises";
 import { BufferedLogSink } from "./buffered_log_sink";
 import type { LogSettings } from "./log_sink";
@@ -24,7 +25,7 @@ export class IndexedDbLogSink extends BufferedLogSink {
   private db: IDBDatabase | undefined;
 
   constructor(options: IndexedDbLogSinkOptions = {}) {
-    super(options.now ?? (() => new Date()), options.debug ?? ((line) => console.debug(line)));
+    super(options.now ?? (() => new Date()), options.debug ?? ((line) => logger.debug(line)));
     this.factory = options.indexedDB ?? globalThis.indexedDB;
   }
 

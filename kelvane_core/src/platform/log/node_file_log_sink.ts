@@ -1,3 +1,4 @@
+import { logger } from "./logger";
 import { appendFileSync, mkdirSync, promises as fs } from "node:fs";
 import path from "node:path";
 import { BufferedLogSink } from "./buffered_log_sink";
@@ -19,7 +20,7 @@ export class NodeFileLogSink extends BufferedLogSink {
   private crashListener: ((error: Error) => void) | undefined;
 
   constructor(options: NodeFileLogSinkOptions) {
-    super(options.now ?? (() => new Date()), options.debug ?? ((line) => console.debug(line)));
+    super(options.now ?? (() => new Date()), options.debug ?? ((line) => logger.debug(line)));
     this.root = options.rootDirectory;
   }
 

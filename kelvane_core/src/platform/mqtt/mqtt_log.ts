@@ -1,3 +1,4 @@
+import { logger } from "../log/logger";
 /**
  * Builds the line printer handed to the MQTT library as its logger. Lines
  * that carry a CONNECT packet are left out whole (it holds the password), any
@@ -6,7 +7,7 @@
  */
 export function mqttLogPrinter(
   password: () => string,
-  print: (line: string) => void = (line) => console.log(line),
+  print: (line: string) => void = (line) => logger.info(line),
 ): (...args: unknown[]) => void {
   return (...args: unknown[]) => {
     if (args.some(isConnectPacket)) return;

@@ -1,3 +1,4 @@
+import { logger } from "#core/platform/log/logger";
 import { BehaviorSubject, Subject, defer, filter, firstValueFrom, map, of, timeout, type Observable, type Subscription } from "rxjs";
 import { KelvaneError } from "#core/kelvane/kelvane_error";
 import {
@@ -125,7 +126,7 @@ export class KelvaneDevice implements IKelvaneDevice {
   private readonly _connectionStatus: Observable<BleLinkState> = defer(() => {
     firstValueFrom(this._bleService.linkState(this._device)).then(
       (state) => {
-        console.debug(`connectionStatus: ${bleLinkStateText(state)}`);
+        logger.debug(`connectionStatus: ${bleLinkStateText(state)}`);
         this._connectionStatusController.next(state);
       },
       () => undefined,
@@ -184,7 +185,7 @@ export class KelvaneDevice implements IKelvaneDevice {
   }
 
   private async _onDeviceConnected(): Promise<void> {
-    console.debug(`_onDeviceConnected ${this.name} ${this.id}`);
+    logger.debug(`_onDeviceConnected ${this.name} ${this.id}`);
     const generation = ++this._linkGeneration;
     const current = (): boolean => generation === this._linkGeneration;
     try {
@@ -216,9 +217,9 @@ export class KelvaneDevice implements IKelvaneDevice {
   }
 
   private async _discoverServices(): Promise<void> {
-    console.debug("Discovering services");
+    logger.debug("Discovering services");
     const services = await this._bleService.discoverServices(this._device);
-    console.debug("Services discovered");
+    logger.debug("Services discovered");
     if (services.length === 0) this._logDisconnect("Services Empty", { sessionId: "" });
     for (const service of services) {
       if (this._services.has(service)) break;
@@ -233,13 +234,13 @@ export class KelvaneDevice implements IKelvaneDevice {
   }
 
   private async _initializeStreams(): Promise<void> {
-    console.debug("Initializing streams");
+    logger.debug("Initializing streams");
     void this._initializeStreamsWithType(CharacteristicType.read);
     void this._initializeStreamsWithType(CharacteristicType.write);
   }
 
   private async _initializeStreamsWithType(type: CharacteristicType): Promise<void> {
-    console.debug(`Initializing stream for ${type}`);
+    logger.debug(`Initializing stream for ${type}`);
     const generation = this._linkGeneration;
     try {
       const characteristic = this._getCharacteristic(type);
@@ -253,7 +254,7 @@ export class KelvaneDevice implements IKelvaneDevice {
       const report = JSON.stringify([...this._characteristics].map(([role, c]) => ({ type: role, value: c.uuid })));
       this._logDisconnect(`Disconnected because not have ${type} characteristic`, { characteristics: report });
       ErrorService.recordError(error);
-      console.debug(`Failed to initialize stream for ${characteristicTypeText(type)} -> ${String(error)}`);
+      logger.debug(`Failed to initialize stream for ${characteristicTypeText(type)} -> ${String(error)}`);
       void this.disconnect();
     }
   }

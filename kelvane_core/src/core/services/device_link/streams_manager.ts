@@ -1,3 +1,4 @@
+import { logger } from "#core/platform/log/logger";
 import { Subject, type Observable, type Observer, type Subscription } from "rxjs";
 import { QUEUE_PERIOD } from "./ble_fixtures";
 import { ErrorService } from "../error/error_service";
@@ -272,7 +273,7 @@ export class StreamsManager {
     } catch (error) {
       if (error instanceof LinkLostError) {
         // Maybe not delivered: an intent is written again once the link is back, a read-out is stale.
-        console.debug(`Link lost while writing ${command.toBLEString()}`);
+        logger.debug(`Link lost while writing ${command.toBLEString()}`);
         if (this.pumping && !isReadOut(command)) queue.intents.unshift(command);
       } else {
         ErrorService.recordError(error);
@@ -301,16 +302,16 @@ export class StreamsManager {
   private _callback(bytes: BleBytes): void {
     const slots = this.readSlots;
     slots.msgCounter += 1;
-    console.debug(
+    logger.debug(
       `Received [${byteList(bytes).join(", ")}] from ${characteristicTypeText(CharacteristicType.read)} -> msgCounter: ${slots.msgCounter}`,
     );
     const record = CommandEntity.fromBytes(bytes);
-    console.debug(`${bleCommandText(record.command)}, ${record.value ?? ""}`);
+    logger.debug(`${bleCommandText(record.command)}, ${record.value ?? ""}`);
     slots.inDataStreamController.next(record);
     // Every reply of the read-out kinds counts, the first after a (re)subscription too.
     if (FORWARDED.has(record.command)) {
       this.deviceEvents.next(record);
-      console.log(`name: ${record.command}   value: ${record.value ?? ""}`);
+      logger.info(`name: ${record.command}   value: ${record.value ?? ""}`);
     }
   }
 }

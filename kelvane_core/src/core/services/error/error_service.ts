@@ -1,3 +1,4 @@
+import { logger } from "#core/platform/log/logger";
 import { locator, token } from "../../registry/service_registry";
 import { HttpException } from "../http/http_exception";
 import { KelvaneException } from "#core/kelvane/kelvane_error";
@@ -55,7 +56,7 @@ const defaultSinks = (): ErrorServiceSinks => ({
   logSink: new NoopLogSink(),
   crashReporter: new NoopCrashReporter(),
   errorTracker: new NoopErrorTracker(),
-  console: (line) => console.error(line),
+  console: (line) => logger.error(line),
 });
 
 /**

@@ -1,3 +1,4 @@
+import { logger } from "#core/platform/log/logger";
 import { locator } from "../../registry/service_registry";
 import { IPersistentQueueFactory } from "#core/platform/queue/persistent_queue";
 import type { PersistentQueue, PersistentQueueOptions } from "#core/platform/queue/persistent_queue";
@@ -76,7 +77,7 @@ export class LocalDBService {
    */
   static async add(model: StoredEventModel): Promise<boolean> {
     try {
-      console.log(`LocalDB.add: ${mqttTelemetryTypeText(model.data.eventType)}`);
+      logger.info(`LocalDB.add: ${mqttTelemetryTypeText(model.data.eventType)}`);
       const queue = await LocalDBService.open();
       await queue.push(model.toJson());
       return true;
@@ -134,7 +135,7 @@ export class LocalDBService {
           ErrorService.recordError(error);
           return { ok: true };
         }
-        console.log(`LocalDB.flush: ${mqttTelemetryTypeText(event.eventType)}`);
+        logger.info(`LocalDB.flush: ${mqttTelemetryTypeText(event.eventType)}`);
         try {
           await publish(deviceId, event);
           return { ok: true };

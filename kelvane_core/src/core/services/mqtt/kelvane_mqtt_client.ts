@@ -1,3 +1,4 @@
+import { logger } from "#core/platform/log/logger";
 import { locator } from "../../registry/service_registry";
 import { IMqttTransport } from "#core/platform/mqtt/mqtt_transport";
 import type { MqttConnection, MqttConnectionState } from "#core/platform/mqtt/mqtt_transport";
@@ -185,7 +186,7 @@ export class KelvaneMqttClient {
       if (error instanceof PublishTimeoutError && entry.epoch === epoch && entry.connection.connected) {
         // Keep-alive is off, so a network that went silent without closing is only seen here.
         entry.epoch++;
-        console.log(`ERROR publishEvent: ${error.message}`);
+        logger.info(`ERROR publishEvent: ${error.message}`);
         entry.connection.restart();
       }
       throw error;
@@ -203,7 +204,7 @@ export class KelvaneMqttClient {
   }
 
   private async connectNow(deviceId: string, password: string, user: object): Promise<MqttConnectionState> {
-    console.log(`Connecting to MQTT server... - ${deviceId}`);
+    logger.info(`Connecting to MQTT server... - ${deviceId}`);
     const existing = this.clients.get(deviceId);
     if (existing?.connection.connected) {
       existing.users.add(user);
@@ -220,22 +221,22 @@ export class KelvaneMqttClient {
     });
     const entry: Entry = { connection, users: new Set(existing?.users), epoch: 0 };
     this.clients.set(deviceId, entry);
-    console.log(`Client: ${clientId}`);
+    logger.info(`Client: ${clientId}`);
     try {
       await connection.connect(MQTT_USER_NAME, password);
     } catch (error) {
       ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
-      console.log(`MQTT connection failed - ${ErrorService.redact(String(error))}`);
+      logger.info(`MQTT connection failed - ${ErrorService.redact(String(error))}`);
     }
     connection.setAutoReconnect(true);
-    connection.onDisconnected(() => console.log("Disconnected"));
+    connection.onDisconnected(() => logger.info("Disconnected"));
     connection.onReconnected(() => {
       entry.epoch++;
       // Back by itself: what waited in the queue goes out now, not at the next stimulator link.
       void this.replayQueued(deviceId);
     });
     if (!connection.connected) {
-      console.log(`ERROR iotcore client connection failed - disconnecting, state is ${connection.state}`);
+      logger.info(`ERROR iotcore client connection failed - disconnecting, state is ${connection.state}`);
       await connection.disconnect();
       return connection.state;
     }
@@ -250,7 +251,7 @@ export class KelvaneMqttClient {
       await entry.connection.publish(topic, bytes(), PUBLISH);
     } catch (error) {
       ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
-      console.log(`ERROR ${what}: ${String(error)}`);
+      logger.info(`ERROR ${what}: ${String(error)}`);
     }
   }
 

@@ -1,3 +1,4 @@
+import { logger } from "#core/platform/log/logger";
 import { locator } from "../../registry/service_registry";
 import type { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
 import { MqttState } from "../../domain/models/mqtt_state";
@@ -116,7 +117,7 @@ export class MqttDeviceClient {
       void this.mqtt().replayQueued(deviceId);
     } catch (error) {
       ErrorService.recordError(error, error instanceof Error ? error.stack : undefined, { reason: `deviceId: ${deviceId}` });
-      console.log(`Failed to connect to MQTT broker. ${ErrorService.redact(String(error))}`);
+      logger.info(`Failed to connect to MQTT broker. ${ErrorService.redact(String(error))}`);
       this.connected.next(false);
     }
   }
@@ -131,7 +132,7 @@ export class MqttDeviceClient {
   }
 
   sendTelemetry(type: MqttTelemetryType, payload: MqttEventPayload): boolean {
-    console.log(`Sending ${type} event: ${payload.toString()} sessionId: ${this.sessionId}`);
+    logger.info(`Sending ${type} event: ${payload.toString()} sessionId: ${this.sessionId}`);
     const telemetry = new MqttTelemetry({
       eventType: type,
       timestamp: new Date(),
@@ -148,7 +149,7 @@ export class MqttDeviceClient {
   }
 
   sendState(type: MqttStateType): Promise<void> {
-    console.log(`Sending ${type} event.`);
+    logger.info(`Sending ${type} event.`);
     const facade = this.facade();
     const state = new MqttState({
       timestamp: new Date(),
@@ -171,7 +172,7 @@ export class MqttDeviceClient {
   }
 
   sendHealthData(bytes: Uint8Array): Promise<void> {
-    console.log("Sending Heart Rate data.");
+    logger.info("Sending Heart Rate data.");
     return this.mqtt().publishHealthEvent(this.deviceId, bytes);
   }
 

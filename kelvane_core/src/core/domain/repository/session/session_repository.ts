@@ -1,3 +1,4 @@
+import { logger } from "#core/platform/log/logger";
 import { writeJson } from "#core/core/helpers/json_writer";
 import { apiPath } from "#core/core/services/http/api_path";
 import type { IHttpService } from "#core/core/services/http/http_service_interface";
@@ -15,7 +16,7 @@ export class SessionRepository implements ISessionRepository {
       const options = await this.http.buildAuthOptions();
       const response = await this.http.post(`${this.http.baseUrl}/sessions`, request.toJson(), options);
       const id = asJsonMap(response.data, "session").id;
-      console.log(`SESSION ID CREATED: ${String(id ?? null)}`);
+      logger.info(`SESSION ID CREATED: ${String(id ?? null)}`);
       if (id === undefined || id === null) return undefined;
       if (typeof id !== "string") throw new JsonTypeError("id", "a text", id);
       return id;
@@ -26,7 +27,7 @@ export class SessionRepository implements ISessionRepository {
     return reportingFailure(this.http, async () => {
       const options = await this.http.buildAuthOptions();
       await this.http.post(this.http.baseUrl + apiPath`/sessions/${sessionId}/finish`, request.toJson(), options);
-      console.log(`SESSION ID FINISHED: ${sessionId}`);
+      logger.info(`SESSION ID FINISHED: ${sessionId}`);
     });
   }
 

@@ -1,3 +1,5 @@
+import { ErrorService } from "#core/core/services/error/error_service";
+import { logger } from "#core/platform/log/logger";
 import { ReplaySubject, firstValueFrom } from "rxjs";
 import { Cubit } from "#core/core/state_base/cubit";
 import { locator } from "#core/core/registry/service_registry";
@@ -50,7 +52,7 @@ export class CameraCubit extends Cubit<CameraState> {
     }
     const first = (await firstValueFrom(this.cameras))[0];
     if (first === undefined) {
-      console.log("No camera found.");
+      logger.info("No camera found.");
       return false;
     }
     try {
@@ -58,7 +60,8 @@ export class CameraCubit extends Cubit<CameraState> {
       this.controller = this.facility.createController(first, PHOTO_SETTINGS);
     } catch (error) {
       if (isFault(error)) throw error;
-      console.log(describe(error));
+      logger.info(describe(error));
+      ErrorService.recordError(error);
     }
     const controller = this.controller;
     if (!controller) return true;
@@ -67,7 +70,8 @@ export class CameraCubit extends Cubit<CameraState> {
       return true;
     } catch (error) {
       if (isFault(error)) throw error;
-      console.log(describe(error));
+      logger.info(describe(error));
+      ErrorService.recordError(error);
       return false;
     }
   }
@@ -81,7 +85,8 @@ export class CameraCubit extends Cubit<CameraState> {
       return picture.path;
     } catch (error) {
       if (isFault(error)) throw error;
-      console.log(describe(error));
+      logger.info(describe(error));
+      ErrorService.recordError(error);
       return undefined;
     }
   }

@@ -1,3 +1,4 @@
+import { logger } from "#core/platform/log/logger";
 import type { Observable, Subscription } from "rxjs";
 import { Kelvane } from "#core/kelvane/kelvane";
 import { BleChooserCancelledError, BleLinkState, IBleCentral, type BleDiscovery } from "#core/platform/ble/ble_central";
@@ -159,7 +160,8 @@ export class DevicesCubit extends Cubit<DevicesState> {
       const deviceDetails = await this.deviceRepository.getDevices();
       this.emit(this.state.copyWith({ deviceDetails }));
     } catch (error) {
-      console.log(String(error));
+      logger.info(String(error));
+      report(error);
     }
   }
 
@@ -368,9 +370,13 @@ export class DevicesCubit extends Cubit<DevicesState> {
       if (!device || linkedNow.some((d) => d.id === device.id)) continue;
       try {
         ErrorService.logDisconnect(device.id, PERIODIC_CHECK_LOST, { sessionId: session.apiId });
-        this.disconnect(device).catch((error: unknown) => console.log(String(error)));
+        this.disconnect(device).catch((error: unknown) => {
+          logger.info(String(error));
+          report(error);
+        });
       } catch (error) {
-        console.log(String(error));
+        logger.info(String(error));
+        report(error);
       }
     }
   }
