@@ -16,7 +16,7 @@ import { BuildAppInfo } from "../src/platform/app_info/build_app_info";
 import { FirebaseCloudAppRegistry } from "../src/platform/cloud_app/firebase_cloud_app_registry";
 import { LabFileStorage } from "../src/platform/file_storage/lab_file_storage";
 import { NoopForegroundService } from "../src/platform/foreground_service/noop_foreground_service";
-import { BleHeartRateWatchClient } from "../src/platform/heart_rate/ble_heart_rate_watch_client";
+import { BleHeartRateWatchClient } from "../src/core/services/heart_rate/ble_heart_rate_watch_client";
 import { FirebaseIdentityProvider } from "../src/platform/identity/firebase_identity_provider";
 import { createWorkerThreadsIntervalTimers } from "../src/platform/interval_timer/worker_threads_tick_source";
 import { MqttJsTransport } from "../src/platform/mqtt/mqtt_js_transport";

@@ -1,4 +1,4 @@
-import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "../repository/auth/auth_failures";
+import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "../models/auth_failures";
 import { KelvaneException } from "#core/kelvane/kelvane_error";
 
 /** The failures whose message is written for the user; the sign-in forms show them. */

@@ -4,7 +4,7 @@ import { ERROR_LOG_SETTINGS } from "./error_log_settings";
 import { locator } from "../../registry/service_registry";
 import { HttpException } from "../http/http_exception";
 import { KelvaneError, KelvaneException } from "#core/kelvane/kelvane_error";
-import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "../../domain/repository/auth/auth_failures";
+import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "../../domain/models/auth_failures";
 import { RecordingLogSink } from "../../../../test_support/recording_log_sink";
 import { RecordingCrashReporter } from "../../../../test_support/recording_crash_reporter";
 import { RecordingErrorTracker } from "../../../../test_support/recording_error_tracker";

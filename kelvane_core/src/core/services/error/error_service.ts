@@ -5,7 +5,7 @@ import { KelvaneException } from "#core/kelvane/kelvane_error";
 import {
   LogInWithEmailAndPasswordFailure,
   ResetPasswordFailure,
-} from "../../domain/repository/auth/auth_failures";
+} from "../../domain/models/auth_failures";
 import type { ILogSink } from "#core/platform/log/log_sink";
 import { NoopLogSink } from "#core/platform/log/noop_log_sink";
 import type { ICrashReporter } from "#core/platform/crash/crash_reporter";

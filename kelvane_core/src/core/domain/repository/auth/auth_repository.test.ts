@@ -11,7 +11,7 @@ import { HttpException } from "#core/core/services/http/http_exception";
 import type { HttpService } from "#core/core/services/http/http_service";
 import { CreateUserModel } from "../../models/create_user_model";
 import { UserModel } from "../../models/user_model";
-import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "./auth_failures";
+import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "../../models/auth_failures";
 import { AuthRepository } from "./auth_repository";
 import { startEmulatorAuthStack, type EmulatorAuthStack } from "../../../../../test_support/emulator_auth_stack";
 

@@ -7,7 +7,7 @@ import type { IHttpService } from "#core/core/services/http/http_service_interfa
 import type { CreateUserBody } from "../../models/create_user_model";
 import { isJsonMap } from "../../models/json_fields";
 import { UserModel } from "../../models/user_model";
-import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "./auth_failures";
+import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "../../models/auth_failures";
 import { reportingFailure } from "../repository_failures";
 import type { IAuthRepository } from "./auth_repository_interface";
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { CreateAccountCubit, NoImagePickedError } from "./create_account_cubit";
 import { CreateUserModel } from "../../models/create_user_model";
 import { FormStatus } from "../../models/form/form_status";
-import { LogInWithEmailAndPasswordFailure } from "../../repository/auth/auth_failures";
+import { LogInWithEmailAndPasswordFailure } from "../../models/auth_failures";
 import { HttpException } from "#core/core/services/http/http_exception";
 import { ErrorService } from "#core/core/services/error/error_service";
 import { locator } from "#core/core/registry/service_registry";

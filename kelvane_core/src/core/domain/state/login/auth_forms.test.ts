@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginCubit } from "./login_cubit";
 import { ForgotPasswordCubit } from "../forgot_password/forgot_password_cubit";
 import { FormStatus } from "../../models/form/form_status";
-import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "../../repository/auth/auth_failures";
+import { LogInWithEmailAndPasswordFailure, ResetPasswordFailure } from "../../models/auth_failures";
 import { KelvaneException } from "#core/kelvane/kelvane_error";
 import { ErrorService } from "#core/core/services/error/error_service";
 import { FakeAuthRepository } from "../../../../../test_support/fake_auth_repository";

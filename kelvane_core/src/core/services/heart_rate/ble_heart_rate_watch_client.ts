@@ -6,9 +6,9 @@ import {
   type BleCharacteristicRecord,
   type BleDeviceRecord,
   type IBleCentral,
-} from "../ble/ble_central";
-import { ErrorService } from "../../core/services/error/error_service";
-import type { HeartRateSample, IHeartRateWatchClient, WatchInfo } from "./heart_rate_watch_client";
+} from "../../../platform/ble/ble_central";
+import { ErrorService } from "../error/error_service";
+import type { HeartRateSample, IHeartRateWatchClient, WatchInfo } from "../../../platform/heart_rate/heart_rate_watch_client";
 
 export const HEART_RATE_SERVICE_UUID = "0000180d-0000-1000-8000-00805f9b34fb";
 export const HEART_RATE_MEASUREMENT_UUID = "00002a37-0000-1000-8000-00805f9b34fb";

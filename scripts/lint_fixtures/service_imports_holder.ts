@@ -1,0 +1,2 @@
+import type { AuthCubit } from "#core/core/domain/state/auth/auth_cubit";
+export type Reader = AuthCubit;
