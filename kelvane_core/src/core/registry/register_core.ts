@@ -58,6 +58,9 @@ import { SubjectCubitToken } from "../domain/state/subject/subject_cubit_token";
 import { SubjectsCubit } from "../domain/state/subjects/subjects_cubit";
 import { SubjectsCubitToken } from "../domain/state/subjects/subjects_cubit_token";
 import { HttpService, type HttpServiceSettings } from "../services/http/http_service";
+import { ErrorService } from "../services/error/error_service";
+import { SignedInSession } from "../services/session_port/signed_in_session";
+import { SignOutFanOut } from "../services/sign_out/sign_out_fan_out";
 import { IHttpService } from "../services/http/http_service_interface";
 import type { RemoteConfigService } from "../services/remote_config/remote_config_service";
 import { IRemoteConfigService } from "../services/remote_config/remote_config_service_interface";
@@ -146,16 +149,30 @@ function registerPlatform(registry: ServiceRegistry, platform: PlatformAdapters)
 export function registerCore(registry: ServiceRegistry, adapters: CoreAdapters): void {
   registerPlatform(registry, adapters.platform);
   const get = registry.get.bind(registry);
+  // The signed-in session as the services see it, read from the holders at each use.
+  const session = new SignedInSession({
+    token: () => get(AuthCubitToken).getToken(),
+    user: () => get(AuthCubitToken).state.user,
+    organizationId: () => get(OrganizationCubitToken).state.orgId,
+  });
+  ErrorService.configure({ session });
+  // What a sign-out ends and forgets, in order.
+  const signOut = new SignOutFanOut([
+    () => get(SessionsCubitToken).endAllSessions(),
+    () => get(OrganizationCubitToken).clearOrganization(),
+    () => get(SubjectsCubitToken).clear(),
+    () => get(ProtocolsCubitToken).clear(),
+  ]);
 
   /* 1 */ registry.registerSingleton(PreferencesStoreToken, adapters.preferences);
   /* 2 */ registry.registerSingleton(IHeartRateWatchClient, adapters.watchClient);
-  /* 3 */ registry.registerLazySingleton(AuthCubitToken, () => new AuthCubit(get(IAuthRepository), get(IStorageService)));
+  /* 3 */ registry.registerLazySingleton(AuthCubitToken, () => new AuthCubit(get(IAuthRepository), get(IStorageService), get(IIdentityProvider), signOut));
   /* 4 */ registry.registerLazySingleton(
     DevicesCubitToken,
     () => new DevicesCubit(get(SessionsCubitToken), get(IRemoteConfigService), get(IDeviceRepository), get(IHeartRateWatchClient), get(IStorageService)),
   );
   /* 5 */ registry.registerLazySingleton(SessionsCubitToken, () => new SessionsCubit(get(IHeartRateWatchClient), get(IStorageService)));
-  /* 6 */ registry.registerLazySingleton(IHttpService, () => new HttpService(adapters.documentsDirectory, get(IRemoteConfigService), adapters.http));
+  /* 6 */ registry.registerLazySingleton(IHttpService, () => new HttpService(adapters.documentsDirectory, get(IRemoteConfigService), { ...adapters.http, session }));
   /* 7 */ registry.registerSingleton(IRemoteConfigService, adapters.remoteConfig);
   /* 8 */ registry.registerLazySingleton(IStorageService, () => new StorageService(get(PreferencesStoreToken), get(IHttpService), adapters.fileStorage()));
   /* 9 */ registry.registerLazySingleton(IProtocolRepository, () => {
@@ -173,7 +190,7 @@ export function registerCore(registry: ServiceRegistry, adapters: CoreAdapters):
     return new PractitionerRepository();
   });
   /* 13 */ registry.registerLazySingleton(IDeviceRepository, () => new DeviceRepository(get(IHttpService)));
-  /* 14 */ registry.registerLazySingleton(IOrganizationRepository, () => new OrganizationRepository(get(IHttpService)));
+  /* 14 */ registry.registerLazySingleton(IOrganizationRepository, () => new OrganizationRepository(get(IHttpService), session));
   /* 15 */ registry.registerLazySingleton(IAuthRepository, () => new AuthRepository(get(IHttpService), get(IIdentityProvider)));
   /* 16 */ registry.registerFactory(LoginCubitToken, () => {
     const repository = get(IAuthRepository);

@@ -1,5 +1,5 @@
 import { logger } from "#core/platform/log/logger";
-import { locator, token } from "../../registry/service_registry";
+import { registrySignedInSession, type ISignedInSession } from "../session_port/signed_in_session";
 import { HttpException } from "../http/http_exception";
 import { KelvaneException } from "#core/kelvane/kelvane_error";
 import {
@@ -17,14 +17,6 @@ import { ERROR_LOG_SETTINGS } from "./error_log_settings";
 import { SecretRedactor } from "./secret_redactor";
 
 /** What error reporting reads of the signed-in user, without importing its holder. */
-interface AuthView {
-  readonly state: { readonly user: { toJson(isCreate?: boolean): string } };
-}
-interface OrganizationView {
-  readonly state: { readonly orgId: string };
-}
-const AuthCubitView = token<AuthView>("AuthCubit");
-const OrganizationCubitView = token<OrganizationView>("OrganizationCubit");
 
 /**
  * Receives the JSON text of every recorded error (the running session's
@@ -40,6 +32,8 @@ export interface ErrorServiceSinks {
   readonly crashReporter: ICrashReporter;
   readonly errorTracker: IErrorTracker;
   readonly console: ConsolePrinter;
+  /** The user and organization a report names; found by name when not configured. */
+  readonly session: ISignedInSession;
 }
 
 export interface RecordErrorOptions {
@@ -57,6 +51,7 @@ const defaultSinks = (): ErrorServiceSinks => ({
   crashReporter: new NoopCrashReporter(),
   errorTracker: new NoopErrorTracker(),
   console: (line) => logger.error(line),
+  session: registrySignedInSession(),
 });
 
 /**
@@ -167,7 +162,7 @@ export class ErrorService {
     const json = JSON.stringify({
       sessionId: options?.sessionId ?? "-",
       deviceId,
-      user: locator.get(AuthCubitView).state.user.toJson(false),
+      user: ErrorService.sinks.session.user.toJson(false),
       characteristics: options?.characteristics ?? "-",
     });
     const text = ErrorService.redact(json);
@@ -267,12 +262,12 @@ export class ErrorService {
       ErrorService.readingHolders = true;
       try {
         try {
-          user = locator.get(AuthCubitView).state.user.toJson(false);
+          user = ErrorService.sinks.session.user.toJson(false);
         } catch (failure) {
           ErrorService.print(errorText(failure));
         }
         try {
-          orgId = locator.get(OrganizationCubitView).state.orgId;
+          orgId = ErrorService.sinks.session.organizationId;
         } catch (failure) {
           ErrorService.print(errorText(failure));
         }

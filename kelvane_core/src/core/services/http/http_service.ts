@@ -9,27 +9,11 @@ import {
   type HeaderInterpreter,
   type StorageValue,
 } from "axios-cache-interceptor";
-import { token, locator } from "../../registry/service_registry";
+import { registrySignedInSession, type ISignedInSession } from "../session_port/signed_in_session";
 import { ErrorService } from "../error/error_service";
 import { HttpException, type HttpFailureKind, type HttpRequestInfo } from "./http_exception";
 import { MemoryHttpCacheStore, type HttpCacheStore } from "./http_cache_store";
 import type { HttpRequestOptions, HttpResponse, IHttpService } from "./http_service_interface";
-
-/** What the transport reads of the sign-in holder: the bearer token, at the moment of each request. */
-export interface BearerTokenSource {
-  getToken(): Promise<string | null>;
-}
-/** What a crash-report reason reads of the sign-in holder. */
-export interface ReportedUserSource {
-  readonly state: { readonly user: { toJson(isCreate: boolean): string } };
-}
-/** What a crash-report reason reads of the organization holder. */
-export interface ReportedOrganizationSource {
-  readonly state: { readonly orgId: string };
-}
-
-const AuthCubitView = token<BearerTokenSource & ReportedUserSource>("AuthCubit");
-const OrganizationCubitView = token<ReportedOrganizationSource>("OrganizationCubit");
 
 /** The parts of remote configuration that fill the two address templates. */
 export interface HttpRemoteConfig {
@@ -44,6 +28,8 @@ export interface HttpServiceSettings {
   readonly timeoutMs?: number;
   /** Where cached responses are kept; memory when not given. */
   readonly cacheStore?: HttpCacheStore;
+  /** The bearer token and the user and organization of failure reasons; found by name when not given. */
+  readonly session?: ISignedInSession;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -54,13 +40,16 @@ type Method = "get" | "post" | "put" | "delete";
 
 export class HttpService implements IHttpService {
   private client: AxiosCacheInstance | undefined;
+  private readonly session: ISignedInSession;
 
   constructor(
     /** The app's documents directory; names the on-device cache store. */
     readonly cacheDirectory: string,
     private readonly remoteConfig: HttpRemoteConfig,
     private readonly settings: HttpServiceSettings,
-  ) {}
+  ) {
+    this.session = settings.session ?? registrySignedInSession();
+  }
 
   get baseUrl(): string {
     return this.settings.baseUrl().replace(/\/+$/, "");
@@ -83,7 +72,7 @@ export class HttpService implements IHttpService {
   }
 
   async buildAuthOptions(): Promise<HttpRequestOptions> {
-    const idToken = await locator.get(AuthCubitView).getToken();
+    const idToken = await this.session.getToken();
     // Signed out, the header still goes out ("Bearer null") and the backend refuses it.
     return { headers: { Authorization: `Bearer ${idToken}` } };
   }
@@ -92,8 +81,8 @@ export class HttpService implements IHttpService {
     try {
       if (!(error instanceof HttpException)) throw new TypeError("Not a failed HTTP request");
       if (!error.request.method) throw new TypeError("The failed request has no method");
-      const user = locator.get(AuthCubitView).state.user.toJson(false);
-      const orgId = locator.get(OrganizationCubitView).state.orgId;
+      const user = this.session.user.toJson(false);
+      const orgId = this.session.organizationId;
       return JSON.stringify({
         request_path: error.request.url,
         response_data: error.response ? error.response.data : "response is null",

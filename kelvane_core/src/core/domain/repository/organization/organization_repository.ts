@@ -1,22 +1,21 @@
-import { locator, token } from "#core/core/registry/service_registry";
 import { apiPath } from "#core/core/services/http/api_path";
 import type { IHttpService } from "#core/core/services/http/http_service_interface";
+import { registrySignedInSession, type ISignedInSession } from "#core/core/services/session_port/signed_in_session";
 import { OrganizationModel } from "../../models/organization_model";
 import { objectList, reportFailure, reportingFailure } from "../repository_failures";
 import type { IOrganizationRepository } from "./organization_repository_interface";
 
-/** What this repository reads of the sign-in holder: the signed-in user's id, at each call. */
-interface SignedInUserView {
-  readonly state: { readonly user: { readonly id: string } };
-}
-const AuthCubitView = token<SignedInUserView>("AuthCubit");
 
 export class OrganizationRepository implements IOrganizationRepository {
-  constructor(private readonly http: IHttpService) {}
+  constructor(
+    private readonly http: IHttpService,
+    /** Whose organizations: the signed-in user's id, read at each call. */
+    private readonly session: Pick<ISignedInSession, "user"> = registrySignedInSession(),
+  ) {}
 
   getOrganizations(): Promise<OrganizationModel[]> {
     return reportingFailure(this.http, async () => {
-      const userId = locator.get(AuthCubitView).state.user.id;
+      const userId = this.session.user.id;
       const options = await this.http.buildAuthOptions();
       const response = await this.http.get(this.http.baseUrl + apiPath`/users/${userId}/organizations`, options);
       return objectList(response.data, "organizations").map((map) => OrganizationModel.fromMap(map));

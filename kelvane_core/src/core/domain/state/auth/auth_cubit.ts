@@ -1,34 +1,19 @@
 import { ReplaySubject, type Observable, type Subscription } from "rxjs";
 import { KelvaneException } from "#core/kelvane/kelvane_error";
 import { IIdentityProvider } from "#core/platform/identity/identity_provider";
-import { locator, token } from "#core/core/registry/service_registry";
+import { locator } from "#core/core/registry/service_registry";
 import { ErrorService } from "#core/core/services/error/error_service";
 import type { IStorageService } from "#core/core/services/storage/storage_service_interface";
+import type { SignOutFanOut } from "#core/core/services/sign_out/sign_out_fan_out";
 import { Cubit } from "#core/core/state_base/cubit";
 import { UserModel } from "../../models/user_model";
 import type { IAuthRepository } from "../../repository/auth/auth_repository_interface";
+import { namedSignOutSteps } from "../sign_out_steps";
 import { AuthState, AuthStatus } from "./auth_state";
 
 /** Delay of the first user check after the holder is made. */
 export const FIRST_CHECK_DELAY_MS = 500;
 export const LOGOUT_FAILED = "A error occurred, Please check your network and try again.";
-
-/** What sign-out ends in the sessions holder, looked up at the moment of use. */
-interface OpenSessionsView {
-  endAllSessions(): Promise<void>;
-}
-/** What sign-out clears in the organization holder, looked up at the moment of use. */
-interface CurrentOrganizationView {
-  clearOrganization(): void;
-}
-/** What sign-out forgets in the subjects and protocols holders. */
-interface OrganizationListView {
-  clear(): void;
-}
-const SessionsCubitView = token<OpenSessionsView>("SessionsCubit");
-const OrganizationCubitView = token<CurrentOrganizationView>("OrganizationCubit");
-const SubjectsCubitView = token<OrganizationListView>("SubjectsCubit");
-const ProtocolsCubitView = token<OrganizationListView>("ProtocolsCubit");
 
 const report = (error: unknown): void => ErrorService.recordError(error);
 
@@ -55,6 +40,8 @@ export class AuthCubit extends Cubit<AuthState> {
     readonly authRepository: IAuthRepository,
     readonly storageService: Pick<IStorageService, "saveOrgId">,
     private readonly identity: IIdentityProvider = locator.get(IIdentityProvider),
+    /** What ends and is forgotten after a sign-out; the composition root hands it in. */
+    private readonly signOutSteps: SignOutFanOut = namedSignOutSteps(),
   ) {
     super(new AuthState());
     setTimeout(() => void this.onUserChanged(), FIRST_CHECK_DELAY_MS);
@@ -127,24 +114,7 @@ export class AuthCubit extends Cubit<AuthState> {
       throw new KelvaneException(LOGOUT_FAILED);
     }
     // Signed out already: what follows is reported, never a reason to fail the sign-out.
-    try {
-      await locator.maybeGet(SessionsCubitView)?.endAllSessions();
-    } catch (error) {
-      report(error);
-    }
-    // The organization and what was loaded for it: the previous practitioner's subjects are patients.
-    const forget = [
-      () => locator.maybeGet(OrganizationCubitView)?.clearOrganization(),
-      () => locator.maybeGet(SubjectsCubitView)?.clear(),
-      () => locator.maybeGet(ProtocolsCubitView)?.clear(),
-    ];
-    for (const step of forget) {
-      try {
-        step();
-      } catch (error) {
-        report(error);
-      }
-    }
+    await this.signOutSteps.run(report);
   }
 
   /** Ends `isLogged`; the user-change subscription and the state stay. */
