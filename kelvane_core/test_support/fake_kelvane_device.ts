@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject, type Observable } from "rxjs";
 import type { CommandEntity } from "../src/core/services/device_link/command_entity";
 import type { IKelvaneDevice } from "../src/core/services/device_link/kelvane_device";
+import { StimulatorLink } from "../src/core/services/device_link/device_link";
 import { KelvaneSession, type SessionCommandQueue } from "../src/core/services/device_link/kelvane_session";
 import type { BleLinkState } from "../src/platform/ble/ble_central";
 import { FakeMqttDeviceClient } from "./fake_mqtt_device_client";
@@ -32,7 +33,7 @@ class RecordingCommandQueue implements SessionCommandQueue {
  * telemetry are recorded in one ordered log instead of reaching a link and
  * a broker. Equal to another by id, like the real one.
  */
-export class FakeKelvaneDevice implements IKelvaneDevice {
+export class FakeKelvaneDevice extends StimulatorLink implements IKelvaneDevice {
   readonly outputs: DeviceOutput[] = [];
   readonly mqtt: FakeMqttDeviceClient;
   readonly queue: RecordingCommandQueue;
@@ -48,6 +49,7 @@ export class FakeKelvaneDevice implements IKelvaneDevice {
     readonly name = `Stim ${id}`,
     private readonly now: () => number = Date.now,
   ) {
+    super();
     const record = (line: string) => this.outputs.push({ at: this.now(), line });
     this.queue = new RecordingCommandQueue(record);
     this.mqtt = new FakeMqttDeviceClient();

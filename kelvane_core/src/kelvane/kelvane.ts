@@ -7,6 +7,7 @@ import { ICloudAppRegistry } from "../platform/cloud_app/cloud_app_registry";
 import { ILocationPermission } from "../platform/permissions/location_permission";
 import type { PermissionStatus } from "../platform/permissions/permission_status";
 import type { KelvaneDevice } from "../core/services/device_link/kelvane_device";
+import { setMqttFacadeSource } from "../core/services/mqtt/mqtt_sources";
 import { BleAccessFactory, type IBleAccess } from "../core/services/device_link/ble_access";
 import type { Config } from "./config";
 import { KelvaneError } from "./kelvane_error";
@@ -110,3 +111,5 @@ export class Kelvane {
 function reportError(error: unknown): void {
   ErrorService.recordError(error);
 }
+
+setMqttFacadeSource(() => Kelvane.instance);

@@ -11,7 +11,7 @@ import {
 } from "#core/platform/ble/ble_central";
 import { notifies } from "./ble_fixtures";
 import { Lock } from "../../helpers/lock";
-import type { BLEService } from "./ble_service";
+import { StimulatorLink, type IKelvaneDevice } from "./device_link";
 import { ErrorService } from "../error/error_service";
 import { MqttDeviceClient, type MqttConnectedSink } from "../mqtt/mqtt_device_client";
 import { KelvaneSession, type SessionCommandQueue, type SessionMqttClient } from "./kelvane_session";
@@ -19,20 +19,17 @@ import { CharacteristicType, characteristicTypeOf, characteristicTypeText } from
 import type { CommandEntity } from "./command_entity";
 import { LinkLostError, StreamsManager } from "./streams_manager";
 
-/** One stimulator as state holders use it. */
-export interface IKelvaneDevice {
-  readonly id: string;
-  readonly name: string;
-  readonly session: KelvaneSession;
-  /** Each read re-delivers the current link state to every listener, shortly after. */
-  readonly connectionStatus: Observable<BleLinkState>;
-  readonly deviceEvents: Observable<CommandEntity>;
-  /** Replays the latest flag to a new listener. */
-  readonly mqttConnectionStatus: Observable<boolean>;
-  connect(): Promise<void>;
-  disconnect(): Promise<void>;
-  /** Devices are the same stimulator when their ids are equal. */
-  equals(other: unknown): boolean;
+export type { IDeviceLink, IKelvaneDevice } from "./device_link";
+
+/** What the device uses of the BLE service: its own link, characteristics and writes. */
+export interface DeviceBleService {
+  connectToDevice(device: BleDeviceRecord): Observable<BleLinkState>;
+  linkState(device: BleDeviceRecord): Observable<BleLinkState>;
+  disconnectDevice(device: BleDeviceRecord): Promise<void>;
+  discoverServices(device: BleDeviceRecord): Promise<BleServiceRecord[]>;
+  setNotifyValue(characteristic: BleCharacteristicRecord): Promise<boolean>;
+  subscribeToCharacteristic(characteristic: BleCharacteristicRecord): Observable<Uint8Array>;
+  writeCharacteristicWithResponse(characteristic: BleCharacteristicRecord, bytes: Uint8Array): Promise<void>;
 }
 
 /** What the device uses of its MQTT client. */
@@ -61,7 +58,7 @@ export const LINK_LOSS_GRACE_MS = 150;
  * session runner and the 5 s poll. A link that drops by itself is set up
  * again when the central restores it.
  */
-export class KelvaneDevice implements IKelvaneDevice {
+export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
   private readonly _lock = new Lock();
   private readonly _characteristics = new Map<CharacteristicType, BleCharacteristicRecord>();
   private readonly _services = new Set<BleServiceRecord>();
@@ -88,10 +85,11 @@ export class KelvaneDevice implements IKelvaneDevice {
   private _linkUp = false;
 
   constructor(
-    private readonly _bleService: BLEService,
+    private readonly _bleService: DeviceBleService,
     private readonly _device: BleDeviceRecord,
     options: KelvaneDeviceOptions = {},
   ) {
+    super();
     const sink: MqttConnectedSink = { next: (connected) => this._mqttConnectionStatus.next(connected) };
     this._mqttClient = options.mqttClient ? options.mqttClient(sink) : new MqttDeviceClient(sink);
     this._streamsManager = this._newStreamsManager();

@@ -1,4 +1,3 @@
-import { Kelvane } from "#core/kelvane/kelvane";
 import { locator, token } from "../../registry/service_registry";
 
 /** The MQTT identity every stimulator publishes under, unless the deployment sets another. */
@@ -65,7 +64,16 @@ export function startupMqttConfig(facade: MqttFacadeView): MqttStartupConfig {
   return config.mqttConfig;
 }
 
+// The facade hands itself in when its module loads, so the MQTT classes need
+// not import it; before that, nothing is initialised.
+let facadeSource: () => MqttFacadeView = () => ({});
+
+/** Where {@link kelvaneFacade} reads the device-side facade; the facade sets it. */
+export function setMqttFacadeSource(source: () => MqttFacadeView): void {
+  facadeSource = source;
+}
+
 /** The device-side facade, read at the moment of use. */
 export function kelvaneFacade(): MqttFacadeView {
-  return Kelvane.instance;
+  return facadeSource();
 }

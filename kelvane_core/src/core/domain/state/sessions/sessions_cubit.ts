@@ -197,7 +197,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
   currentChanged(current: number, sendToDevice: boolean, sessionId: string): void {
     const session = this.requireSession(sessionId);
     this.changeSession(session.copyWith({ current }));
-    if (sendToDevice && session.device) session.device.session.sendCurrent(current);
+    if (sendToDevice && session.device) session.device.sendCurrent(current);
   }
 
   polarWatchConnected(watchId: string): void {
@@ -224,10 +224,10 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const resuming = session.status === SessionManagementStatus.paused;
     // The PLAY of a start belongs to this session: without this it went out under the
     // stimulator's previous backend session, or under none.
-    if (!resuming) device.session.mqttClient.setSessionId(session.apiId);
-    device.session.sendPlay();
+    if (!resuming) device.setSessionId(session.apiId);
+    device.sendPlay();
     if (!resuming) {
-      device.session.startSession(session.painLevelStart, session.apiId).catch((error: unknown) => this.recordError(error));
+      device.startSession(session.painLevelStart, session.apiId).catch((error: unknown) => this.recordError(error));
     }
     this.pausedByLoss.delete(session.id);
     this.lastDevices.set(session.id, device);
@@ -243,7 +243,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     animation.stop();
     // A pause asked for while the stimulator is away stands when it returns.
     this.pausedByLoss.delete(session.id);
-    session.device?.session.sendPause();
+    session.device?.sendPause();
   }
 
   /**
@@ -289,7 +289,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     // Stopped while its stimulator is away: the end still goes out, queued until the broker is back.
     const device = this.deviceOf(session);
     if (device) {
-      device.session.endSession().catch((error: unknown) => this.recordError(error));
+      device.endSession().catch((error: unknown) => this.recordError(error));
     }
     animation.controller.reset();
     this.changeSession(session);
@@ -303,7 +303,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
   async completeSession(sessionId: string): Promise<void> {
     const session = this.requireSession(sessionId);
     const device = this.deviceOf(session);
-    device?.session.sendPainLevelAfter(session.painLevelEnd);
+    device?.sendPainLevelAfter(session.painLevelEnd);
     await this.storage.saveSessionFinished(session);
     this.releaseSession(sessionId);
     this.emit(
@@ -368,7 +368,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
   }
 
   sendLike(): void {
-    this.requireCurrent().device?.session.sendLike();
+    this.requireCurrent().device?.sendLike();
   }
 
   // ---- devices ------------------------------------------------------------
@@ -381,7 +381,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     if (before.status === SessionManagementStatus.paused && this.pausedByLoss.get(sessionId) === device.id) {
       this.startSession(sessionId);
     }
-    before.device?.session.sendDeviceConnected();
+    before.device?.sendDeviceConnected();
   }
 
   deviceDisconnected(device: IKelvaneDevice): void {
@@ -409,7 +409,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     if (!step) throw new SessionsPreconditionError(`loadStep: no pending step at ${second} s.`);
     const isFirst = session.currentProtocolIndex === 0 && allPending(protocol);
     try {
-      session.device?.session.sendLoad(isFirst, protocol.id, step.toBLEString());
+      session.device?.sendLoad(isFirst, protocol.id, step.toBLEString());
     } finally {
       // Begun even when sending failed, so that a step is never loaded twice.
       this.changeSession(session.beginStep(second));
@@ -477,7 +477,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     if (session && session.status !== SessionManagementStatus.paused) {
       this.changeSession(session.copyWith({ status: SessionManagementStatus.paused }));
     }
-    session?.device?.session.sendPause();
+    session?.device?.sendPause();
   }
 
   // ---- getters ------------------------------------------------------------
@@ -558,7 +558,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
   private onHeartRate(sample: HeartRateSample): void {
     const session = this.firstSession((s) => s.polarDeviceId === sample.watchId);
     if (!session) return;
-    session.device?.session.sendHeartRate(sample.heartRate);
+    session.device?.sendHeartRate(sample.heartRate);
     this.changeSession(session.copyWith({ heartRate: sample.heartRate }));
   }
 

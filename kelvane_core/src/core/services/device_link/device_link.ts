@@ -1,0 +1,91 @@
+import type { Observable } from "rxjs";
+import type { BleLinkState } from "#core/platform/ble/ble_central";
+import type { CommandEntity } from "./command_entity";
+import type { KelvaneSession } from "./kelvane_session";
+
+/**
+ * What the holders ask of one stimulator during a treatment: send a step or
+ * a command, and hear its replies. The write queue, the pacing and the
+ * telemetry behind it stay inside the link.
+ */
+export interface IDeviceLink {
+  readonly id: string;
+  /** The stimulator's replies (readings, intensity, broker state), decoded. */
+  readonly deviceEvents: Observable<CommandEntity>;
+  /** Link states; each new listener has the current one read and told to every listener. */
+  readonly connectionStatus: Observable<BleLinkState>;
+  /** Replays the latest flag to a new listener. */
+  readonly mqttConnectionStatus: Observable<boolean>;
+  /** The backend id of the session whose telemetry the stimulator sends. */
+  setSessionId(apiId: string): void;
+  sendLoad(isFirst: boolean, protocolId: string, stepValue: string): void;
+  sendCurrent(intensity: number): void;
+  sendPlay(): boolean;
+  sendPause(): void;
+  startSession(painLevelBefore: number, apiId: string): Promise<boolean>;
+  endSession(): Promise<boolean>;
+  sendPainLevelAfter(level: number): boolean;
+  sendLike(): boolean;
+  sendDeviceConnected(): boolean;
+  sendHeartRate(beatsPerMinute: number): void;
+}
+
+/** One stimulator as state holders use it. */
+export interface IKelvaneDevice extends IDeviceLink {
+  readonly name: string;
+  /** The session runner; holders use the link's commands instead. */
+  readonly session: KelvaneSession;
+  connect(): Promise<void>;
+  disconnect(): Promise<void>;
+  /** Devices are the same stimulator when their ids are equal. */
+  equals(other: unknown): boolean;
+}
+
+/** The link's commands over a device's session runner, for the real device and its stand-ins. */
+export abstract class StimulatorLink {
+  abstract readonly session: KelvaneSession;
+
+  setSessionId(apiId: string): void {
+    this.session.mqttClient.setSessionId(apiId);
+  }
+
+  sendLoad(isFirst: boolean, protocolId: string, stepValue: string): void {
+    this.session.sendLoad(isFirst, protocolId, stepValue);
+  }
+
+  sendCurrent(intensity: number): void {
+    this.session.sendCurrent(intensity);
+  }
+
+  sendPlay(): boolean {
+    return this.session.sendPlay();
+  }
+
+  sendPause(): void {
+    this.session.sendPause();
+  }
+
+  startSession(painLevelBefore: number, apiId: string): Promise<boolean> {
+    return this.session.startSession(painLevelBefore, apiId);
+  }
+
+  endSession(): Promise<boolean> {
+    return this.session.endSession();
+  }
+
+  sendPainLevelAfter(level: number): boolean {
+    return this.session.sendPainLevelAfter(level);
+  }
+
+  sendLike(): boolean {
+    return this.session.sendLike();
+  }
+
+  sendDeviceConnected(): boolean {
+    return this.session.sendDeviceConnected();
+  }
+
+  sendHeartRate(beatsPerMinute: number): void {
+    this.session.sendHeartRate(beatsPerMinute);
+  }
+}
