@@ -1,4 +1,5 @@
 import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
 // Three projects: the core and the lab in Node, the React controls and pages
@@ -22,6 +23,7 @@ export default defineConfig({
       {
         extends: true,
         plugins: [react()],
+        resolve: { alias: { "#": fileURLToPath(new URL("./praxel_pro/src", import.meta.url)) } },
         test: {
           name: "dom",
           include: [

@@ -7,7 +7,8 @@ import { LabBackend } from "./backend/lab_backend";
 import { DEMO } from "./backend/seed";
 import { startLabBroker } from "./broker/start_broker";
 import { readLabSettings, type LabSettings } from "./lab_settings";
-import { SettingError } from "./port_setting";
+import { portSetting, SettingError } from "./port_setting";
+import { startAppDevServer } from "./app_server";
 
 let settings: LabSettings;
 try {
@@ -18,6 +19,7 @@ try {
   process.exit(2);
 }
 const { dataDir, projectId } = settings;
+const appPort = portSetting("LAB_APP_PORT", 5173);
 const shown = (path: string): string => relative(process.cwd(), path) || ".";
 
 const stops: (() => Promise<void>)[] = [];
@@ -76,6 +78,8 @@ try {
   });
   stops.push(() => broker.stop());
   // Further stand-ins start here.
+  const app = await startAppDevServer({ authEmulatorHost: emulator.host, projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl }, appPort);
+  stops.push(() => app.close());
 
   console.log(
     [
@@ -88,6 +92,7 @@ try {
       settings.approveAccessRequests
         ? "  Requests to join an organization are approved at once (LAB_APPROVE_ACCESS_REQUESTS=1)."
         : "  Requests to join an organization wait for approval (LAB_APPROVE_ACCESS_REQUESTS=1 approves them).",
+      `  App             ${app.url}  <- open this address`,
       "Ctrl-C stops the lab.",
     ].join("\n"),
   );

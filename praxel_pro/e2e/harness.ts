@@ -1,0 +1,71 @@
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
+import { buildLabApp, serveBuiltApp, type ServedApp } from "../../lab/app_server";
+import type { LabBackend } from "../../lab/backend/lab_backend";
+import { LabBroker } from "../../lab/broker/lab_broker";
+import { launchChromium } from "../../lab/test_helpers/chromium";
+import { startTestBackend } from "../../lab/test_helpers/lab_fixtures";
+
+export const PHONE = { width: 360, height: 800 } as const;
+export const SHOTS_DIR = "/tmp/shots/shell";
+
+/** The lab on free ports, a lab build of the app served from a temporary directory, and a Chromium. */
+export interface E2eLab {
+  readonly backend: LabBackend;
+  readonly broker: LabBroker;
+  readonly app: ServedApp;
+  readonly browser: Browser;
+  /** A fresh phone-sized page (its own storage) in `locale`. */
+  newPage(options?: { locale?: string }): Promise<Page>;
+  screenshot(page: Page, name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startE2eLab(): Promise<E2eLab> {
+  const outDir = await mkdtemp(join(tmpdir(), "praxel-e2e-build-"));
+  const backend = await startTestBackend();
+  const broker = await LabBroker.start({ verifyToken: (token, clientId) => backend.isDeviceTokenValid(token, clientId), tlsPort: 0, wsPort: 0 });
+  await buildLabApp(outDir);
+  const app = await serveBuiltApp(outDir, {
+    authEmulatorHost: inject("authEmulatorHost"),
+    projectId: inject("authProjectId"),
+    backendUrl: backend.url,
+    brokerWsUrl: broker.wsUrl,
+  });
+  const browser = await launchChromium();
+  await mkdir(SHOTS_DIR, { recursive: true });
+  const contexts: BrowserContext[] = [];
+  return {
+    backend,
+    broker,
+    app,
+    browser,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: options.locale ?? "en-US",
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on("pageerror", (error) => console.error("page error:", error));
+      return page;
+    },
+    async screenshot(page, name) {
+      await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await app.close();
+      await broker.stop();
+      await backend.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}

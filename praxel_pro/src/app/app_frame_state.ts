@@ -1,0 +1,87 @@
+import { AuthCubitToken } from "kelvane_core/core/domain/state/auth/auth_cubit_token";
+import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
+import { DisplayCubitToken } from "kelvane_core/core/domain/state/display/display_cubit_token";
+import { OrganizationCubitToken } from "kelvane_core/core/domain/state/organization/organization_cubit_token";
+import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sessions_cubit_token";
+import type { ServiceRegistry } from "kelvane_core/core/registry/service_registry";
+import { NotificationService } from "kelvane_core/core/services/notification/notification_service";
+import { Kelvane } from "kelvane_core/kelvane/kelvane";
+import { AnimationFrameTickerProvider } from "kelvane_core/platform/ticker/animation_frame_ticker_provider";
+import type { TickCallback, Ticker, TickerProvider } from "kelvane_core/platform/ticker/ticker";
+import type { LocaleContext } from "kelvane_core/core/domain/state/display/display_cubit";
+import type { AppLifecycle, LifecycleState } from "#/core/platform/app_lifecycle";
+
+/**
+ * What the app frame owns: the long-lived holders (made as soon as the
+ * frame exists, before any page asks), the tickers of the session
+ * timelines, the lifecycle reactions and the teardown order.
+ */
+export class AppFrameState {
+  readonly sessions;
+  readonly auth;
+  readonly devices;
+  readonly display;
+  readonly tickers = new OwnedTickers();
+  private detachLifecycle: (() => void) | undefined;
+  private started = false;
+
+  constructor(
+    registry: ServiceRegistry,
+    private readonly lifecycle: AppLifecycle,
+    private readonly backgroundNotice: () => Promise<void> = () => NotificationService.instance.deviceInBackground(),
+  ) {
+    this.sessions = registry.get(SessionsCubitToken);
+    this.auth = registry.get(AuthCubitToken);
+    this.devices = registry.get(DevicesCubitToken);
+    this.display = registry.get(DisplayCubitToken);
+    // Not kept: the lookup makes the organization holder and, with it, the protocols holder.
+    registry.get(OrganizationCubitToken);
+  }
+
+  /** Once per process, whatever React's development double effects do. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.detachLifecycle = this.lifecycle.observe((state) => void this.onLifecycle(state));
+    if (this.sessions.tickProvider === undefined) this.sessions.init(this.tickers);
+    this.auth.startListenAuthChanges();
+  }
+
+  /** After the first frame: the stored display language replaces the device's. */
+  afterFirstFrame(locale: LocaleContext): Promise<void> {
+    return this.display.init(locale);
+  }
+
+  async onLifecycle(state: LifecycleState): Promise<void> {
+    // iOS and the web suspend a page sent to the background; Android keeps it running.
+    if (state === "paused" && this.lifecycle.platform !== "android") await this.backgroundNotice();
+  }
+
+  dispose(): void {
+    if (!this.started) return;
+    this.started = false;
+    this.detachLifecycle?.();
+    Kelvane.instance.dispose();
+    this.sessions.dispose();
+    this.auth.dispose();
+    this.devices.dispose();
+    this.tickers.dispose();
+  }
+}
+
+/** Frame tickers that the app frame releases when it goes. */
+class OwnedTickers implements TickerProvider {
+  private readonly frames = new AnimationFrameTickerProvider();
+  private readonly made = new Set<Ticker>();
+
+  createTicker(onTick: TickCallback): Ticker {
+    const ticker = this.frames.createTicker(onTick);
+    this.made.add(ticker);
+    return ticker;
+  }
+
+  dispose(): void {
+    for (const ticker of this.made) ticker.dispose();
+    this.made.clear();
+  }
+}

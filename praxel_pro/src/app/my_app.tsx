@@ -1,0 +1,68 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { I18nextProvider } from "react-i18next";
+import { KelDirectionProvider, KelRoot, KelSnackbarHost, KelSnackbarProvider, KelTranslateProvider, SnackbarQueue } from "kelvane_design_system";
+import type { TranslationDelegate } from "#/core/i18n/translations";
+import { textDirection } from "#/core/i18n/languages";
+import { NavigationStack } from "#/core/navigation/navigation_stack";
+import { connectBrowserBack } from "#/core/navigation/browser_back";
+import { Navigator } from "#/core/navigation/navigator";
+import { appLifecycle } from "#/core/platform/app_lifecycle";
+import { generateRoute } from "#/core/routes/app_router";
+import { Routes } from "#/core/routes/routes";
+import { serviceLocator } from "#/core/service_locator";
+import { AppFrameState } from "./app_frame_state";
+import { installShellLabHooks } from "./lab_hooks";
+import styles from "./my_app.module.css";
+
+/** The app frame: the navigation stack from "/", translations, the look, the snackbar host. */
+export function MyApp({ delegate }: { delegate: TranslationDelegate }) {
+  const [lifecycle] = useState(() => appLifecycle());
+  const [frame] = useState(() => new AppFrameState(serviceLocator, lifecycle));
+  // A cold load or a reload always starts at "/": arguments live in memory only.
+  const [stack] = useState(() => new NavigationStack({ name: Routes.root }));
+  const [snackbars] = useState(() => new SnackbarQueue());
+  const language = useSyncExternalStore(
+    (listener) => {
+      delegate.i18n.on("languageChanged", listener);
+      return () => delegate.i18n.off("languageChanged", listener);
+    },
+    () => delegate.language,
+  );
+  const translate = useMemo(() => {
+    const t = delegate.i18n.getFixedT(language);
+    return (key: string) => t(key);
+  }, [delegate, language]);
+
+  useEffect(() => {
+    frame.start();
+    const detachBack = connectBrowserBack(stack, window);
+    const detachAndroidBack = lifecycle.onBack(() => {
+      if (!stack.pop()) lifecycle.exit();
+    });
+    const removeLabHooks = installShellLabHooks(stack);
+    // After the first frame has been drawn.
+    const frameHandle = requestAnimationFrame(() => void frame.afterFirstFrame(delegate));
+    return () => {
+      cancelAnimationFrame(frameHandle);
+      removeLabHooks();
+      detachAndroidBack();
+      detachBack();
+      frame.dispose();
+    };
+  }, [frame, stack, lifecycle, delegate]);
+
+  return (
+    <I18nextProvider i18n={delegate.i18n}>
+      <KelTranslateProvider translate={translate}>
+        <KelDirectionProvider rtl={textDirection(language) === "rtl"}>
+          <KelSnackbarProvider queue={snackbars}>
+            <KelRoot className={styles.app ?? ""}>
+              <Navigator stack={stack} buildPage={generateRoute} />
+              <KelSnackbarHost />
+            </KelRoot>
+          </KelSnackbarProvider>
+        </KelDirectionProvider>
+      </KelTranslateProvider>
+    </I18nextProvider>
+  );
+}

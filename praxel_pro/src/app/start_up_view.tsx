@@ -1,0 +1,53 @@
+import { useEffect, useState } from "react";
+import { KelPrimaryButton, KelRoot, KelText, KelTranslateProvider } from "kelvane_design_system";
+import { createTranslationDelegate, type TranslationDelegate } from "#/core/i18n/translations";
+import styles from "./start_up_view.module.css";
+
+export type StartUp = () => Promise<TranslationDelegate>;
+
+type Phase = { kind: "starting" } | { kind: "ready"; delegate: TranslationDelegate } | { kind: "failed"; translate: (key: string) => string };
+
+/**
+ * The empty placeholder while the start-up chain runs, then the app frame;
+ * when the chain fails, an error view with a retry instead of the
+ * placeholder forever.
+ */
+export function StartUpView({ startUp, renderApp }: { startUp: StartUp; renderApp: (delegate: TranslationDelegate) => React.ReactNode }) {
+  const [phase, setPhase] = useState<Phase>({ kind: "starting" });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    startUp().then(
+      (delegate) => live && setPhase({ kind: "ready", delegate }),
+      async (error: unknown) => {
+        console.error("Start-up failed:", error);
+        const delegate = await createTranslationDelegate().catch(() => undefined);
+        if (live) setPhase({ kind: "failed", translate: delegate ? (key) => delegate.i18n.t(key) : (key) => key });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [startUp, attempt]);
+
+  if (phase.kind === "ready") return <>{renderApp(phase.delegate)}</>;
+  if (phase.kind === "starting") return <div className={styles.placeholder} data-testid="start-up-placeholder" />;
+  return (
+    <KelTranslateProvider translate={phase.translate}>
+      <KelRoot className={styles.failed ?? ""}>
+        <div role="alert" className={styles.panel}>
+          <KelText text="The app could not start" variant="h5" color={0xff4c5056} as="h1" />
+          <KelText text="Check your connection and try again." variant="mediumRegular" color={0xff6c7185} as="p" />
+          <KelPrimaryButton
+            label="Try again"
+            onTap={() => {
+              setPhase({ kind: "starting" });
+              setAttempt((n) => n + 1);
+            }}
+          />
+        </div>
+      </KelRoot>
+    </KelTranslateProvider>
+  );
+}

@@ -1,0 +1,107 @@
+import { createBleService } from "kelvane_core/core/services/ble/ble_service";
+import { RemoteConfigService } from "kelvane_core/core/services/remote_config/remote_config_service";
+import { AuthCubitToken } from "kelvane_core/core/domain/state/auth/auth_cubit_token";
+import { locator } from "kelvane_core/core/registry/service_registry";
+import { BuildAppInfo } from "kelvane_core/platform/app_info/build_app_info";
+import { MediaDevicesCamera } from "kelvane_core/platform/camera/media_devices_camera";
+import { FirebaseCloudAppRegistry } from "kelvane_core/platform/cloud_app/firebase_cloud_app_registry";
+import { LabFileStorage } from "kelvane_core/platform/file_storage/lab_file_storage";
+import { NoopForegroundService } from "kelvane_core/platform/foreground_service/noop_foreground_service";
+import { BleHeartRateWatchClient } from "kelvane_core/platform/heart_rate/ble_heart_rate_watch_client";
+import { FirebaseIdentityProvider } from "kelvane_core/platform/identity/firebase_identity_provider";
+import { FileInputImagePicker } from "kelvane_core/platform/image_picker/file_input_image_picker";
+import { createWebWorkerIntervalTimers } from "kelvane_core/platform/interval_timer/web_worker_tick_source";
+import { WebNotifications } from "kelvane_core/platform/local_notifications/web_notifications";
+import { IndexedDbLogSink } from "kelvane_core/platform/log/indexed_db_log_sink";
+import { GrantedLocationPermission } from "kelvane_core/platform/permissions/granted_location_permission";
+import { CapacitorPreferencesBackend } from "kelvane_core/platform/preferences/capacitor_preferences_backend";
+import { PreferencesStore } from "kelvane_core/platform/preferences/preferences_store";
+import { IndexedDbQueueFactory } from "kelvane_core/platform/queue/indexed_db_queue_store";
+import { StaticRemoteConfig } from "kelvane_core/platform/remote_config/static_remote_config";
+import { simulatedRadio } from "../../../../lab/stimulator/simulated_radio";
+import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
+import type { AppEnvironment } from "./app_environment";
+import { installLabHandle } from "./lab_handle";
+import { fetchLabSettings, type LabSettings } from "./lab_settings";
+
+const SESSION_TICK_MS = 10;
+const LAB_BUCKET = "lab-bucket";
+
+/**
+ * The lab configuration: the Auth emulator, the lab backend, the lab broker
+ * over WebSocket, the lab file store, and a simulated central with two
+ * stimulators and a heart-rate watch running in the page.
+ */
+export async function labEnvironment(given?: LabSettings): Promise<AppEnvironment> {
+  const settings = given ?? (await fetchLabSettings());
+  const objectBase = `${settings.backendUrl}/v0/b/${LAB_BUCKET}/o/`;
+  return {
+    name: "lab",
+    async initializeCloud() {
+      FirebaseCloudAppRegistry.initializeDefaultApp({ apiKey: "lab-key", projectId: settings.projectId, appId: "1:1:web:1" });
+    },
+    errorSinks: () => ({ logSink: new IndexedDbLogSink() }),
+    async coreAdapters() {
+      const preferences = await PreferencesStore.open(new CapacitorPreferencesBackend());
+      const radio = simulatedRadio({ stimulators: 2, watches: 1 });
+      installLabHandle(radio);
+      return {
+        platform: {
+          cloudApps: new FirebaseCloudAppRegistry(),
+          identity: new FirebaseIdentityProvider({ emulatorHost: settings.authEmulatorHost }),
+          bleCentral: radio.central,
+          bleAccess: createBleService,
+          appInfo: new BuildAppInfo({ name: "Praxel Pro", version: import.meta.env.VITE_APP_VERSION ?? "1.4.0" }),
+          locationPermission: new GrantedLocationPermission(),
+          foregroundService: new NoopForegroundService(),
+          mqttTransport: labBrokerTransport(settings),
+          queueFactory: new IndexedDbQueueFactory(),
+          intervalTimers: createWebWorkerIntervalTimers(SESSION_TICK_MS),
+          camera: new MediaDevicesCamera(),
+          localNotifications: new WebNotifications(),
+          imagePicker: new FileInputImagePicker(),
+        },
+        // The web has no documents directory; the name only labels the response cache.
+        documentsDirectory: "/documents",
+        preferences,
+        watchClient: new BleHeartRateWatchClient(radio.central),
+        remoteConfig: new RemoteConfigService(() => new StaticRemoteConfig(labRemoteValues(settings, objectBase)), {
+          productionApiBaseUrl: settings.backendUrl,
+          projectId: settings.projectId,
+          storageHost: settings.backendUrl,
+          storageBucket: LAB_BUCKET,
+        }),
+        http: { baseUrl: () => settings.backendUrl },
+        fileStorage: () => new LabFileStorage({ objectBaseUrl: objectBase, idToken: () => locator.get(AuthCubitToken).getToken() }),
+      };
+    },
+  };
+}
+
+function labBrokerTransport(settings: LabSettings): LazyMqttTransport {
+  const url = new URL(settings.brokerWsUrl);
+  return LazyMqttTransport.of({
+    protocol: url.protocol === "wss:" ? "wss" : "ws",
+    host: url.hostname,
+    port: Number(url.port),
+    path: url.pathname,
+    reconnectPeriodMs: 1_000,
+  });
+}
+
+/** The remote values the lab serves: MQTT device tokens from the lab backend, files in the lab bucket. */
+function labRemoteValues(settings: LabSettings, objectBase: string): Record<string, string> {
+  return {
+    mqtt: JSON.stringify({
+      enable: true,
+      region: "europe-west1",
+      authEndpoint: `${settings.backendUrl}/devices/{DEVICE_ID}/authenticate`,
+      projectId: settings.projectId,
+      registryId: "devices",
+    }),
+    storage_url: `${objectBase}{FOLDER_NAME}/`,
+  };
+}
+
+/** This configuration, as the build's `#environment` module. */
+export const environment = labEnvironment;

@@ -1,0 +1,81 @@
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { KelOverlayHostProvider, type KelOverlayHost, type OverlayRender } from "kelvane_design_system";
+import type { NavigationStack, StackEntry } from "./navigation_stack";
+import styles from "./navigator.module.css";
+
+const StackContext = createContext<NavigationStack | null>(null);
+const EntryContext = createContext<StackEntry | null>(null);
+
+/** The app's navigation stack, for the navigation moves of pages. */
+export function useNavigator(): NavigationStack {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error("useNavigator outside the Navigator.");
+  return stack;
+}
+
+/** The stack entry a view belongs to (its page, dialog or sheet). */
+export function useCurrentEntry(): StackEntry {
+  const entry = useContext(EntryContext);
+  if (!entry) throw new Error("useCurrentEntry outside a stack entry.");
+  return entry;
+}
+
+export function overlayHostOf(stack: NavigationStack): KelOverlayHost {
+  return {
+    open: <T,>(kind: "dialog" | "sheet", name: string, render: OverlayRender) => stack.open<T>(kind, name, render).result,
+    popDownTo: (name) => void stack.popDownTo(name),
+  };
+}
+
+export type PageBuilder = (entry: StackEntry) => ReactNode;
+
+/**
+ * Every entry stays mounted, so a covered page keeps its state; only the
+ * top page is shown, with the dialogs and sheets above it. Each page is
+ * built once, when its entry first appears.
+ */
+export function Navigator({ stack, buildPage }: { stack: NavigationStack; buildPage: PageBuilder }) {
+  const entries = useSyncExternalStore(
+    (listener) => stack.subscribe(listener),
+    () => stack.entries,
+  );
+  const host = useMemo(() => overlayHostOf(stack), [stack]);
+
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === "page") topPage = i;
+  });
+
+  return (
+    <StackContext.Provider value={stack}>
+      <KelOverlayHostProvider host={host}>
+        <div className={styles.stack}>
+          {entries.map((entry, index) => {
+            const shown = entry.kind === "page" ? index === topPage : index > topPage;
+            return <EntrySlot key={entry.key} entry={entry} stack={stack} buildPage={buildPage} shown={shown} covered={index < entries.length - 1} />;
+          })}
+        </div>
+      </KelOverlayHostProvider>
+    </StackContext.Provider>
+  );
+}
+
+/** One entry of the stack; its view is built once, when the entry first appears. */
+function EntrySlot({ entry, stack, buildPage, shown, covered }: { entry: StackEntry; stack: NavigationStack; buildPage: PageBuilder; shown: boolean; covered: boolean }) {
+  const [view] = useState(() =>
+    entry.kind === "page" ? buildPage(entry) : (entry.content as OverlayRender)((value) => void stack.close(entry.key, value)),
+  );
+  return (
+    <EntryContext.Provider value={entry}>
+      <div
+        className={entry.kind === "page" ? styles.page : styles.overlay}
+        data-route={entry.name}
+        data-entry={entry.kind}
+        hidden={!shown}
+        inert={!shown || covered ? true : undefined}
+      >
+        {view}
+      </div>
+    </EntryContext.Provider>
+  );
+}

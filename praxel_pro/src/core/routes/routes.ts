@@ -1,0 +1,32 @@
+/** The route names of the app. */
+export const Routes = {
+  root: "/",
+  splash: "/splash",
+  welcome: "/welcome",
+  login: "/login",
+  createAccount: "/create-account",
+  forgotPassword: "/forgot-password",
+  resetPassword: "/reset-password",
+  resetPasswordCode: "/reset-password-code",
+  profile: "/auth/profile",
+  session: "/auth/session",
+  allSessions: "/auth/all-sessions",
+  painLocation: "/auth/pain-location",
+  selectBodyPart: "/auth/select-body-part",
+  painLevel: "/auth/pain-level",
+  painForm: "/auth/pain-form",
+  newSession: "/auth/new-session",
+  protocols: "/auth/protocols",
+  availableDevices: "/auth/available-devices",
+  camera: "/camera",
+  connectedDevices: "/auth/connected-devices",
+  scanningDevices: "/auth/scanning-devices",
+  display: "/auth/display",
+  settings: "/auth/settings",
+  organizations: "/auth/organizations",
+  webview: "/auth/webview",
+  subjects: "/auth/subjects",
+  subject: "/auth/subject",
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -1,0 +1,106 @@
+import "fake-indexeddb/auto";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { CORE_REGISTRATION_COUNT, CORE_TOKENS } from "kelvane_core/core/registry/register_core";
+import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
+import { AuthCubitToken } from "kelvane_core/core/domain/state/auth/auth_cubit_token";
+import { LoginCubitToken } from "kelvane_core/core/domain/state/login/login_cubit_token";
+import { NewSessionCubitToken } from "kelvane_core/core/domain/state/new_session/new_session_cubit_token";
+import { ProgressCubitToken } from "kelvane_core/core/domain/state/progress/progress_cubit_token";
+import { SelectBodyPartCubitToken } from "kelvane_core/core/domain/state/select_body_part/select_body_part_cubit_token";
+import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sessions_cubit_token";
+import { IHttpService } from "kelvane_core/core/services/http/http_service_interface";
+import { IStorageService } from "kelvane_core/core/services/storage/storage_service_interface";
+import { IPractitionerRepository } from "kelvane_core/core/domain/repository/practitioner/practitioner_repository_interface";
+import { FirebaseCloudAppRegistry } from "kelvane_core/platform/cloud_app/firebase_cloud_app_registry";
+import { ErrorService } from "kelvane_core/core/services/error/error_service";
+import { labEnvironment } from "./environment/lab_environment";
+import { ServiceLocator, serviceLocator } from "./service_locator";
+
+// The registry as the lab configuration fills it; nothing here reaches the
+// network except the Auth emulator of the run (the holders' first checks).
+const settings = () => ({
+  authEmulatorHost: inject("authEmulatorHost"),
+  projectId: inject("authProjectId"),
+  backendUrl: "http://127.0.0.1:9",
+  brokerWsUrl: "ws://127.0.0.1:9/mqtt",
+});
+
+// jsdom has no workers: the tick worker of the sessions holder gets a silent stand-in.
+class SilentWorker {
+  onmessage: unknown = null;
+  postMessage(): void {}
+  terminate(): void {}
+  addEventListener(): void {}
+  removeEventListener(): void {}
+}
+globalThis.Worker ??= SilentWorker as unknown as typeof Worker;
+// Nor a media recorder: the camera adapter only keeps a reference to it.
+globalThis.MediaRecorder ??= class {} as unknown as typeof MediaRecorder;
+
+/** Whether the registry has built a lazy entry yet, without building it. */
+const built = (name: string) => (serviceLocator as unknown as { entries: Map<string, { made?: boolean }> }).entries.get(name)?.made === true;
+
+beforeAll(async () => {
+  ErrorService.configure({ console: () => undefined });
+  serviceLocator.reset();
+  const environment = await labEnvironment(settings());
+  if (!new FirebaseCloudAppRegistry().hasInitializedApp()) await environment.initializeCloud();
+  await ServiceLocator.setup(environment);
+});
+afterAll(() => {
+  serviceLocator.reset();
+  ErrorService.reset();
+});
+
+describe("the service locator in the lab configuration", () => {
+  it("registers the 34 entries, each of which resolves", () => {
+    expect(CORE_TOKENS).toHaveLength(CORE_REGISTRATION_COUNT);
+    for (const key of CORE_TOKENS) {
+      expect(serviceLocator.isRegistered(key), key.name).toBe(true);
+      expect(serviceLocator.get(key), key.name).toBeDefined();
+    }
+  });
+
+  it("makes a new login holder at every lookup and one sign-in holder for all", () => {
+    expect(serviceLocator.get(LoginCubitToken)).not.toBe(serviceLocator.get(LoginCubitToken));
+    expect(serviceLocator.get(AuthCubitToken)).toBe(serviceLocator.get(AuthCubitToken));
+  });
+
+  it("gives every body-part holder the one shared progress holder", () => {
+    const progress = serviceLocator.get(ProgressCubitToken);
+    const first = serviceLocator.get(SelectBodyPartCubitToken) as unknown as Record<string, unknown>;
+    const second = serviceLocator.get(SelectBodyPartCubitToken) as unknown as Record<string, unknown>;
+    expect(first).not.toBe(second);
+    expect(Object.values(first)).toContain(progress);
+    expect(Object.values(second)).toContain(progress);
+  });
+});
+
+describe("lookups that make other entries", () => {
+  const fresh = async () => {
+    serviceLocator.reset();
+    await ServiceLocator.setup(await labEnvironment(settings()));
+  };
+
+  it("the first new-session holder makes the devices holder, which it does not keep", async () => {
+    await fresh();
+    expect(built(DevicesCubitToken.name)).toBe(false);
+    const holder = serviceLocator.get(NewSessionCubitToken) as unknown as Record<string, unknown>;
+    expect(built(DevicesCubitToken.name)).toBe(true);
+    expect(Object.values(holder)).not.toContain(serviceLocator.get(DevicesCubitToken));
+    serviceLocator.get(DevicesCubitToken).dispose();
+  });
+
+  it("the practitioner repository makes the HTTP and storage services it does not hold", async () => {
+    await fresh();
+    expect([built(IHttpService.name), built(IStorageService.name)]).toEqual([false, false]);
+    serviceLocator.get(IPractitionerRepository);
+    expect([built(IHttpService.name), built(IStorageService.name)]).toEqual([true, true]);
+  });
+
+  it("the progress holder makes the sessions holder first", async () => {
+    await fresh();
+    serviceLocator.get(ProgressCubitToken);
+    expect(built(SessionsCubitToken.name)).toBe(true);
+  });
+});

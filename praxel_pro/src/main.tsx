@@ -1,0 +1,42 @@
+import { createRoot } from "react-dom/client";
+import { KelConfig, KelTheme } from "kelvane_design_system";
+import { ErrorService } from "kelvane_core/core/services/error/error_service";
+import { MyApp } from "./app/my_app";
+import { StartUpView } from "./app/start_up_view";
+import { loadAppEnvironment, type AppEnvironment } from "./core/environment/app_environment";
+import { initializeServices, mark } from "./core/start_up/initialize_services";
+import "./main.css";
+
+// 1. The look: light, once; nothing else writes it.
+KelConfig.theme = KelTheme.light;
+
+// 5. The guarded zone of the web: every unhandled error and rejection is reported.
+window.addEventListener("error", (event) => ErrorService.recordError(event.error ?? event.message));
+window.addEventListener("unhandledrejection", (event) => ErrorService.recordError(event.reason));
+
+// 2–4 and 6–7: the cloud app and the error tracker together, then the chain; a failure shows the retry view.
+let environment: Promise<AppEnvironment> | undefined;
+let cloudReady: Promise<void> | undefined;
+async function startUp() {
+  mark("main");
+  environment ??= loadAppEnvironment();
+  const env = await environment.catch((error: unknown) => {
+    environment = undefined;
+    throw error;
+  });
+  cloudReady ??= env.initializeCloud().then(() => ErrorService.configure(env.errorSinks()));
+  await cloudReady.catch((error: unknown) => {
+    cloudReady = undefined;
+    throw error;
+  });
+  mark("cloud");
+  return initializeServices(env);
+}
+
+const root = createRoot(document.getElementById("root")!, {
+  // 4. Framework errors reach the same reporters.
+  onUncaughtError: (error) => ErrorService.recordError(error),
+  onCaughtError: (error) => ErrorService.recordError(error),
+  onRecoverableError: (error) => ErrorService.recordError(error),
+});
+root.render(<StartUpView startUp={startUp} renderApp={(delegate) => <MyApp delegate={delegate} />} />);

@@ -1,0 +1,42 @@
+import { useEffect, useState } from "react";
+import { AuthCubitToken } from "kelvane_core/core/domain/state/auth/auth_cubit_token";
+import { serviceLocator } from "#/core/service_locator";
+import { useCurrentEntry, useNavigator } from "#/core/navigation/navigator";
+import { Routes } from "#/core/routes/routes";
+import backgroundUrl from "../../../assets/images/background.svg";
+import logoUrl from "../../../assets/images/splash_logo.svg";
+import { markSplashPainted } from "./splash_painted";
+import styles from "./splash_page.module.css";
+
+const DELAY_MS = 1_000;
+
+/** The first page: waits for the sign-in check, then the home page or the welcome page. */
+export function SplashPage() {
+  const [auth] = useState(() => serviceLocator.get(AuthCubitToken));
+  const navigator = useNavigator();
+  const entry = useCurrentEntry();
+
+  useEffect(() => {
+    markSplashPainted();
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const subscription = auth.isLogged.subscribe((logged) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (navigator.top?.key !== entry.key) return;
+        if (logged) void navigator.clearTo(Routes.allSessions);
+        else void navigator.replace(Routes.welcome);
+      }, DELAY_MS);
+      timers.add(timer);
+    });
+    return () => {
+      subscription.unsubscribe();
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, [auth, navigator, entry]);
+
+  return (
+    <div className={styles.splash} style={{ backgroundImage: `url("${backgroundUrl}")` }} data-testid="splash-page">
+      <img className={styles.logo} src={logoUrl} alt="Praxel Pro" />
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+
+// The mode picks the app's configuration: "production" (the default of
+// `vite build`) talks to the cloud services, "lab" to the local stand-ins.
+export default defineConfig(({ mode }) => ({
+  root: fileURLToPath(new URL(".", import.meta.url)),
+  base: "/",
+  plugins: [react()],
+  resolve: {
+    alias: {
+      // The configuration's adapters, picked by the build mode; the other set stays out of the bundle.
+      "#environment": fileURLToPath(new URL(`./src/core/environment/${mode === "lab" ? "lab" : "production"}_environment.ts`, import.meta.url)),
+      "#": fileURLToPath(new URL("./src", import.meta.url)),
+    },
+  },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    sourcemap: true,
+  },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+}));
