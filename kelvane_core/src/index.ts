@@ -80,3 +80,8 @@ export * from "./platform/queue/persistent_queue";
 export * from "./platform/queue/stored_queue";
 export * from "./platform/queue/indexed_db_queue_store";
 // The Node file queue (platform/queue/file_queue_store) is imported by path: it needs node:fs.
+// What the design system's form controls bind to.
+export * from "./core/helpers/controllers/index";
+export * from "./core/helpers/country_helper";
+export * from "./core/domain/models/country_model";
+export * from "./core/domain/models/label_value_model";

@@ -41,6 +41,7 @@ import {
   type KelTextStyleName,
   type ShadowSet,
 } from "kelvane_design_system";
+import { FormControlSections } from "./form_sections";
 
 KelConfig.theme = KelTheme.light;
 
@@ -302,6 +303,7 @@ function Gallery() {
       <Section id="icons" title="Icons">
         <Icons />
       </Section>
+      <FormControlSections />
     </main>
   );
 }

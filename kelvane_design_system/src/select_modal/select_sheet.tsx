@@ -1,0 +1,153 @@
+import { isValidElement, useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import type { LabelValueModel } from "kelvane_core";
+import { useKelTranslate } from "../i18n/kel_translate";
+import { KelTheme } from "../theme/kel_config";
+import { KelRoot } from "../theme/kel_root";
+import { useKelTheme } from "../theme/use_kel_theme";
+import { DarkElevation, LightElevation, shadow, type ShadowSet } from "../tokens/elevation";
+import { textStyleCss } from "../tokens/typography";
+import { KelTextField } from "../text_field/kel_text_field";
+import { KelInkWell } from "../touch/kel_ink_well";
+import { Touchable } from "../touch/touchable";
+import styles from "./select_sheet.module.css";
+
+/** The list jumps this far per option index to bring the chosen one up on opening. */
+export const optionScrollStep = 56;
+/** A list this long or shorter never jumps. */
+const noJumpUpTo = 5;
+/** How far the sheet must be dragged down to close. */
+const dragCloseDistance = 80;
+
+const lightRowInner: ShadowSet = [shadow(0xffbdc1d1, 2, 2, 3), shadow(0xffffffff, -2, -2, 0)];
+const darkRowInner: ShadowSet = [shadow(0xff000000, 2.5, 2.5, 6), shadow(0xff3e3a3a, -1, -3, 2)];
+
+/** Options whose label contains the search text, in any letter case; all of them for "". */
+export function visibleOptions<T>(items: readonly LabelValueModel<T>[], search: string): LabelValueModel<T>[] {
+  if (search === "") return [...items];
+  const needle = search.toLowerCase();
+  return items.filter((item) => item.label.toLowerCase().includes(needle));
+}
+
+export interface SelectSheetProps<T> {
+  items: readonly LabelValueModel<T>[];
+  value: T | "" | undefined;
+  searchable: boolean;
+  fullWidth: boolean;
+  label: string;
+  onSelected: (value: T | "", item: LabelValueModel<T> | undefined) => void;
+  onClose: () => void;
+}
+
+function rowContent(view: unknown): ReactNode | undefined {
+  return isValidElement(view) || typeof view === "string" ? (view as ReactNode) : undefined;
+}
+
+/**
+ * The option sheet in the iOS card style: a handle, "Done" at the top right,
+ * an optional search field and the options as raised rows. Done, the barrier,
+ * a drag down and Escape close it without a report.
+ */
+export function SelectSheet<T>({ items, value, searchable, fullWidth, label, onSelected, onClose }: SelectSheetProps<T>) {
+  const theme = useKelTheme();
+  const translate = useKelTranslate();
+  const dark = theme === KelTheme.dark;
+  // The field's value at opening; afterwards only row taps change it.
+  const [selected, setSelected] = useState<T | "" | undefined>(value);
+  const [search, setSearch] = useState("");
+  const [dragY, setDragY] = useState(0);
+  const drag = useRef<{ pointerId: number; startY: number } | undefined>(undefined);
+  const listRef = useRef<HTMLUListElement>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
+
+  // After the first frame: bring the first option with the field's value up.
+  useEffect(() => {
+    const index = items.findIndex((item) => item.value === value);
+    if (index >= 0 && items.length > noJumpUpTo && listRef.current) listRef.current.scrollTop = optionScrollStep * index;
+    sheetRef.current?.focus();
+    // Only the value at opening counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [onClose]);
+
+  const tapRow = (item: LabelValueModel<T>) => {
+    const next: T | "" = selected === item.value ? "" : item.value;
+    setSelected(next);
+    onSelected(next, next === "" ? undefined : item);
+    if (next !== "") onClose();
+  };
+
+  const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    drag.current = { pointerId: event.pointerId, startY: event.clientY };
+  };
+  const onHandleMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointerId !== event.pointerId) return;
+    setDragY(Math.max(0, event.clientY - drag.current.startY));
+  };
+  const onHandleUp = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current?.pointerId !== event.pointerId) return;
+    drag.current = undefined;
+    if (event.clientY - current.startY > dragCloseDistance) onClose();
+    else setDragY(0);
+  };
+
+  const shown = visibleOptions(items, search);
+  const side = fullWidth ? styles.fullWidth : styles.column;
+  const rowOuter = dark ? DarkElevation.dropShadow3 : LightElevation.dropShadow3;
+
+  return createPortal(
+    <KelRoot className={styles.layer ?? ""}>
+      <div className={styles.barrier} data-testid="sheet-barrier" aria-hidden="true" onClick={onClose} />
+      <div
+        ref={sheetRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        className={`${styles.sheet} ${dark ? styles.dark : styles.light}`}
+        style={{ transform: dragY > 0 ? `translateY(${dragY}px)` : undefined }}
+      >
+        <div className={styles.grip} data-testid="sheet-grip" onPointerDown={onHandleDown} onPointerMove={onHandleMove} onPointerUp={onHandleUp} onPointerCancel={() => setDragY(0)}>
+          <div className={styles.handle} />
+        </div>
+        <div className={`${styles.content} ${searchable ? styles.tall : ""}`}>
+          {searchable && (
+            <div className={`${styles.search} ${side}`}>
+              <KelTextField hint="SEARCH" radius={dark ? 20 : 15} onChanged={setSearch} />
+            </div>
+          )}
+          <ul ref={listRef} className={styles.list} aria-label={label}>
+            {shown.map((item, index) => (
+              <li key={index} className={`${styles.row} ${side}`}>
+                <Touchable radius={20} outerShadow={rowOuter} innerShadow={dark ? darkRowInner : lightRowInner} isChecked={item.value === selected} onTap={() => tapRow(item)} ariaLabel={item.label}>
+                  <div className={styles.rowFace}>
+                    {rowContent(item.customView) ?? (
+                      <span className={styles.rowLabel} style={textStyleCss("button", theme, dark ? 0xfff8f8fa : 0xff6d6d6d)}>
+                        {item.label}
+                      </span>
+                    )}
+                  </div>
+                </Touchable>
+              </li>
+            ))}
+          </ul>
+        </div>
+        <div className={styles.done}>
+          <KelInkWell radius={8} padding="8px 16px" onTap={onClose}>
+            <span style={textStyleCss("extraLargeSemiBold", theme, dark ? 0xffc9ccda : undefined)}>{translate("Done")}</span>
+          </KelInkWell>
+        </div>
+      </div>
+    </KelRoot>,
+    document.body,
+  );
+}
