@@ -63,3 +63,4 @@ export * from "./selection/kel_toogle";
 export * from "./dropdown/kel_dropdown";
 export * from "./select_modal/kel_select_modal";
 export { visibleOptions, optionScrollStep } from "./select_modal/select_sheet";
+export * from "./browser/in_app_browser";

@@ -1,8 +1,15 @@
 import type { ReactNode } from "react";
 import { TreatmentStatus } from "kelvane_core/core/domain/models/treatment_status";
+import { DisplayPage } from "#/pages/display/display_page";
 import { ErrorPage } from "#/pages/error/error_page";
+import { ForgotPasswordPage } from "#/pages/forgot_password/forgot_password_page";
+import { LoginPage } from "#/pages/login/login_page";
 import { PendingPage } from "#/pages/pending/pending_page";
+import { ResetPasswordPage } from "#/pages/reset_password/reset_password_page";
+import { ResetPasswordCodePage } from "#/pages/reset_password_code/reset_password_code_page";
+import { SettingsPage } from "#/pages/settings/settings_page";
 import { SplashPage } from "#/pages/splash/splash_page";
+import { WebviewPage } from "#/pages/webview/webview_page";
 import { WelcomePage } from "#/pages/welcome/welcome_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
 import { readArg, RouteArgumentError } from "./route_args";
@@ -32,7 +39,7 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.root, () => <SplashPage />],
   [Routes.splash, () => <SplashPage />],
   [Routes.welcome, () => <WelcomePage />],
-  [Routes.login, pending("SIGN IN")],
+  [Routes.login, () => <LoginPage />],
   [
     Routes.createAccount,
     pending("SIGN UP", (args, name) => {
@@ -41,9 +48,9 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
       text(args, name, "base64Image", false);
     }),
   ],
-  [Routes.forgotPassword, pending("FORGOT PASSWORD")],
-  [Routes.resetPassword, pending("RESET PASSWORD")],
-  [Routes.resetPasswordCode, pending("RESET PASSWORD")],
+  [Routes.forgotPassword, () => <ForgotPasswordPage />],
+  [Routes.resetPassword, () => <ResetPasswordPage />],
+  [Routes.resetPasswordCode, () => <ResetPasswordCodePage />],
   [Routes.profile, pending("MY PROFILE")],
   [Routes.session, pending("SESSION")],
   [Routes.allSessions, pending("SESSIONS")],
@@ -64,14 +71,13 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   ],
   [Routes.connectedDevices, pending("CONNECTED DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
   [Routes.scanningDevices, pending("SCANNING DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
-  [Routes.display, pending("DISPLAY")],
-  [Routes.settings, pending("SETTINGS")],
+  [Routes.display, () => <DisplayPage />],
+  [Routes.settings, () => <SettingsPage />],
   [Routes.organizations, pending("Select Organization")],
   [
     Routes.webview,
     (args, name) => {
-      text(args, name, "url");
-      return <PendingPage title={text(args, name, "title", false) ?? ""} route={name} />;
+      return <WebviewPage url={text(args, name, "url") ?? ""} title={text(args, name, "title", false) ?? ""} />;
     },
   ],
   [Routes.subjects, pending("PATIENTS", (args, name) => void readArg<boolean>(name, args, "isEditingMode", "boolean", true))],
