@@ -122,8 +122,11 @@ export class SimulatedStimulator implements SimulatedPeripheral {
     this.impedanceOhms = { ...(options.impedanceOhms ?? { a: 1200, b: 1350 }) };
   }
 
+  /** Off: silent, as when switched off or out of range (scans do not see it). */
+  advertisingOn = true;
+
   get advertising(): boolean {
-    return this.link === undefined;
+    return this.advertisingOn && this.link === undefined;
   }
 
   get linked(): boolean {

@@ -9,6 +9,18 @@ export interface LabHandle {
   setFaults(index: number, faults: Partial<StimulatorFaults>): StimulatorFaults;
   /** Drops the link of stimulator `index`; it refuses to reconnect for `refuseForMs`. */
   dropLink(index: number, refuseForMs?: number): void;
+  /** Switches the simulated Bluetooth radio on or off. */
+  setBluetooth(enabled: boolean): void;
+  /** Whether a scan (or an open chooser) runs on the simulated radio now. */
+  scanRunning(): boolean;
+  /** Silences stimulator `index` now and lets it advertise again after `ms` (never with a negative value). */
+  advertiseAfter(index: number, ms: number): void;
+  /** "chooser": find stimulators like Web Bluetooth does; "scan": an open scan. */
+  setDiscovery(mode: "scan" | "chooser"): void;
+  /** The ids an open chooser lists, or undefined when none is open. */
+  chooserDevices(): string[] | undefined;
+  /** Answers the open chooser with stimulator `index`, or closes it without a pick. */
+  answerChooser(index: number | "cancel"): void;
   /** Hooks that the app shell adds once it runs (opening a dialog, reading the stack). */
   readonly app: Record<string, (...args: never[]) => unknown>;
 }
@@ -29,6 +41,21 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
     stimulators: () => radio.stimulators.map((s) => s.id),
     setFaults: (index, faults) => Object.assign(stimulator(index).faults, faults),
     dropLink: (index, refuseForMs = 0) => stimulator(index).dropLink(refuseForMs),
+    setBluetooth: (enabled) => radio.central.setAdapter({ enabled }),
+    scanRunning: () => radio.central.isScanning,
+    advertiseAfter: (index, ms) => {
+      const s = stimulator(index);
+      s.advertisingOn = false;
+      if (ms >= 0) setTimeout(() => (s.advertisingOn = true), ms);
+    },
+    setDiscovery: (mode) => radio.central.setDiscovery(mode),
+    chooserDevices: () => radio.central.chooser?.devices.map((d) => d.remoteId),
+    answerChooser: (index) => {
+      const chooser = radio.central.chooser;
+      if (!chooser) throw new Error("No chooser is open.");
+      if (index === "cancel") chooser.cancel();
+      else chooser.pick(stimulator(index).id);
+    },
     app: {},
   };
   window.praxelLab = handle;
