@@ -32,6 +32,7 @@ class LazyConnection implements MqttConnection {
   private inner: MqttConnection | undefined;
   private autoReconnect: boolean | undefined;
   private readonly listeners: (() => void)[] = [];
+  private readonly reconnectListeners: (() => void)[] = [];
   private closed = false;
 
   constructor(
@@ -62,6 +63,16 @@ class LazyConnection implements MqttConnection {
     else this.listeners.push(listener);
   }
 
+  onReconnected(listener: () => void): void {
+    if (this.inner) this.inner.onReconnected(listener);
+    else this.reconnectListeners.push(listener);
+  }
+
+  /** Before the client is loaded there is no connection to drop. */
+  restart(): void {
+    this.inner?.restart();
+  }
+
   publish(topic: string, payload: Uint8Array, options: MqttPublishOptions): Promise<void> {
     if (!this.inner) return Promise.reject(new Error("The MQTT connection is not up."));
     return this.inner.publish(topic, payload, options);
@@ -79,6 +90,7 @@ class LazyConnection implements MqttConnection {
     if (this.closed) throw new Error("The MQTT connection was closed.");
     const inner = transport.createClient(this.options);
     for (const listener of this.listeners.splice(0)) inner.onDisconnected(listener);
+    for (const listener of this.reconnectListeners.splice(0)) inner.onReconnected(listener);
     if (this.autoReconnect !== undefined) inner.setAutoReconnect(this.autoReconnect);
     this.inner = inner;
     return inner;
