@@ -73,3 +73,5 @@ export * from "./dropdown/kel_dropdown";
 export * from "./select_modal/kel_select_modal";
 export { visibleOptions, optionScrollStep } from "./select_modal/select_sheet";
 export * from "./browser/in_app_browser";
+export * from "./sessions/notes_button";
+export * from "./sessions/session_item_bottom_sheet";
