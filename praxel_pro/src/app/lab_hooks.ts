@@ -1,4 +1,3 @@
-import { LightDialogs } from "kelvane_design_system";
 import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
 import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sessions_cubit_token";
 import { locator } from "kelvane_core/core/registry/service_registry";
@@ -17,7 +16,7 @@ export function installShellLabHooks(stack: NavigationStack): () => void {
   const hooks = {
     routes: () => stack.entries.map((e) => `${e.kind}:${e.name}`),
     push: (name: string, args?: Record<string, unknown>) => void stack.push(name, args),
-    openSearchDialog: () => void LightDialogs.searchDevice(host),
+    openSearchDialog: () => void import("kelvane_design_system").then(({ LightDialogs }) => LightDialogs.searchDevice(host)),
     // A current session, as the new-session form makes one.
     newSession: () => {
       const sessions = locator.get(SessionsCubitToken);

@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { BehaviorSubject } from "rxjs";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { OrganizationCubitToken } from "kelvane_core/core/domain/state/organization/organization_cubit_token";
+import { OrganizationStatus } from "kelvane_core/core/domain/state/organization/organization_state";
+import { locator } from "kelvane_core/core/registry/service_registry";
+import {
+  KelConfig,
+  KelSnackbarHost,
+  KelSnackbarProvider,
+  KelTheme,
+  LightDialogs,
+  SnackbarQueue,
+  dragDismisses,
+  showKelBottomSheet,
+  type KelOverlayHost,
+} from "kelvane_design_system";
+import { NavigationStack } from "./navigation_stack";
+import { Navigator, overlayHostOf } from "./navigator";
+
+beforeAll(() => {
+  KelConfig.theme = KelTheme.light;
+});
+afterEach(() => locator.reset());
+
+/** Opens an overlay inside one synchronous act, handing back its answer. */
+function opened<T>(open: () => Promise<T>): Promise<T> {
+  let answer!: Promise<T>;
+  act(() => {
+    answer = open();
+  });
+  return answer;
+}
+
+function mount(): { stack: NavigationStack; host: KelOverlayHost } {
+  const stack = new NavigationStack({ name: "/" });
+  stack.push("/auth/settings");
+  render(
+    <KelSnackbarProvider queue={new SnackbarQueue()}>
+      <Navigator stack={stack} buildPage={(e) => <p>page {e.name}</p>} />
+    </KelSnackbarProvider>,
+  );
+  return { stack, host: overlayHostOf(stack) };
+}
+
+describe("dialogs on the navigation stack", () => {
+  it("answers true from the main button, nothing from the close button, the barrier or the back action", async () => {
+    const { stack, host } = mount();
+    const ask = () => opened(() => LightDialogs.show("LOGOUT", host, "ARE YOU SURE YOU WANT TO LOGOUT?", "LOGOUT?"));
+
+    let answer = ask();
+    fireEvent.click(await screen.findByRole("button", { name: "LOGOUT" }));
+    await expect(answer).resolves.toBe(true);
+
+    answer = ask();
+    fireEvent.click(await screen.findByRole("button", { name: "Close" }));
+    await expect(answer).resolves.toBeUndefined();
+
+    answer = ask();
+    fireEvent.click(await screen.findByTestId("dialog-barrier"));
+    await expect(answer).resolves.toBeUndefined();
+
+    answer = ask();
+    await screen.findByRole("dialog");
+    act(() => void stack.pop());
+    await expect(answer).resolves.toBeUndefined();
+    expect(stack.names).toEqual(["/", "/auth/settings"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("keeps the page under an open dialog on screen but out of reach", async () => {
+    const { host } = mount();
+    void opened(() => LightDialogs.searchDevice(host));
+    await screen.findByRole("dialog", { name: "SEARCH DEVICE?" });
+    const page = screen.getByText("page /auth/settings").parentElement!;
+    expect(page.hidden).toBe(false);
+    expect(page.hasAttribute("inert")).toBe(true);
+  });
+
+  it("sends an access request once however often SUBMIT is tapped, and answers its result", async () => {
+    let finish!: (ok: boolean) => void;
+    const sendInvite = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const state = new BehaviorSubject({ inviteStatus: OrganizationStatus.idle });
+    locator.registerSingleton(OrganizationCubitToken, {
+      get state() {
+        return state.value;
+      },
+      stream: state.asObservable(),
+      sendInvite,
+    } as never);
+    const { host } = mount();
+    const answer = opened(() => LightDialogs.enterOnOrganization(host));
+    fireEvent.change(await screen.findByRole("textbox", { name: "enter the code" }), { target: { value: "ORG-7" } });
+    const submit = screen.getByRole("button", { name: "SUBMIT" });
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    await vi.waitFor(() => expect(sendInvite).toHaveBeenCalled());
+    fireEvent.click(submit);
+    await act(async () => finish(true));
+    await expect(answer).resolves.toBe(true);
+    expect(sendInvite).toHaveBeenCalledTimes(1);
+    expect(sendInvite).toHaveBeenCalledWith("ORG-7");
+  });
+});
+
+describe("bottom sheets", () => {
+  it.each([
+    ["Done", (stack: NavigationStack) => fireEvent.click(screen.getByRole("button", { name: "Done" })) && stack],
+    ["the barrier", () => fireEvent.click(screen.getByTestId("sheet-barrier"))],
+    ["the back action", (stack: NavigationStack) => act(() => void stack.pop())],
+  ])("completes once, without a value, when closed by %s", async (_how, closeIt) => {
+    const { stack, host } = mount();
+    const done = vi.fn();
+    void opened(() => showKelBottomSheet(host, <p>sheet content</p>).then(done));
+    await screen.findByText("sheet content");
+    closeIt(stack);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(done).toHaveBeenCalledWith(undefined);
+    expect(stack.names).toEqual(["/", "/auth/settings"]);
+  });
+
+  it.each([
+    [0, 100, 300, false],
+    [-40, 100, 300, false],
+    [80, 400, 300, false],
+    [100, 400, 300, true],
+    [60, 50, 300, true],
+  ])("a drag of %i px in %i ms on a %i px sheet dismisses it: %s", (dy, ms, height, dismisses) => {
+    expect(dragDismisses(dy, ms, height)).toBe(dismisses);
+  });
+});
+
+describe("snackbars", () => {
+  it("shows three requested at once one after another, each for 3 s", () => {
+    vi.useFakeTimers();
+    try {
+      const queue = new SnackbarQueue();
+      render(
+        <KelSnackbarProvider queue={queue}>
+          <KelSnackbarHost />
+        </KelSnackbarProvider>,
+      );
+      act(() => {
+        queue.enqueue("success" as never, "Device name updated");
+        queue.enqueue("warning" as never, "Please, type the device name");
+        queue.enqueue("error" as never, "Fill all required fields");
+      });
+      const shown = () => screen.queryByRole("status")?.textContent;
+      expect(shown()).toBe("Device name updated");
+      act(() => vi.advanceTimersByTime(2_999));
+      expect(shown()).toBe("Device name updated");
+      act(() => vi.advanceTimersByTime(1));
+      expect(shown()).toBe("Please, type the device name");
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(shown()).toBe("Fill all required fields");
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(shown()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
