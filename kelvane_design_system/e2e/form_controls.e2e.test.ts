@@ -106,6 +106,9 @@ describe("form controls in Chromium at 360 × 800", () => {
     await page.waitForTimeout(350);
     await expect.poll(() => sheet.getByRole("button", { name: "+972 Israel" }).getAttribute("aria-pressed")).toBe("true");
     await page.screenshot({ path: shot("phone-picker-open"), animations: "disabled" });
+    const israel = (await sheet.getByRole("button", { name: "+972 Israel" }).boundingBox())!;
+    expect(israel.y).toBeGreaterThan(0);
+    expect(israel.y + israel.height).toBeLessThan(800);
     const sheetBox = (await sheet.boundingBox())!;
     expect(sheetBox.height).toBeGreaterThanOrEqual(0.8 * 800);
     await sheet.getByLabel("SEARCH").fill("united");
@@ -125,7 +128,11 @@ describe("form controls in Chromium at 360 × 800", () => {
     const list = page.getByRole("dialog").getByRole("list");
     await list.waitFor();
     await page.waitForTimeout(350);
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(56 * 32);
+    // The chosen row (172 cm, index 32) is the first one in view.
+    const chosen = (await page.getByRole("dialog").getByRole("button", { name: "172 cm" }).boundingBox())!;
+    const listBox = (await list.boundingBox())!;
+    expect(chosen.y).toBeGreaterThanOrEqual(listBox.y);
+    expect(chosen.y).toBeLessThan(listBox.y + 60);
     await page.screenshot({ path: shot("select-modal-open"), animations: "disabled" });
     await page.mouse.click(180, 40);
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);

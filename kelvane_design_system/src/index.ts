@@ -71,7 +71,7 @@ export * from "./selection/kel_radio";
 export * from "./selection/kel_toogle";
 export * from "./dropdown/kel_dropdown";
 export * from "./select_modal/kel_select_modal";
-export { visibleOptions, optionScrollStep } from "./select_modal/select_sheet";
+export { visibleOptions, chosenRowOffset } from "./select_modal/select_sheet";
 export * from "./browser/in_app_browser";
 export * from "./sessions/notes_button";
 export * from "./sessions/session_item_bottom_sheet";

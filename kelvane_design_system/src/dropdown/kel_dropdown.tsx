@@ -34,7 +34,8 @@ export function KelDropdown({ placeholder, value, onTap, invalid = false, errorT
   const text = translate(hasValue ? value : placeholder);
   const textCss = dark
     ? textStyleCss("largeSemiBold", theme, hasValue ? 0xffffffff : 0xffa6abbd)
-    : textStyleCss("button1", theme, 0xff6c7185);
+    : // One clipped line: room for the descenders that the style's tight line height would cut.
+      { ...textStyleCss("button1", theme, 0xff6c7185), lineHeight: 1.4 };
 
   return (
     <div className={[styles.dropdown, dark ? styles.dark : styles.light, error ? styles.withError : ""].join(" ")} data-error={error || undefined}>

@@ -1,14 +1,17 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { layOutIndexedRows, restoreRowLayout, rowPitch } from "../test_support/row_layout";
 import { CountryHelper, TextController, type CountryModel } from "kelvane_core";
 import { KelConfig, KelTheme } from "../theme/kel_config";
 import { KelPhoneField } from "./kel_phone_field";
 
 beforeAll(() => {
   KelConfig.theme = KelTheme.light;
+  layOutIndexedRows();
 });
+afterAll(restoreRowLayout);
 
 function Harness(props: { initial: string; onCountryChanged?: (code: string) => void; onCountryPicked?: (c: CountryModel | undefined) => void; dialCodeInvalid?: boolean; forceError?: boolean }) {
   const [dialCode, setDialCode] = useState(props.initial);
@@ -56,7 +59,7 @@ describe("KelPhoneField", () => {
           .map((b) => b.getAttribute("aria-label")),
       ).toEqual(["+1 Canada", "+1 United States"]),
     );
-    expect(within(sheet).getByRole("list").scrollTop).toBe(56 * countries.findIndex((c) => c.dialCode === "+1"));
+    expect(within(sheet).getByRole("list").scrollTop).toBe(rowPitch * countries.findIndex((c) => c.dialCode === "+1"));
   });
 
   it.each([

@@ -1,14 +1,17 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { layOutIndexedRows, restoreRowLayout, rowPitch } from "../test_support/row_layout";
 import { LabelValueModel } from "kelvane_core";
 import { KelConfig, KelTheme } from "../theme/kel_config";
 import { KelSelectModal } from "./kel_select_modal";
 
 beforeAll(() => {
   KelConfig.theme = KelTheme.light;
+  layOutIndexedRows();
 });
+afterAll(restoreRowLayout);
 
 const units = (n: number) => Array.from({ length: n }, (_, i) => new LabelValueModel(`unit ${i}`, `u${i}`));
 
@@ -69,11 +72,11 @@ describe("KelSelectModal field", () => {
 describe("KelSelectModal sheet", () => {
   it.each([
     { count: 5, value: "u4", offset: 0 },
-    { count: 6, value: "u4", offset: 4 * 56 },
+    { count: 6, value: "u4", offset: 4 * rowPitch },
     { count: 30, value: "u0", offset: 0 },
-    { count: 30, value: "u17", offset: 17 * 56 },
+    { count: 30, value: "u17", offset: 17 * rowPitch },
     { count: 30, value: "nope", offset: 0 },
-  ])("$count options, value $value: opens scrolled to $offset", async ({ count, value, offset }) => {
+  ])("$count options, value $value: opens with the chosen row at the top ($offset)", async ({ count, value, offset }) => {
     const { list, sheet } = await open(units(count), value);
     await waitFor(() => expect(list.scrollTop).toBe(offset));
     expect(checked(sheet)).toEqual(value === "nope" ? [] : [`unit ${value.slice(1)}`]);
@@ -83,7 +86,7 @@ describe("KelSelectModal sheet", () => {
     const items = [...units(6), new LabelValueModel("+1 Canada", "+1"), new LabelValueModel("+1 United States", "+1")];
     const { list, sheet } = await open(items, "+1");
     await waitFor(() => expect(checked(sheet)).toEqual(["+1 Canada", "+1 United States"]));
-    expect(list.scrollTop).toBe(6 * 56);
+    expect(list.scrollTop).toBe(6 * rowPitch);
   });
 
   it("re-tapping the checked row reports '' and stays open; another row then reports and closes", async () => {

@@ -12,8 +12,16 @@ import { KelInkWell } from "../touch/kel_ink_well";
 import { Touchable } from "../touch/touchable";
 import styles from "./select_sheet.module.css";
 
-/** The list jumps this far per option index to bring the chosen one up on opening. */
-export const optionScrollStep = 56;
+/**
+ * Where the list jumps on opening: the chosen row at the top of the list.
+ * Measured, not a fixed step per index, so it holds whatever the row height.
+ */
+export function chosenRowOffset(list: HTMLElement, index: number): number {
+  const row = list.children[index] as HTMLElement | undefined;
+  if (!row) return 0;
+  const firstRowTop = (list.children[0] as HTMLElement).offsetTop;
+  return row.offsetTop - firstRowTop;
+}
 /** A list this long or shorter never jumps. */
 const noJumpUpTo = 5;
 /** How far the sheet must be dragged down to close. */
@@ -63,7 +71,8 @@ export function SelectSheet<T>({ items, value, searchable, fullWidth, label, onS
   // After the first frame: bring the first option with the field's value up.
   useEffect(() => {
     const index = items.findIndex((item) => item.value === value);
-    if (index >= 0 && items.length > noJumpUpTo && listRef.current) listRef.current.scrollTop = optionScrollStep * index;
+    const list = listRef.current;
+    if (index >= 0 && items.length > noJumpUpTo && list) list.scrollTop = chosenRowOffset(list, index);
     sheetRef.current?.focus();
     // Only the value at opening counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -127,7 +136,7 @@ export function SelectSheet<T>({ items, value, searchable, fullWidth, label, onS
           )}
           <ul ref={listRef} className={styles.list} aria-label={label}>
             {shown.map((item, index) => (
-              <li key={index} className={`${styles.row} ${side}`}>
+              <li key={index} className={`${styles.row} ${side}`} data-index={index}>
                 <Touchable radius={20} outerShadow={rowOuter} innerShadow={dark ? darkRowInner : lightRowInner} isChecked={item.value === selected} onTap={() => tapRow(item)} ariaLabel={item.label}>
                   <div className={styles.rowFace}>
                     {rowContent(item.customView) ?? (

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactNode } from "react";
 import { TreatmentStatus } from "kelvane_core/core/domain/models/treatment_status";
+import { CreateUserModel } from "kelvane_core/core/domain/models/create_user_model";
 import { SplashPage } from "#/pages/splash/splash_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
 import { readArg, RouteArgumentError } from "./route_args";
@@ -16,6 +17,10 @@ const ResetPasswordCodePage = lazy(() => import("#/pages/reset_password_code/res
 const SettingsPage = lazy(() => import("#/pages/settings/settings_page").then((m) => ({ default: m.SettingsPage })));
 const WebviewPage = lazy(() => import("#/pages/webview/webview_page").then((m) => ({ default: m.WebviewPage })));
 const WelcomePage = lazy(() => import("#/pages/welcome/welcome_page").then((m) => ({ default: m.WelcomePage })));
+
+const CameraPage = lazy(() => import("#/pages/camera/camera_page").then((m) => ({ default: m.CameraPage })));
+const CreateAccountPage = lazy(() => import("#/pages/create_account/create_account_page").then((m) => ({ default: m.CreateAccountPage })));
+const ProfilePage = lazy(() => import("#/pages/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
 
 /** Preloads the welcome page while the splash waits for the sign-in check. */
 export function preloadFirstPages(): void {
@@ -49,16 +54,16 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.login, () => <LoginPage />],
   [
     Routes.createAccount,
-    pending("SIGN UP", (args, name) => {
-      whole(args, name, "actualPageViewIndex");
-      record(args, name, "data", false);
-      text(args, name, "base64Image", false);
-    }),
+    (args, name) => {
+      const data = record(args, name, "data", false);
+      if (data !== undefined && !(data instanceof CreateUserModel)) throw new RouteArgumentError(name, '"data" must be a sign-up record.');
+      return <CreateAccountPage actualPageViewIndex={whole(args, name, "actualPageViewIndex") ?? 0} data={data} base64Image={text(args, name, "base64Image", false)} />;
+    },
   ],
   [Routes.forgotPassword, () => <ForgotPasswordPage />],
   [Routes.resetPassword, () => <ResetPasswordPage />],
   [Routes.resetPasswordCode, () => <ResetPasswordCodePage />],
-  [Routes.profile, pending("MY PROFILE")],
+  [Routes.profile, () => <ProfilePage />],
   [Routes.session, pending("SESSION")],
   [Routes.allSessions, pending("SESSIONS")],
   [Routes.painLocation, pending("PAIN LOCATION")],
@@ -70,11 +75,9 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.availableDevices, pending("SELECT DEVICE", (args, name) => void text(args, name, "isFromRoute"))],
   [
     Routes.camera,
-    pending("CAMERA", (args, name) => {
-      text(args, name, "isFromRoute");
-      whole(args, name, "actualPageViewIndex");
-      record(args, name, "data");
-    }),
+    (args, name) => (
+      <CameraPage isFromRoute={text(args, name, "isFromRoute") ?? ""} actualPageViewIndex={whole(args, name, "actualPageViewIndex") ?? 0} data={record(args, name, "data") ?? {}} />
+    ),
   ],
   [Routes.connectedDevices, pending("CONNECTED DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
   [Routes.scanningDevices, pending("SCANNING DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
