@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from "react";
 import { TreatmentStatus } from "kelvane_core/core/domain/models/treatment_status";
 import { CreateUserModel } from "kelvane_core/core/domain/models/create_user_model";
+import type { SubjectModel } from "kelvane_core/core/domain/models/subject_model";
 import { SplashPage } from "#/pages/splash/splash_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
 import { readArg, RouteArgumentError } from "./route_args";
@@ -21,6 +22,10 @@ const WelcomePage = lazy(() => import("#/pages/welcome/welcome_page").then((m) =
 const CameraPage = lazy(() => import("#/pages/camera/camera_page").then((m) => ({ default: m.CameraPage })));
 const CreateAccountPage = lazy(() => import("#/pages/create_account/create_account_page").then((m) => ({ default: m.CreateAccountPage })));
 const ProfilePage = lazy(() => import("#/pages/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
+
+const OrganizationPage = lazy(() => import("#/pages/organizations/organization_page").then((m) => ({ default: m.OrganizationPage })));
+const SubjectPage = lazy(() => import("#/pages/subject/subject_page").then((m) => ({ default: m.SubjectPage })));
+const SubjectsListPage = lazy(() => import("#/pages/subjects/subjects_list_page").then((m) => ({ default: m.SubjectsListPage })));
 
 /** Preloads the welcome page while the splash waits for the sign-in check. */
 export function preloadFirstPages(): void {
@@ -83,21 +88,23 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.scanningDevices, pending("SCANNING DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
   [Routes.display, () => <DisplayPage />],
   [Routes.settings, () => <SettingsPage />],
-  [Routes.organizations, pending("Select Organization")],
+  [Routes.organizations, () => <OrganizationPage />],
   [
     Routes.webview,
     (args, name) => {
       return <WebviewPage url={text(args, name, "url") ?? ""} title={text(args, name, "title", false) ?? ""} />;
     },
   ],
-  [Routes.subjects, pending("PATIENTS", (args, name) => void readArg<boolean>(name, args, "isEditingMode", "boolean", true))],
+  [Routes.subjects, (args, name) => <SubjectsListPage isEditingMode={readArg<boolean>(name, args, "isEditingMode", "boolean", true) === true} />],
   [
     Routes.subject,
-    pending("PATIENT", (args, name) => {
-      record(args, name, "data", false);
-      whole(args, name, "actualPageViewIndex", false);
-      text(args, name, "base64Image", false);
-    }),
+    (args, name) => (
+      <SubjectPage
+        data={record(args, name, "data", false) as SubjectModel | undefined}
+        actualPageViewIndex={whole(args, name, "actualPageViewIndex", false)}
+        base64Image={text(args, name, "base64Image", false)}
+      />
+    ),
   ],
 ];
 
