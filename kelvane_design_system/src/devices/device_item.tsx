@@ -12,6 +12,7 @@ import { KelSnackbarStatus } from "../snackbar/snackbar_queue";
 import { useKelTheme } from "../theme/use_kel_theme";
 import { textStyleCss } from "../tokens/typography";
 import { Touchable } from "../touch/touchable";
+import { useDeviceLabelsVersion } from "./device_labels";
 import { DeviceOptionsBottomSheet } from "./device_options_bottom_sheet";
 import styles from "./devices.module.css";
 
@@ -34,6 +35,7 @@ export function LightDeviceItem({ device, fromRoute, isNewDevice }: DeviceItemPr
   const host = useKelOverlayHost();
   const snackbars = useKelSnackbars();
   const theme = useKelTheme();
+  useDeviceLabelsVersion();
   const name = devices.deviceName(device);
   const copyId = async () => {
     await KelClipboard.setText(device.id);

@@ -1,5 +1,4 @@
 import { useReducer, useState } from "react";
-import type { IKelvaneDevice } from "kelvane_core/core/domain/models/kelvane_device";
 import type { SessionManagementModel } from "kelvane_core/core/domain/models/session_management_model";
 import { SessionManagementStatus } from "kelvane_core/core/domain/models/session_management_status";
 import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
