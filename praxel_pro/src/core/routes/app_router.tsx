@@ -31,6 +31,12 @@ const AvailableDevicesPage = lazy(() => import("#/pages/available_devices/availa
 const ConnectedDevicesPage = lazy(() => import("#/pages/connected_devices/connected_devices_page").then((m) => ({ default: m.ConnectedDevicesPage })));
 const ScanningDevicesPage = lazy(() => import("#/pages/scanning_devices/scanning_devices_page").then((m) => ({ default: m.ScanningDevicesPage })));
 
+const AllSessionsPage = lazy(() => import("#/pages/all_sessions/all_sessions_page").then((m) => ({ default: m.AllSessionsPage })));
+const NewSessionPage = lazy(() => import("#/pages/new_session/new_session_page").then((m) => ({ default: m.NewSessionPage })));
+const ProtocolsPage = lazy(() => import("#/pages/protocols/protocols_page").then((m) => ({ default: m.ProtocolsPage })));
+// Until the live treatment page comes, the session route shows the session's notes.
+const InterimSessionPage = lazy(() => import("#/pages/session_interim/interim_session_page").then((m) => ({ default: m.InterimSessionPage })));
+
 /** Preloads the welcome page while the splash waits for the sign-in check. */
 export function preloadFirstPages(): void {
   void import("#/pages/welcome/welcome_page");
@@ -73,14 +79,14 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.resetPassword, () => <ResetPasswordPage />],
   [Routes.resetPasswordCode, () => <ResetPasswordCodePage />],
   [Routes.profile, () => <ProfilePage />],
-  [Routes.session, pending("SESSION")],
-  [Routes.allSessions, pending("SESSIONS")],
+  [Routes.session, () => <InterimSessionPage />],
+  [Routes.allSessions, () => <AllSessionsPage />],
   [Routes.painLocation, pending("PAIN LOCATION")],
   [Routes.selectBodyPart, pending("SELECT BODY PART")],
   [Routes.painLevel, pending("FORM ABOUT SESSION", (args, name) => void treatmentStatus(args, name))],
   [Routes.painForm, pending("FORM ABOUT SESSION", (args, name) => void treatmentStatus(args, name))],
-  [Routes.newSession, pending("NEW SESSION")],
-  [Routes.protocols, pending("SELECT THE PROTOCOLS")],
+  [Routes.newSession, () => <NewSessionPage />],
+  [Routes.protocols, () => <ProtocolsPage />],
   [Routes.availableDevices, (args, name) => <AvailableDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
   [
     Routes.camera,
