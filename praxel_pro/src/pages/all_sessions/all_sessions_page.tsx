@@ -8,7 +8,7 @@ import { SubjectsCubitToken } from "kelvane_core/core/domain/state/subjects/subj
 import { AppUI } from "kelvane_core/core/helpers/app_ui";
 import { NotificationService } from "kelvane_core/core/services/notification/notification_service";
 import { IRuntimePermissions } from "kelvane_core/platform/permissions/runtime_permissions";
-import { KelEmpty, KelSnackbarStatus, KelText, useCubit } from "kelvane_design_system";
+import { KelEmpty, KelSnackbarStatus, KelText, useCubit, useKelTranslate } from "kelvane_design_system";
 import { useBecameTop } from "#/core/navigation/use_became_top";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
@@ -35,7 +35,9 @@ const STRIP_START_OFFSET = 205;
 function PatientsCard({ onTap }: { onTap: () => void }) {
   const subjects = useHolder(SubjectsCubitToken);
   const count = useCubit(subjects, (state) => state.subjects.length);
-  return <OptionCardItem iconAsset={patientIcon} backgroundAsset={patientBg} title="patients" subtitle={`${count} register patients`} onTap={onTap} />;
+  const translate = useKelTranslate();
+  // The count is joined to the translated words: one key serves every number.
+  return <OptionCardItem iconAsset={patientIcon} backgroundAsset={patientBg} title="patients" subtitle={`${count}${translate(" register patients")}`} onTap={onTap} />;
 }
 
 /** The signed-in practitioner's start: options, pending forms, active sessions. */
