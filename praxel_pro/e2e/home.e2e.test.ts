@@ -80,7 +80,7 @@ describe("the home screen on the lab", () => {
     // Protocols: the first load was the home screen's; reopening sends no request.
     const requests: string[] = [];
     page.on("request", (r) => {
-      if (r.url().includes("protocol")) requests.push(r.url());
+      if (r.url().startsWith(lab.backend.url) && r.url().includes("protocol")) requests.push(r.url());
     });
     await page.getByRole("button", { name: "SELECT THE PROTOCOLS" }).click();
     await page.getByTestId("protocols-page").waitFor();
@@ -113,7 +113,7 @@ describe("the home screen on the lab", () => {
     await page.getByTestId("new-session-page").waitFor();
     await page.getByText("Lower back + 2").waitFor();
 
-    await page.getByRole("button", { name: "SELECT THE PROTOCOLS" }).click();
+    await page.getByText("Lower back + 2").click();
     await page.getByTestId("protocols-page").waitFor();
     await expect.poll(names).toEqual(["+Lower back", "+Shoulder sharp", "+Knee recovery"]);
     expect(requests).toEqual([]);

@@ -69,7 +69,7 @@ function Picker({ search }: { search: TextController }) {
               message="Cannot find any protocol with the name you are looking for."
               buttonText="Clear filter"
               onTap={() => {
-                search.text = "";
+                search.clear();
                 protocols.textFilterChanged("");
               }}
             />
