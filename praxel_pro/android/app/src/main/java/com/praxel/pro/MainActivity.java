@@ -8,8 +8,8 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // App-local plugins are registered before the bridge starts.
-        registerPlugin(WebViewBackgroundPlugin.class);
         registerPlugin(RuntimePermissionsPlugin.class);
+        registerPlugin(WebViewBackgroundPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
