@@ -73,3 +73,5 @@ export * from "./dialogs/light_dialogs";
 export * from "./bottom_sheet/show_kel_bottom_sheet";
 export * from "./bottom_sheet/sheet_drag";
 export * from "./browser/in_app_browser";
+export * from "./sessions/notes_button";
+export * from "./sessions/session_item_bottom_sheet";

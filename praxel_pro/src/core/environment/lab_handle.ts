@@ -1,4 +1,7 @@
 import type { SimulatedRadio } from "../../../../lab/stimulator/simulated_radio";
+import type { PermissionStatus } from "kelvane_core/platform/permissions/permission_status";
+import type { RuntimePermission } from "kelvane_core/platform/permissions/runtime_permissions";
+import { labPermissionAnswers } from "./lab_runtime_permissions";
 import type { StimulatorFaults } from "../../../../lab/stimulator/simulated_stimulator";
 
 /** What the lab puts on `window` for trying fault paths by hand and from end-to-end tests. */
@@ -23,6 +26,8 @@ export interface LabHandle {
   chooserDevices(): string[] | undefined;
   /** Answers the open chooser with stimulator `index`, or closes it without a pick. */
   answerChooser(index: number | "cancel"): void;
+  /** Makes the lab's permission port answer `status` for `permission` (undefined: the browser's own answer again). */
+  setPermission(permission: RuntimePermission, status: PermissionStatus | undefined): void;
   /** Hooks that the app shell adds once it runs (opening a dialog, reading the stack). */
   readonly app: Record<string, (...args: never[]) => unknown>;
 }
@@ -61,6 +66,10 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
       if (!chooser) throw new Error("No chooser is open.");
       if (index === "cancel") chooser.cancel();
       else chooser.pick(stimulator(index).id);
+    },
+    setPermission: (permission, status) => {
+      if (status === undefined) labPermissionAnswers.delete(permission);
+      else labPermissionAnswers.set(permission, status);
     },
     app: {},
   };

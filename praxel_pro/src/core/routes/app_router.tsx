@@ -8,25 +8,34 @@ import { readArg, RouteArgumentError } from "./route_args";
 import { Routes } from "./routes";
 
 // Only the splash comes with the start-up bundle; every other page loads when it is first pushed.
-const CameraPage = lazy(() => import("#/pages/camera/camera_page").then((m) => ({ default: m.CameraPage })));
-const CreateAccountPage = lazy(() => import("#/pages/create_account/create_account_page").then((m) => ({ default: m.CreateAccountPage })));
 const DisplayPage = lazy(() => import("#/pages/display/display_page").then((m) => ({ default: m.DisplayPage })));
-const ConnectedDevicesPage = lazy(() => import("#/pages/connected_devices/connected_devices_page").then((m) => ({ default: m.ConnectedDevicesPage })));
-const ScanningDevicesPage = lazy(() => import("#/pages/scanning_devices/scanning_devices_page").then((m) => ({ default: m.ScanningDevicesPage })));
-const AvailableDevicesPage = lazy(() => import("#/pages/available_devices/available_devices_page").then((m) => ({ default: m.AvailableDevicesPage })));
 const ErrorPage = lazy(() => import("#/pages/error/error_page").then((m) => ({ default: m.ErrorPage })));
 const ForgotPasswordPage = lazy(() => import("#/pages/forgot_password/forgot_password_page").then((m) => ({ default: m.ForgotPasswordPage })));
 const LoginPage = lazy(() => import("#/pages/login/login_page").then((m) => ({ default: m.LoginPage })));
-const OrganizationPage = lazy(() => import("#/pages/organizations/organization_page").then((m) => ({ default: m.OrganizationPage })));
-const ProfilePage = lazy(() => import("#/pages/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
 const PendingPage = lazy(() => import("#/pages/pending/pending_page").then((m) => ({ default: m.PendingPage })));
 const ResetPasswordPage = lazy(() => import("#/pages/reset_password/reset_password_page").then((m) => ({ default: m.ResetPasswordPage })));
 const ResetPasswordCodePage = lazy(() => import("#/pages/reset_password_code/reset_password_code_page").then((m) => ({ default: m.ResetPasswordCodePage })));
 const SettingsPage = lazy(() => import("#/pages/settings/settings_page").then((m) => ({ default: m.SettingsPage })));
-const SubjectPage = lazy(() => import("#/pages/subject/subject_page").then((m) => ({ default: m.SubjectPage })));
-const SubjectsListPage = lazy(() => import("#/pages/subjects/subjects_list_page").then((m) => ({ default: m.SubjectsListPage })));
 const WebviewPage = lazy(() => import("#/pages/webview/webview_page").then((m) => ({ default: m.WebviewPage })));
 const WelcomePage = lazy(() => import("#/pages/welcome/welcome_page").then((m) => ({ default: m.WelcomePage })));
+
+const CameraPage = lazy(() => import("#/pages/camera/camera_page").then((m) => ({ default: m.CameraPage })));
+const CreateAccountPage = lazy(() => import("#/pages/create_account/create_account_page").then((m) => ({ default: m.CreateAccountPage })));
+const ProfilePage = lazy(() => import("#/pages/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
+
+const OrganizationPage = lazy(() => import("#/pages/organizations/organization_page").then((m) => ({ default: m.OrganizationPage })));
+const SubjectPage = lazy(() => import("#/pages/subject/subject_page").then((m) => ({ default: m.SubjectPage })));
+const SubjectsListPage = lazy(() => import("#/pages/subjects/subjects_list_page").then((m) => ({ default: m.SubjectsListPage })));
+
+const AvailableDevicesPage = lazy(() => import("#/pages/available_devices/available_devices_page").then((m) => ({ default: m.AvailableDevicesPage })));
+const ConnectedDevicesPage = lazy(() => import("#/pages/connected_devices/connected_devices_page").then((m) => ({ default: m.ConnectedDevicesPage })));
+const ScanningDevicesPage = lazy(() => import("#/pages/scanning_devices/scanning_devices_page").then((m) => ({ default: m.ScanningDevicesPage })));
+
+const AllSessionsPage = lazy(() => import("#/pages/all_sessions/all_sessions_page").then((m) => ({ default: m.AllSessionsPage })));
+const NewSessionPage = lazy(() => import("#/pages/new_session/new_session_page").then((m) => ({ default: m.NewSessionPage })));
+const ProtocolsPage = lazy(() => import("#/pages/protocols/protocols_page").then((m) => ({ default: m.ProtocolsPage })));
+// Until the live treatment page comes, the session route shows the session's notes.
+const InterimSessionPage = lazy(() => import("#/pages/session_interim/interim_session_page").then((m) => ({ default: m.InterimSessionPage })));
 
 /** Preloads the welcome page while the splash waits for the sign-in check. */
 export function preloadFirstPages(): void {
@@ -70,14 +79,14 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.resetPassword, () => <ResetPasswordPage />],
   [Routes.resetPasswordCode, () => <ResetPasswordCodePage />],
   [Routes.profile, () => <ProfilePage />],
-  [Routes.session, pending("SESSION")],
-  [Routes.allSessions, pending("SESSIONS")],
+  [Routes.session, () => <InterimSessionPage />],
+  [Routes.allSessions, () => <AllSessionsPage />],
   [Routes.painLocation, pending("PAIN LOCATION")],
   [Routes.selectBodyPart, pending("SELECT BODY PART")],
   [Routes.painLevel, pending("FORM ABOUT SESSION", (args, name) => void treatmentStatus(args, name))],
   [Routes.painForm, pending("FORM ABOUT SESSION", (args, name) => void treatmentStatus(args, name))],
-  [Routes.newSession, pending("NEW SESSION")],
-  [Routes.protocols, pending("SELECT THE PROTOCOLS")],
+  [Routes.newSession, () => <NewSessionPage />],
+  [Routes.protocols, () => <ProtocolsPage />],
   [Routes.availableDevices, (args, name) => <AvailableDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
   [
     Routes.camera,
