@@ -1,4 +1,3 @@
-import { LightDialogs } from "kelvane_design_system";
 import { AppUI } from "kelvane_core/core/helpers/app_ui";
 import type { NavigationStack } from "#/core/navigation/navigation_stack";
 import { overlayHostOf } from "#/core/navigation/navigator";
@@ -15,7 +14,7 @@ export function installShellLabHooks(stack: NavigationStack): () => void {
   const hooks = {
     routes: () => stack.entries.map((e) => `${e.kind}:${e.name}`),
     push: (name: string, args?: Record<string, unknown>) => void stack.push(name, args),
-    openSearchDialog: () => void LightDialogs.searchDevice(host),
+    openSearchDialog: () => void import("kelvane_design_system").then(({ LightDialogs }) => LightDialogs.searchDevice(host)),
     /** The success message waiting for a page (the home page shows it once). */
     pendingSuccess: (route: string) => AppUI.snackbarsSuccessToDisplay.get(route),
   };

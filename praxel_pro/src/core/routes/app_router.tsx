@@ -1,23 +1,30 @@
-import type { ReactNode } from "react";
-import { TreatmentStatus } from "kelvane_core/core/domain/models/treatment_status";
+import { lazy, Suspense, type ReactNode } from "react";
 import { CreateUserModel } from "kelvane_core/core/domain/models/create_user_model";
-import { CameraPage } from "#/pages/camera/camera_page";
-import { CreateAccountPage } from "#/pages/create_account/create_account_page";
-import { DisplayPage } from "#/pages/display/display_page";
-import { ErrorPage } from "#/pages/error/error_page";
-import { ForgotPasswordPage } from "#/pages/forgot_password/forgot_password_page";
-import { LoginPage } from "#/pages/login/login_page";
-import { ProfilePage } from "#/pages/profile/profile_page";
-import { PendingPage } from "#/pages/pending/pending_page";
-import { ResetPasswordPage } from "#/pages/reset_password/reset_password_page";
-import { ResetPasswordCodePage } from "#/pages/reset_password_code/reset_password_code_page";
-import { SettingsPage } from "#/pages/settings/settings_page";
+import { TreatmentStatus } from "kelvane_core/core/domain/models/treatment_status";
 import { SplashPage } from "#/pages/splash/splash_page";
-import { WebviewPage } from "#/pages/webview/webview_page";
-import { WelcomePage } from "#/pages/welcome/welcome_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
 import { readArg, RouteArgumentError } from "./route_args";
 import { Routes } from "./routes";
+
+// Only the splash comes with the start-up bundle; every other page loads when it is first pushed.
+const WelcomePage = lazy(() => import("#/pages/welcome/welcome_page").then((m) => ({ default: m.WelcomePage })));
+const PendingPage = lazy(() => import("#/pages/pending/pending_page").then((m) => ({ default: m.PendingPage })));
+const ErrorPage = lazy(() => import("#/pages/error/error_page").then((m) => ({ default: m.ErrorPage })));
+const LoginPage = lazy(() => import("#/pages/login/login_page").then((m) => ({ default: m.LoginPage })));
+const CreateAccountPage = lazy(() => import("#/pages/create_account/create_account_page").then((m) => ({ default: m.CreateAccountPage })));
+const ForgotPasswordPage = lazy(() => import("#/pages/forgot_password/forgot_password_page").then((m) => ({ default: m.ForgotPasswordPage })));
+const ResetPasswordPage = lazy(() => import("#/pages/reset_password/reset_password_page").then((m) => ({ default: m.ResetPasswordPage })));
+const ResetPasswordCodePage = lazy(() => import("#/pages/reset_password_code/reset_password_code_page").then((m) => ({ default: m.ResetPasswordCodePage })));
+const ProfilePage = lazy(() => import("#/pages/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
+const CameraPage = lazy(() => import("#/pages/camera/camera_page").then((m) => ({ default: m.CameraPage })));
+const DisplayPage = lazy(() => import("#/pages/display/display_page").then((m) => ({ default: m.DisplayPage })));
+const SettingsPage = lazy(() => import("#/pages/settings/settings_page").then((m) => ({ default: m.SettingsPage })));
+const WebviewPage = lazy(() => import("#/pages/webview/webview_page").then((m) => ({ default: m.WebviewPage })));
+
+/** Preloads the welcome page while the splash waits for the sign-in check. */
+export function preloadFirstPages(): void {
+  void import("#/pages/welcome/welcome_page");
+}
 
 type Build = (args: RouteArgs | undefined, name: string) => ReactNode;
 type Read = (args: RouteArgs | undefined, name: string) => void;
@@ -96,5 +103,5 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
 /** The page of a stack entry; names not in the table give the error page. */
 export function generateRoute(entry: Pick<StackEntry, "name" | "args">): ReactNode {
   const found = ROUTE_TABLE.find(([name]) => name === entry.name);
-  return found ? found[1](entry.args, entry.name) : <ErrorPage />;
+  return <Suspense fallback={null}>{found ? found[1](entry.args, entry.name) : <ErrorPage />}</Suspense>;
 }

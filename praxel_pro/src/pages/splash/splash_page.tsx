@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { AuthCubitToken } from "kelvane_core/core/domain/state/auth/auth_cubit_token";
 import { serviceLocator } from "#/core/service_locator";
 import { useCurrentEntry, useNavigator } from "#/core/navigation/navigator";
+import { preloadFirstPages } from "#/core/routes/app_router";
 import { Routes } from "#/core/routes/routes";
 import backgroundUrl from "../../../assets/images/background.svg";
 import logoUrl from "../../../assets/images/splash_logo.svg";
@@ -18,6 +19,7 @@ export function SplashPage() {
 
   useEffect(() => {
     markSplashPainted();
+    preloadFirstPages();
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const subscription = auth.isLogged.subscribe((logged) => {
       const timer = setTimeout(() => {

@@ -1,15 +1,24 @@
 import { CountryHelper } from "../../../helpers/country_helper";
 import { locator } from "../../../registry/service_registry";
 import { IPhoneNumberFacility } from "../../../../platform/phone_number/phone_number_facility";
-import { LibPhoneNumberFacility } from "../../../../platform/phone_number/libphonenumber_facility";
 
-let fallbackFacility: IPhoneNumberFacility | undefined;
+let fallbackFacility: Promise<IPhoneNumberFacility> | undefined;
 
-/** The registered facility, else the library one (the app has no other). */
-export function phoneNumberFacility(): IPhoneNumberFacility {
+/**
+ * The registered facility, else the library one (the app has no other).
+ * The library's numbering-plan tables are large and only the forms need
+ * them, so they are loaded at the first use, not with the app's start.
+ */
+export function phoneNumberFacility(): Promise<IPhoneNumberFacility> {
   const registered = locator.maybeGet(IPhoneNumberFacility);
-  if (registered) return registered;
-  fallbackFacility ??= new LibPhoneNumberFacility();
+  if (registered) return Promise.resolve(registered);
+  fallbackFacility ??= import("../../../../platform/phone_number/libphonenumber_facility").then(
+    ({ LibPhoneNumberFacility }) => new LibPhoneNumberFacility(),
+    (error: unknown) => {
+      fallbackFacility = undefined;
+      throw error;
+    },
+  );
   return fallbackFacility;
 }
 
@@ -39,6 +48,6 @@ export async function phoneNumberIsValid(dialCode: string, number: string, count
   if (regions.length === 0) return false;
   if (number === "") return false;
   const international = dial + number.replace(/[^0-9]/g, "");
-  const facility = phoneNumberFacility();
+  const facility = await phoneNumberFacility();
   return regions.some((region) => facility.isValidForRegion(international, region));
 }

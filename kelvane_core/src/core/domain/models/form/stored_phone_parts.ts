@@ -10,9 +10,9 @@ export interface StoredPhoneParts {
 }
 
 /** A stored international number split for an edit form; one that does not parse is reported and gives empty parts. */
-export function storedPhoneParts(international: string): StoredPhoneParts {
+export async function storedPhoneParts(international: string): Promise<StoredPhoneParts> {
   try {
-    const parsed = phoneNumberFacility().parse(international);
+    const parsed = (await phoneNumberFacility()).parse(international);
     return { callingCode: parsed.countryCallingCode, national: parsed.nationalNumber, region: parsed.region ?? "" };
   } catch (error) {
     ErrorService.recordError(error);

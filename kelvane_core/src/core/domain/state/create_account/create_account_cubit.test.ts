@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CreateAccountCubit, NoImagePickedError } from "./create_account_cubit";
 import { CreateUserModel } from "../../models/create_user_model";
 import { FormStatus } from "../../models/form/form_status";
@@ -10,6 +10,10 @@ import { IImagePicker } from "../../../../platform/image_picker/image_picker";
 import { FakeAuthRepository } from "../../../../test_support/fake_auth_repository";
 import { FakeImagePicker } from "../../../../test_support/fake_image_picker";
 import { quietErrorService } from "../../../../test_support/quiet_error_service";
+import { phoneNumberFacility } from "../../models/form/phone_number_is_valid";
+
+// The phone rules load at their first use; the forms here read them at once.
+beforeAll(() => phoneNumberFacility());
 
 let repo: FakeAuthRepository;
 let cubit: CreateAccountCubit;
@@ -159,7 +163,7 @@ describe("the trip through the camera", () => {
 
   it("comes back on page 4 with the photo, the phone split and the passwords dirty", async () => {
     cubit.init(3, "cGhvdG8=", handedOver("+44 7400123456"));
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const s = cubit.state;
     expect([s.indexPage, s.base64Image, s.email.isPure, s.password.isPure, s.confirmedPassword.isPure]).toEqual([3, "cGhvdG8=", true, false, false]);
     expect([s.dialCode.value, s.countryCode, s.phone.value, cubit.phoneController.text]).toEqual(["+44", "GB", "7400123456", "7400123456"]);

@@ -73,7 +73,7 @@ export class CreateAccountCubit extends Cubit<CreateAccountState> {
 
   /** Splits the handed-back international number into dial code and national number. */
   async fillPhone(data: CreateUserModel): Promise<boolean> {
-    const { callingCode, national, region } = storedPhoneParts(data.phone);
+    const { callingCode, national, region } = await storedPhoneParts(data.phone);
     // A number that does not parse has no calling code; it was reported already.
     if (callingCode === "") return false;
     this.emit(

@@ -1,5 +1,5 @@
 import { ReplaySubject } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ProfileCubit, type ProfileAuthView } from "./profile_cubit";
 import { UserModel } from "../../models/user_model";
 import { FormStatus } from "../../models/form/form_status";
@@ -8,6 +8,10 @@ import { HttpException } from "../../../services/http/http_exception";
 import { ErrorService } from "../../../services/error/error_service";
 import { FakeAuthRepository } from "../../../../test_support/fake_auth_repository";
 import { quietErrorService } from "../../../../test_support/quiet_error_service";
+import { phoneNumberFacility } from "../../models/form/phone_number_is_valid";
+
+// The phone rules load at their first use; the forms here read them at once.
+beforeAll(() => phoneNumberFacility());
 
 const ann = new UserModel({
   id: "uid-1",

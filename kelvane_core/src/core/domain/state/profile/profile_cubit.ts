@@ -85,7 +85,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
   }
 
   async fillEditPhone(user: UserModel): Promise<void> {
-    const { callingCode, national, region } = storedPhoneParts(user.phone);
+    const { callingCode, national, region } = await storedPhoneParts(user.phone);
     const dialCode = `+${callingCode}`;
     this.emit(
       this.state.copyWith({

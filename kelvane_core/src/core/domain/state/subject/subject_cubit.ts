@@ -115,7 +115,7 @@ export class SubjectCubit extends Cubit<SubjectState> {
   }
 
   async fillEditData(subject: SubjectModel, base64Image: string): Promise<void> {
-    const { callingCode, national, region } = storedPhoneParts(subject.phone ?? "");
+    const { callingCode, national, region } = await storedPhoneParts(subject.phone ?? "");
     // Only a subject back from the camera screen can lack a height or weight: show nothing then.
     const weight = subject.weight === undefined ? "" : doubleText(subject.weight);
     this.emit(
