@@ -100,6 +100,8 @@ describe("form controls in Chromium at 360 × 800", () => {
   it("the phone picker opens its sheet, searches and picks a country", async () => {
     const picker = section("phone-field").getByRole("button", { name: /^Country code/ }).first();
     await picker.scrollIntoViewIfNeeded();
+    expect((await picker.boundingBox())!).toMatchObject({ width: 96, height: 54 });
+    expect((await section("phone-field").getByLabel("PHONE NUMBER", { exact: true }).boundingBox())!.height).toBeLessThanOrEqual(54);
     await picker.click();
     const sheet = page.getByRole("dialog");
     await sheet.waitFor();

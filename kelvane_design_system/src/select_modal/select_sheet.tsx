@@ -1,4 +1,4 @@
-import { isValidElement, useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { isValidElement, memo, useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import type { LabelValueModel } from "kelvane_core";
 import { useKelTranslate } from "../i18n/kel_translate";
@@ -86,12 +86,19 @@ export function SelectSheet<T>({ items, value, searchable, fullWidth, label, onS
     return () => window.removeEventListener("keydown", onKey);
   }, [onClose]);
 
-  const tapRow = (item: LabelValueModel<T>) => {
-    const next: T | "" = selected === item.value ? "" : item.value;
+  // Stable across renders, so a keystroke in the search field re-renders only the rows that change.
+  const latest = useRef({ selected, onSelected, onClose });
+  useEffect(() => {
+    latest.current = { selected, onSelected, onClose };
+  });
+  const tapRow = useCallback((item: LabelValueModel<T>) => {
+    const current = latest.current;
+    const next: T | "" = current.selected === item.value ? "" : item.value;
+    current.selected = next;
     setSelected(next);
-    onSelected(next, next === "" ? undefined : item);
-    if (next !== "") onClose();
-  };
+    current.onSelected(next, next === "" ? undefined : item);
+    if (next !== "") current.onClose();
+  }, []);
 
   const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -111,7 +118,6 @@ export function SelectSheet<T>({ items, value, searchable, fullWidth, label, onS
 
   const shown = visibleOptions(items, search);
   const side = fullWidth ? styles.fullWidth : styles.column;
-  const rowOuter = dark ? DarkElevation.dropShadow3 : LightElevation.dropShadow3;
 
   return createPortal(
     <KelRoot className={styles.layer ?? ""}>
@@ -136,17 +142,7 @@ export function SelectSheet<T>({ items, value, searchable, fullWidth, label, onS
           )}
           <ul ref={listRef} className={styles.list} aria-label={label}>
             {shown.map((item, index) => (
-              <li key={index} className={`${styles.row} ${side}`} data-index={index}>
-                <Touchable radius={20} outerShadow={rowOuter} innerShadow={dark ? darkRowInner : lightRowInner} isChecked={item.value === selected} onTap={() => tapRow(item)} ariaLabel={item.label}>
-                  <div className={styles.rowFace}>
-                    {rowContent(item.customView) ?? (
-                      <span className={styles.rowLabel} style={textStyleCss("button", theme, dark ? 0xfff8f8fa : 0xff6d6d6d)}>
-                        {item.label}
-                      </span>
-                    )}
-                  </div>
-                </Touchable>
-              </li>
+              <OptionRow<T> key={index} index={index} item={item} checked={item.value === selected} dark={dark} sideClass={side ?? ""} onTap={tapRow} />
             ))}
           </ul>
         </div>
@@ -160,3 +156,38 @@ export function SelectSheet<T>({ items, value, searchable, fullWidth, label, onS
     document.body,
   );
 }
+
+interface OptionRowProps<T> {
+  index: number;
+  item: LabelValueModel<T>;
+  checked: boolean;
+  dark: boolean;
+  sideClass: string;
+  onTap: (item: LabelValueModel<T>) => void;
+}
+
+function OptionRowView<T>({ index, item, checked, dark, sideClass, onTap }: OptionRowProps<T>) {
+  const theme = useKelTheme();
+  return (
+    <li className={`${styles.row} ${sideClass}`} data-index={index}>
+      <Touchable
+        radius={20}
+        outerShadow={dark ? DarkElevation.dropShadow3 : LightElevation.dropShadow3}
+        innerShadow={dark ? darkRowInner : lightRowInner}
+        isChecked={checked}
+        onTap={() => onTap(item)}
+        ariaLabel={item.label}
+      >
+        <div className={styles.rowFace}>
+          {rowContent(item.customView) ?? (
+            <span className={styles.rowLabel} style={textStyleCss("button", theme, dark ? 0xfff8f8fa : 0xff6d6d6d)}>
+              {item.label}
+            </span>
+          )}
+        </div>
+      </Touchable>
+    </li>
+  );
+}
+
+const OptionRow = memo(OptionRowView) as typeof OptionRowView;
