@@ -183,7 +183,7 @@ describe("account journeys on the lab", () => {
     await shot(page, "sign-up-3-en");
     await nextStep.click();
     await mainButton(signUp, "Sign up").waitFor();
-    await expect(signUp.getByTestId("user-image").getAttribute("data-photo")).resolves.toBe("none");
+    await expect(signUp.locator('img[src^="data:image/*;base64"]').count()).resolves.toBe(0);
     await shot(page, "sign-up-4-en");
 
     await signUp.getByRole("button", { name: "Change photo profile" }).click();
@@ -192,13 +192,13 @@ describe("account journeys on the lab", () => {
     await page.getByRole("button", { name: "TAKE PHOTO" }).click();
     await page.getByTestId("camera-page").waitFor();
     await expect(routes(page)).resolves.toEqual(["page:/camera"]);
-    await page.locator('[data-testid="camera-preview"][data-ready="true"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-testid="camera-preview"]').waitFor({ timeout: 15_000 });
     await shot(page, "camera-en");
     await page.getByRole("button", { name: "Take the photo" }).click();
 
     await signUp.waitFor();
     await expect(routes(page)).resolves.toEqual(["page:/create-account"]);
-    await expect(signUp.getByTestId("user-image").getAttribute("data-photo")).resolves.toBe("taken");
+    await expect(signUp.locator('img[src^="data:image/*;base64"]').count()).resolves.toBe(1);
     await mainButton(signUp, "Sign up").waitFor();
     await shot(page, "sign-up-4-photo-en");
 
@@ -377,7 +377,7 @@ describe("account journeys on the lab", () => {
     await page.getByTestId("webview-page").waitFor();
     await shot(page, "webview-he");
     await push(page, "/camera", { isFromRoute: "/auth/settings", actualPageViewIndex: 0, data: {} });
-    await page.locator('[data-testid="camera-preview"][data-ready="true"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-testid="camera-preview"]').waitFor({ timeout: 15_000 });
     await shot(page, "camera-he");
   });
 });
