@@ -31,6 +31,8 @@ export function installShellLabHooks(stack: NavigationStack): () => void {
       const device = locator.get(SessionsCubitToken).currentSession?.device;
       return device ? locator.get(DevicesCubitToken).deviceName(device) : null;
     },
+    /** The success message waiting for a page (the home page shows it once). */
+    pendingSuccess: (route: string) => AppUI.snackbarsSuccessToDisplay.get(route),
   };
   Object.assign(handle.app, hooks);
   return () => {

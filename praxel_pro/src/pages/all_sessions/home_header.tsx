@@ -5,7 +5,7 @@ import { OrganizationCubitToken } from "kelvane_core/core/domain/state/organizat
 import { KelIcon, KelIcons, KelInkWhell, KelText, useCubit } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
-import { UserImage } from "#/widgets/page_components/user_image";
+import { UserImage } from "#/widgets/shared/user_image";
 import { useHolder } from "../shared/use_holder";
 import styles from "./all_sessions_page.module.css";
 

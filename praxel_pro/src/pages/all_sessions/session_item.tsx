@@ -4,7 +4,7 @@ import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sess
 import { KelColors, KelElevation, KelIcon, KelText, SessionItemBottomSheet, showKelBottomSheet, Touchable, useKelOverlayHost } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
-import { UserImage } from "#/widgets/page_components/user_image";
+import { UserImage } from "#/widgets/shared/user_image";
 import { useHolder } from "../shared/use_holder";
 import { SessionTime } from "./session_time";
 import { connectionStatusOf, EnumConnectionStatus, startTimeText, stepText } from "./session_item_view";

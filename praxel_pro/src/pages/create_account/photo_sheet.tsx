@@ -2,7 +2,7 @@ import { useRef } from "react";
 import { useCloseOverlay } from "kelvane_design_system";
 import { NoImagePickedError } from "kelvane_core/core/domain/state/create_account/create_account_cubit";
 import { ErrorService } from "kelvane_core/core/services/error/error_service";
-import { ButtomSheetItem } from "#/widgets/page_components/buttom_sheet_item";
+import { ButtomSheetItem } from "#/widgets/shared/buttom_sheet_item";
 import styles from "./create_account_page.module.css";
 
 /**
