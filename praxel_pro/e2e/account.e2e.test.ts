@@ -33,7 +33,6 @@ async function shot(page: Page, name: string): Promise<void> {
 const routes = (page: Page) => page.evaluate(() => (window.praxelLab!.app["routes"] as () => string[])());
 const push = (page: Page, name: string, args?: Record<string, unknown>) =>
   page.evaluate(([n, a]) => (window.praxelLab!.app["push"] as (n: string, a?: Record<string, unknown>) => void)(n as string, a as Record<string, unknown> | undefined), [name, args] as const);
-const pendingSuccess = (page: Page) => page.evaluate(() => (window.praxelLab!.app["pendingSuccess"] as (r: string) => string | undefined)("/auth/all-sessions"));
 const snackbar = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 /** The page's main (gradient) button, not the keyboard bar's arrows. */
 const mainButton = (scope: ReturnType<Page["getByTestId"]>, name: string) => scope.locator("button:has([data-kel-button='primary'])").filter({ hasText: name });
@@ -222,7 +221,7 @@ describe("account journeys on the lab", () => {
     await mainButton(signUp, "Sign up").click();
     await home(page).waitFor({ timeout: 20_000 });
     await expect(routes(page)).resolves.toEqual(["page:/auth/all-sessions"]);
-    await expect(pendingSuccess(page)).resolves.toBe("account created successfully");
+    await snackbar(page, "account created successfully").waitFor({ timeout: 10_000 });
     await expectBackGoesNowhere(page);
   });
 
@@ -268,7 +267,9 @@ describe("account journeys on the lab", () => {
     await page.getByRole("button", { name: "HE" }).first().click();
     await home(page).waitFor();
     await expect(page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).resolves.toEqual(["rtl", "he"]);
-    await expect(pendingSuccess(page)).resolves.toBe("language changed successfully");
+    // The home page shows the message once, in the language just chosen.
+    await snackbar(page, "השפה הוחלפה בהצלחה").waitFor({ timeout: 10_000 });
+    await shot(page, "language-changed-he");
     await expect(routes(page)).resolves.toEqual(["page:/auth/all-sessions"]);
 
     await page.reload();
@@ -281,6 +282,7 @@ describe("account journeys on the lab", () => {
     await page.getByRole("button", { name: "אנגלית" }).first().click();
     await home(page).waitFor();
     await expect(page.evaluate(() => document.documentElement.dir)).resolves.toBe("ltr");
+    await snackbar(page, "language changed successfully").waitFor({ timeout: 10_000 });
   });
 
   it("opens the three web pages under their titles and refuses an address it is not configured with", async () => {

@@ -1,4 +1,3 @@
-import { AppUI } from "kelvane_core/core/helpers/app_ui";
 import { DevicesCubitToken } from "kelvane_core/core/domain/state/devices/devices_cubit_token";
 import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sessions_cubit_token";
 import { locator } from "kelvane_core/core/registry/service_registry";
@@ -18,8 +17,6 @@ export function installShellLabHooks(stack: NavigationStack): () => void {
     routes: () => stack.entries.map((e) => `${e.kind}:${e.name}`),
     push: (name: string, args?: Record<string, unknown>) => void stack.push(name, args),
     openSearchDialog: () => void import("kelvane_design_system").then(({ LightDialogs }) => LightDialogs.searchDevice(host)),
-    /** The success message waiting for the page of `route`, if any. */
-    pendingSuccessMessage: (route: string) => AppUI.snackbarsSuccessToDisplay.get(route),
     // A current session, as the new-session form makes one.
     newSession: () => {
       const sessions = locator.get(SessionsCubitToken);
@@ -31,8 +28,6 @@ export function installShellLabHooks(stack: NavigationStack): () => void {
       const device = locator.get(SessionsCubitToken).currentSession?.device;
       return device ? locator.get(DevicesCubitToken).deviceName(device) : null;
     },
-    /** The success message waiting for a page (the home page shows it once). */
-    pendingSuccess: (route: string) => AppUI.snackbarsSuccessToDisplay.get(route),
   };
   Object.assign(handle.app, hooks);
   return () => {

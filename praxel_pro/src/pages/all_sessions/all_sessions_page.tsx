@@ -68,7 +68,8 @@ export function AllSessionsPage() {
 
   useEffect(() => {
     const subscription = auth.isLogged.subscribe((logged) => {
-      if (logged !== true) void navigator.replace(Routes.login);
+      // Signed out: nothing of the signed-in app may stay under the login page for back to show.
+      if (logged !== true) void navigator.clearTo(Routes.login);
     });
     void subjects.loadSubjects();
     void protocols.loadProtocols();
