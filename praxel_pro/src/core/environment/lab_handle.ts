@@ -23,6 +23,8 @@ export interface LabHandle {
   chooserDevices(): string[] | undefined;
   /** Answers the open chooser with stimulator `index`, or closes it without a pick. */
   answerChooser(index: number | "cancel"): void;
+  /** What stimulator `index` was written, each with its wall-clock arrival time (ms since the epoch). */
+  received(index: number): { at: number; text: string }[];
   /** Hooks that the app shell adds once it runs (opening a dialog, reading the stack). */
   readonly app: Record<string, (...args: never[]) => unknown>;
 }
@@ -62,6 +64,7 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
       if (index === "cancel") chooser.cancel();
       else chooser.pick(stimulator(index).id);
     },
+    received: (index) => stimulator(index).received.map((c) => ({ at: c.at, text: c.text })),
     app: {},
   };
   window.praxelLab = handle;
