@@ -2,10 +2,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildLabApp, serveBuiltApp, type ServedApp } from "../../lab/app_server";
-import type { LabBackend } from "../../lab/backend/lab_backend";
+import { LabBackend } from "../../lab/backend/lab_backend";
 import { LabBroker } from "../../lab/broker/lab_broker";
 import { launchCdpChromium, type CdpChromium, type CdpTab } from "../../lab/test_helpers/cdp_chromium";
-import { startTestBackend } from "../../lab/test_helpers/lab_fixtures";
 
 /** The lab, a lab build of the app, and a Chromium driven over the DevTools protocol (shared by the test and the benchmark). */
 export interface HiddenPageLab {
@@ -20,7 +19,7 @@ export interface HiddenPageLab {
 
 export async function startHiddenPageLab(settings: { authEmulatorHost: string; projectId: string }): Promise<HiddenPageLab> {
   const outDir = await mkdtemp(join(tmpdir(), "praxel-background-build-"));
-  const backend: LabBackend = await startTestBackend();
+  const backend = await LabBackend.start({ authEmulatorHost: settings.authEmulatorHost, projectId: settings.projectId });
   const broker = await LabBroker.start({ verifyToken: (token, clientId) => backend.isDeviceTokenValid(token, clientId), tlsPort: 0, wsPort: 0 });
   await buildLabApp(outDir);
   const served: ServedApp = await serveBuiltApp(outDir, { ...settings, backendUrl: backend.url, brokerWsUrl: broker.wsUrl });
