@@ -40,7 +40,8 @@ export default async function background(): Promise<void> {
     }
     const hidden = await loadArrivals(lab.app, 0, startMs);
     const late = hidden.map((l) => l.lateMs);
-    const missing = hiddenS - new Set(hidden.map((l) => l.second)).size;
+    const seen = new Set(hidden.map((l) => l.second));
+    const missing = Array.from({ length: hiddenS }, (_, n) => n).filter((n) => !seen.has(n)).length;
     const line = (label: string, values: number[]) =>
       console.log(
         `${label}: ${values.length} LOADs, after their second p50 / p95 / p99 / max ${percentile(values, 50)} / ${percentile(values, 95)} / ${percentile(values, 99)} / ${Math.max(...values)} ms`,
@@ -49,18 +50,21 @@ export default async function background(): Promise<void> {
       line(`  minute ${minute + 1}`, hidden.filter((l) => l.second >= minute * 60 && l.second < (minute + 1) * 60).map((l) => l.lateMs));
     }
     line("hidden, whole run", late);
-    console.log(`seconds without their one LOAD: ${missing}; seconds with more than one: ${hidden.length - new Set(hidden.map((l) => l.second)).size}`);
+    console.log(`seconds without their one LOAD: ${missing}; seconds with more than one: ${hidden.length - seen.size}`);
     const second = hidden.find((l) => l.second === first);
     console.log(`second protocol: first LOAD ${second ? `${second.lateMs} ms after its second (${first} s)` : "missing"}; seen moved on at ${movedOnAt?.toFixed(1)} s`);
     console.log(`the page's own 100 ms timer while hidden: p50 ${percentile(pageTimers, 50).toFixed(0)} / max ${Math.max(...pageTimers).toFixed(0)} ms`);
 
     await lab.app.send("Page.setWebLifecycleState", { state: "frozen" });
+    const frozenAt = Date.now();
     await sleep(FREEZE_MS);
     await lab.app.send("Page.setWebLifecycleState", { state: "active" });
     const resumedAt = Date.now();
     await sleep(5_500);
     const resumed = (await loadArrivals(lab.app, 0, startMs)).filter((l) => l.at >= resumedAt);
     const dueAtResume = Math.floor((resumedAt - startMs) / 1000);
+    const passed = resumed.filter((l) => l.second * 1000 + startMs > frozenAt && l.second < dueAtResume).length;
+    console.log(`LOADs for the ${Math.round(FREEZE_MS / 1000)} seconds that passed while frozen: ${passed}`);
     console.log(
       `frozen ${FREEZE_MS / 1000} s: LOADs in the 5.5 s after the resume: ${resumed.length} (seconds ${resumed.map((l) => l.second).join(", ")}; due at the resume: ${dueAtResume}); the first ${resumed[0] ? resumed[0].at - resumedAt : "—"} ms after the resume`,
     );
