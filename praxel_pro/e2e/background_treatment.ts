@@ -25,12 +25,12 @@ export async function startHiddenPageLab(settings: { authEmulatorHost: string; p
   const served: ServedApp = await serveBuiltApp(outDir, { ...settings, backendUrl: backend.url, brokerWsUrl: broker.wsUrl });
   const chromium = await launchCdpChromium();
   const app = await chromium.newTab(served.url);
-  await app.evaluate(`new Promise((resolve, reject) => {
-    const deadline = Date.now() + 30000;
-    const look = () => window.praxelLab?.app?.startTreatment ? resolve(true)
-      : Date.now() > deadline ? reject(new Error("the lab hooks never came")) : setTimeout(look, 100);
-    look();
-  })`);
+  // Asked from here, again and again: the first answers may come from the blank page before the app's loads.
+  const deadline = Date.now() + 60_000;
+  while (!(await app.evaluate<boolean>("!!window.praxelLab?.app?.startTreatment").catch(() => false))) {
+    if (Date.now() > deadline) throw new Error("The app's lab hooks never came.");
+    await sleep(200);
+  }
   let blank: CdpTab | undefined;
   return {
     chromium,
