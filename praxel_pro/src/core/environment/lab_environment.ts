@@ -11,6 +11,7 @@ import { BleHeartRateWatchClient } from "kelvane_core/platform/heart_rate/ble_he
 import { FirebaseIdentityProvider } from "kelvane_core/platform/identity/firebase_identity_provider";
 import { FileInputImagePicker } from "kelvane_core/platform/image_picker/file_input_image_picker";
 import { createWebWorkerIntervalTimers } from "kelvane_core/platform/interval_timer/web_worker_tick_source";
+import { WebWorkerTimeouts } from "kelvane_core/platform/interval_timer/web_worker_timeouts";
 import { WebNotifications } from "kelvane_core/platform/local_notifications/web_notifications";
 import { IndexedDbLogSink } from "kelvane_core/platform/log/indexed_db_log_sink";
 import { GrantedLocationPermission } from "kelvane_core/platform/permissions/granted_location_permission";
@@ -62,6 +63,7 @@ export async function labEnvironment(given?: LabSettings): Promise<AppEnvironmen
           mqttTransport: labBrokerTransport(settings),
           queueFactory: new IndexedDbQueueFactory(),
           intervalTimers: createWebWorkerIntervalTimers(SESSION_TICK_MS),
+          timeouts: new WebWorkerTimeouts(),
           camera: new MediaDevicesCamera(),
           localNotifications: new WebNotifications(),
           imagePicker: new FileInputImagePicker(),

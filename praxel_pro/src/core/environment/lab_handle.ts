@@ -28,6 +28,8 @@ export interface LabHandle {
   answerChooser(index: number | "cancel"): void;
   /** Makes the lab's permission port answer `status` for `permission` (undefined: the browser's own answer again). */
   setPermission(permission: RuntimePermission, status: PermissionStatus | undefined): void;
+  /** What stimulator `index` was written, each with its wall-clock arrival time (ms since the epoch). */
+  received(index: number): { at: number; text: string }[];
   /** Hooks that the app shell adds once it runs (opening a dialog, reading the stack). */
   readonly app: Record<string, (...args: never[]) => unknown>;
 }
@@ -71,6 +73,7 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
       if (status === undefined) labPermissionAnswers.delete(permission);
       else labPermissionAnswers.set(permission, status);
     },
+    received: (index) => stimulator(index).received.map((c) => ({ at: c.at, text: c.text })),
     app: {},
   };
   window.praxelLab = handle;

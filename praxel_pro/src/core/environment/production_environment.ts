@@ -15,6 +15,7 @@ import { BleHeartRateWatchClient } from "kelvane_core/platform/heart_rate/ble_he
 import { FirebaseIdentityProvider } from "kelvane_core/platform/identity/firebase_identity_provider";
 import { FileInputImagePicker } from "kelvane_core/platform/image_picker/file_input_image_picker";
 import { createWebWorkerIntervalTimers } from "kelvane_core/platform/interval_timer/web_worker_tick_source";
+import { WebWorkerTimeouts } from "kelvane_core/platform/interval_timer/web_worker_timeouts";
 import { CapacitorLocalNotifications } from "kelvane_core/platform/local_notifications/capacitor_local_notifications";
 import { WebNotifications } from "kelvane_core/platform/local_notifications/web_notifications";
 import { IndexedDbLogSink } from "kelvane_core/platform/log/indexed_db_log_sink";
@@ -28,6 +29,8 @@ import { CapacitorPreferencesBackend } from "kelvane_core/platform/preferences/c
 import { PreferencesStore } from "kelvane_core/platform/preferences/preferences_store";
 import { IndexedDbQueueFactory } from "kelvane_core/platform/queue/indexed_db_queue_store";
 import { FirebaseRemoteConfig } from "kelvane_core/platform/remote_config/firebase_remote_config";
+import { CapacitorWebViewBackground } from "kelvane_core/platform/webview_background/capacitor_webview_background";
+import { NoopWebViewBackground } from "kelvane_core/platform/webview_background/noop_webview_background";
 import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
 import type { AppEnvironment } from "./app_environment";
 import { DefaultFirebaseOptions } from "./firebase_options";
@@ -77,10 +80,12 @@ export function productionEnvironment(): AppEnvironment {
           }),
           queueFactory: new IndexedDbQueueFactory(),
           intervalTimers: createWebWorkerIntervalTimers(SESSION_TICK_MS),
+          timeouts: new WebWorkerTimeouts(),
           camera: new MediaDevicesCamera(),
           localNotifications: native ? new CapacitorLocalNotifications() : new WebNotifications(),
           imagePicker: new FileInputImagePicker(),
           ...(native ? { picturePermission: new CapacitorPicturePermission() } : {}),
+          webViewBackground: platform === "android" ? new CapacitorWebViewBackground() : new NoopWebViewBackground(),
         },
         documentsDirectory: "/documents",
         preferences,
