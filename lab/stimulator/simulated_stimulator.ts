@@ -125,8 +125,11 @@ export class SimulatedStimulator implements SimulatedPeripheral {
     this.faults.confirmDelayMs = options.writeRoundTripMs ?? 0;
   }
 
+  /** Off: silent, as when switched off or out of range (scans do not see it). */
+  advertisingOn = true;
+
   get advertising(): boolean {
-    return this.link === undefined;
+    return this.advertisingOn && this.link === undefined;
   }
 
   get linked(): boolean {

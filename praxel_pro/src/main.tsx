@@ -4,11 +4,13 @@ import { ErrorService } from "kelvane_core/core/services/error/error_service";
 import { MyApp } from "./app/my_app";
 import { StartUpView } from "./app/start_up_view";
 import { loadAppEnvironment, type AppEnvironment } from "./core/environment/app_environment";
+import { installUiPorts } from "./core/platform/ui_ports";
 import { initializeServices, mark } from "./core/start_up/initialize_services";
 import "./main.css";
 
 // 1. The look: light, once; nothing else writes it.
 KelConfig.theme = KelTheme.light;
+installUiPorts();
 
 // 5. The guarded zone of the web: every unhandled error and rejection is reported.
 window.addEventListener("error", (event) => ErrorService.recordError(event.error ?? event.message));

@@ -12,6 +12,8 @@ import { useCubitListener } from "../bindings/use_cubit_listener";
 import { KelButtonSize } from "../buttons/button_sizes";
 import { KelDangerButton } from "../buttons/kel_danger_button";
 import { KelPrimaryButton, LightPrimaryButton } from "../buttons/kel_primary_button";
+import { notifyDeviceLabelsChanged } from "../devices/device_labels";
+import { KelTextField } from "../text_field/kel_text_field";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { KelIcon } from "../icons/kel_icon";
 import { KelIcons } from "../icons/kel_icon_codes";
@@ -139,13 +141,13 @@ function RenameContent({ device }: { device: IKelvaneDevice }) {
   const [name, setName] = useState(() => devices.deviceName(device));
   const close = useCloseOverlay();
   const snackbars = useKelSnackbars();
-  const translate = useKelTranslate();
   const { submit } = useSubmitOnce(async () => {
     if (name === "") {
       void KelSnackbar.show(snackbars, KelSnackbarStatus.warning, "Please, type the device name");
       return false;
     }
     await devices.renameBleDevice(new DeviceLabelStoredModel(name, device.id));
+    notifyDeviceLabelsChanged();
     close(true);
   });
   return (
@@ -153,16 +155,8 @@ function RenameContent({ device }: { device: IKelvaneDevice }) {
       <DialogCloseButton />
       <Gap h={24} />
       <DialogTitle text="EDIT DEVICE NAME" />
-      <div style={{ padding: "32px 48px 24px", alignSelf: "stretch", display: "flex" }}>
-        <input
-          className={styles.field}
-          style={{ flex: 1 }}
-          placeholder={translate("enter the code")}
-          aria-label={translate("EDIT DEVICE NAME")}
-          enterKeyHint="done"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
+      <div style={{ padding: "32px 48px 24px", alignSelf: "stretch" }}>
+        <KelTextField hint="enter the code" label="EDIT DEVICE NAME" keyboardType="text" maxLines={1} radius={10} initialValue={name} onChanged={setName} />
       </div>
       <Fixed>
         <KelPrimaryButton label="EDIT DEVICE NAME" fullWidth heightSize={KelButtonSize.small} radiusSize={KelButtonSize.small} onTap={submit} />

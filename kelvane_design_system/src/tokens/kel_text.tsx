@@ -17,7 +17,7 @@ export interface KelTextProps {
   overrideStyle?: CSSProperties;
   align?: CSSProperties["textAlign"];
   as?: ElementType;
-  className?: string;
+  className?: string | undefined;
 }
 
 /** A translated text in one of the named styles of the current look. */

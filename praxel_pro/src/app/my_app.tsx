@@ -37,7 +37,7 @@ export function MyApp({ delegate }: { delegate: TranslationDelegate }) {
     frame.start();
     const detachBack = connectBrowserBack(stack, window);
     const detachAndroidBack = lifecycle.onBack(() => {
-      if (!stack.pop()) lifecycle.exit();
+      if (!stack.back()) lifecycle.exit();
     });
     const removeLabHooks = installShellLabHooks(stack);
     // After the first frame has been drawn.

@@ -50,12 +50,21 @@ export interface BleConnectOptions {
 }
 
 /**
+ * How a central finds peripherals: an open scan, or (Web Bluetooth) the
+ * browser's chooser, which lists what it sees and hands back the one the
+ * user picks. The chooser opens only from a user's tap.
+ */
+export type BleDiscovery = "scan" | "chooser";
+
+/**
  * The phone's Bluetooth LE central, as the device link needs it.
  *
  * Streams are cold: a scan runs while its stream is listened to, and a value
  * stream starts when listened to.
  */
 export interface IBleCentral {
+  /** How {@link scan} finds peripherals; "scan" when absent. */
+  readonly discovery?: BleDiscovery;
   /** Whether the phone has Bluetooth LE at all. */
   isSupported(): Promise<boolean>;
   /** Whether Bluetooth is switched on. */
@@ -92,6 +101,14 @@ export class BleScanInProgressError extends Error {
   constructor() {
     super("Another scan is already in progress.");
     this.name = "BleScanInProgressError";
+  }
+}
+
+/** The user closed the browser's device chooser without picking one. */
+export class BleChooserCancelledError extends Error {
+  constructor(cause?: unknown) {
+    super("The device chooser was closed without a pick.", { cause });
+    this.name = "BleChooserCancelledError";
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, toArray, take } from "rxjs";
 import { RecordingBleClient } from "../../test_support/recording_ble_client";
-import { BleLinkState, BleTimeoutError, BleWriteError, type BleDeviceRecord } from "./ble_central";
+import { BleChooserCancelledError, BleLinkState, BleTimeoutError, BleWriteError, type BleDeviceRecord } from "./ble_central";
 import { CapacitorBleCentral } from "./capacitor_ble_central";
 
 const SERVICE = "6E400001-B5A3-F393-E0A9-E50E24DCCA9E";
@@ -61,7 +61,8 @@ describe("CapacitorBleCentral", () => {
     expect(client.callsOf("requestDevice")[0]?.args).toEqual([{ services: [SERVICE.toLowerCase()] }]);
     expect(client.callsOf("requestLEScan")).toEqual([]);
     client.chosen = undefined;
-    await expect(firstValueFrom(web.scan({ services: [SERVICE], lowLatency: true }))).rejects.toThrow("cancelled");
+    await expect(firstValueFrom(web.scan({ services: [SERVICE], lowLatency: true }))).rejects.toBeInstanceOf(BleChooserCancelledError);
+    expect([web.discovery, central.discovery]).toEqual(["chooser", "scan"]);
   });
 
   it("gives the current link state first, then the changes of connect and disconnect", async () => {

@@ -4,6 +4,7 @@ import {
   BLE_NOTIFY_TIMEOUT_MS,
   BLE_WRITE_TIMEOUT_MS,
   BleLinkState,
+  BleChooserCancelledError,
   BleNotConnectedError,
   BleScanInProgressError,
   BleTimeoutError,
@@ -12,6 +13,7 @@ import {
   withTimeout,
   type BleCharacteristicRecord,
   type BleConnectOptions,
+  type BleDiscovery,
   type BleDeviceRecord,
   type BleScanOptions,
   type BleServiceRecord,
@@ -62,6 +64,13 @@ interface DeviceSlot {
   readonly values: CharacteristicValues;
 }
 
+/** Web Bluetooth rejects a chooser closed without a pick with a NotFoundError. */
+function chooserCancelled(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  const message = error instanceof Error ? error.message : String(error);
+  return name === "NotFoundError" || /cancel/i.test(message);
+}
+
 const key = (c: BleCharacteristicRecord): string => `${c.serviceUuid.toLowerCase()}|${c.uuid.toLowerCase()}`;
 
 /**
@@ -89,6 +98,10 @@ export class CapacitorBleCentral implements IBleCentral {
     this.writeTimeoutMs = options.writeTimeoutMs ?? BLE_WRITE_TIMEOUT_MS;
     this.notifyTimeoutMs = options.notifyTimeoutMs ?? BLE_NOTIFY_TIMEOUT_MS;
     this.chooser = options.chooser ?? false;
+  }
+
+  get discovery(): BleDiscovery {
+    return this.chooser ? "chooser" : "scan";
   }
 
   async isSupported(): Promise<boolean> {
@@ -140,7 +153,7 @@ export class CapacitorBleCentral implements IBleCentral {
             },
             (error: unknown) => {
               release();
-              subscriber.error(error);
+              subscriber.error(chooserCancelled(error) ? new BleChooserCancelledError(error) : error);
             },
           );
         return release;

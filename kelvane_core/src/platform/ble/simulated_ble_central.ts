@@ -2,6 +2,7 @@ import { BehaviorSubject, Observable, defer, of } from "rxjs";
 import {
   BLE_WRITE_TIMEOUT_MS,
   BleLinkState,
+  BleChooserCancelledError,
   BleNotConnectedError,
   BleScanInProgressError,
   BleTimeoutError,
@@ -11,6 +12,7 @@ import {
   serviceRecords,
   type BleCharacteristicRecord,
   type BleConnectOptions,
+  type BleDiscovery,
   type BleDeviceRecord,
   type BleScanOptions,
   type BleServiceRecord,
@@ -27,6 +29,30 @@ export interface SimulatedBleCentralOptions {
   /** How often a running scan looks for advertising peripherals. */
   readonly scanSweepMs?: number;
   readonly writeTimeoutMs?: number;
+  /** Find peripherals as Web Bluetooth does: a chooser that hands back one pick. */
+  readonly discovery?: BleDiscovery;
+}
+
+/** An open chooser of the simulated central: what it lists, and how the "user" answers it. */
+export interface SimulatedChooser {
+  /** The advertising peripherals that offer one of the asked services, when it opened. */
+  readonly devices: readonly BleDeviceRecord[];
+  pick(deviceId: string): void;
+  cancel(): void;
+}
+
+/** What a browser throws when the chooser is asked for outside a user's tap. */
+export class BleUserGestureRequiredError extends Error {
+  constructor() {
+    super("Must be handling a user gesture to show a permission request.");
+    this.name = "SecurityError";
+  }
+}
+
+/** Chromium's transient user activation, where the page has it. */
+function userActivationMissing(): boolean {
+  const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)?.userActivation;
+  return activation !== undefined && !activation.isActive;
 }
 
 interface Slot {
@@ -57,12 +83,34 @@ export class SimulatedBleCentral implements IBleCentral {
   private scanning: { stop: () => void } | undefined;
   private supported = true;
   private enabled = true;
+  private mode: BleDiscovery;
+  private openChooser: SimulatedChooser | undefined;
 
   constructor(options: SimulatedBleCentralOptions = {}) {
     this.reconnectDelayMs = options.reconnectDelayMs ?? 1_000;
     this.linkAttemptMs = options.linkAttemptMs ?? 50;
     this.scanSweepMs = options.scanSweepMs ?? 100;
     this.writeTimeoutMs = options.writeTimeoutMs ?? BLE_WRITE_TIMEOUT_MS;
+    this.mode = options.discovery ?? "scan";
+  }
+
+  get discovery(): BleDiscovery {
+    return this.mode;
+  }
+
+  /** Switches between an open scan and the browser-like chooser. */
+  setDiscovery(mode: BleDiscovery): void {
+    this.mode = mode;
+  }
+
+  /** Whether a scan (or an open chooser) is running now. */
+  get isScanning(): boolean {
+    return this.scanning !== undefined;
+  }
+
+  /** The chooser waiting for its answer, if one is open. */
+  get chooser(): SimulatedChooser | undefined {
+    return this.openChooser;
   }
 
   addPeripheral(peripheral: SimulatedPeripheral): void {
@@ -107,6 +155,7 @@ export class SimulatedBleCentral implements IBleCentral {
   }
 
   scan(options: BleScanOptions): Observable<BleDeviceRecord> {
+    if (this.mode === "chooser") return this.choose(options);
     return new Observable<BleDeviceRecord>((subscriber) => {
       if (this.scanning) {
         subscriber.error(new BleScanInProgressError());
@@ -138,6 +187,46 @@ export class SimulatedBleCentral implements IBleCentral {
         clearInterval(timer);
         if (this.scanning === scan) this.scanning = undefined;
       };
+    });
+  }
+
+  /** Like a browser: the chooser opens only from a tap, lists what advertises, and reports the one pick. */
+  private choose(options: BleScanOptions): Observable<BleDeviceRecord> {
+    return new Observable<BleDeviceRecord>((subscriber) => {
+      if (this.scanning) {
+        subscriber.error(new BleScanInProgressError());
+        return;
+      }
+      if (userActivationMissing()) {
+        subscriber.error(new BleUserGestureRequiredError());
+        return;
+      }
+      const offered = [...this.slots.values()]
+        .map((s) => s.peripheral)
+        .filter((p) => p.advertising && (options.services.length === 0 || options.services.some((s) => p.advertisedServices.some((a) => sameUuid(a, s)))));
+      const close = (): void => {
+        if (this.scanning === scan) this.scanning = undefined;
+        if (this.openChooser === chooser) this.openChooser = undefined;
+      };
+      const chooser: SimulatedChooser = {
+        devices: offered.map((p) => this.record(p)),
+        pick: (deviceId) => {
+          const picked = offered.find((p) => p.id === deviceId);
+          if (!picked) throw new Error(`The chooser does not list ${deviceId}.`);
+          close();
+          subscriber.next(this.record(picked));
+          subscriber.complete();
+        },
+        cancel: () => {
+          close();
+          subscriber.error(new BleChooserCancelledError());
+        },
+      };
+      // Stopping the "scan" does not close a browser's chooser; only its answer does.
+      const scan = { stop: (): void => undefined };
+      this.scanning = scan;
+      this.openChooser = chooser;
+      return close;
     });
   }
 

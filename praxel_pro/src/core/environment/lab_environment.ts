@@ -14,6 +14,7 @@ import { createWebWorkerIntervalTimers } from "kelvane_core/platform/interval_ti
 import { WebNotifications } from "kelvane_core/platform/local_notifications/web_notifications";
 import { IndexedDbLogSink } from "kelvane_core/platform/log/indexed_db_log_sink";
 import { GrantedLocationPermission } from "kelvane_core/platform/permissions/granted_location_permission";
+import { BrowserRuntimePermissions } from "kelvane_core/platform/permissions/browser_runtime_permissions";
 import { CapacitorPreferencesBackend } from "kelvane_core/platform/preferences/capacitor_preferences_backend";
 import { PreferencesStore } from "kelvane_core/platform/preferences/preferences_store";
 import { IndexedDbQueueFactory } from "kelvane_core/platform/queue/indexed_db_queue_store";
@@ -22,6 +23,7 @@ import { simulatedRadio } from "../../../../lab/stimulator/simulated_radio";
 import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
 import type { AppEnvironment } from "./app_environment";
 import { installLabHandle } from "./lab_handle";
+import { LabRuntimePermissions } from "./lab_runtime_permissions";
 import { fetchLabSettings, type LabSettings } from "./lab_settings";
 
 const SESSION_TICK_MS = 10;
@@ -41,6 +43,9 @@ export async function labEnvironment(given?: LabSettings): Promise<AppEnvironmen
       FirebaseCloudAppRegistry.initializeDefaultApp({ apiKey: "lab-key", projectId: settings.projectId, appId: "1:1:web:1" });
     },
     errorSinks: () => ({ logSink: new IndexedDbLogSink() }),
+    async runtimePermissions() {
+      return new LabRuntimePermissions(new BrowserRuntimePermissions());
+    },
     async coreAdapters() {
       const preferences = await PreferencesStore.open(new CapacitorPreferencesBackend());
       const radio = simulatedRadio({ stimulators: 2, watches: 1 });

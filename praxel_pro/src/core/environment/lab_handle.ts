@@ -1,4 +1,7 @@
 import type { SimulatedRadio } from "../../../../lab/stimulator/simulated_radio";
+import type { PermissionStatus } from "kelvane_core/platform/permissions/permission_status";
+import type { RuntimePermission } from "kelvane_core/platform/permissions/runtime_permissions";
+import { labPermissionAnswers } from "./lab_runtime_permissions";
 import type { StimulatorFaults } from "../../../../lab/stimulator/simulated_stimulator";
 
 /** What the lab puts on `window` for trying fault paths by hand and from end-to-end tests. */
@@ -9,6 +12,20 @@ export interface LabHandle {
   setFaults(index: number, faults: Partial<StimulatorFaults>): StimulatorFaults;
   /** Drops the link of stimulator `index`; it refuses to reconnect for `refuseForMs`. */
   dropLink(index: number, refuseForMs?: number): void;
+  /** Switches the simulated Bluetooth radio on or off. */
+  setBluetooth(enabled: boolean): void;
+  /** Whether a scan (or an open chooser) runs on the simulated radio now. */
+  scanRunning(): boolean;
+  /** Silences stimulator `index` now and lets it advertise again after `ms` (never with a negative value). */
+  advertiseAfter(index: number, ms: number): void;
+  /** "chooser": find stimulators like Web Bluetooth does; "scan": an open scan. */
+  setDiscovery(mode: "scan" | "chooser"): void;
+  /** The ids an open chooser lists, or undefined when none is open. */
+  chooserDevices(): string[] | undefined;
+  /** Answers the open chooser with stimulator `index`, or closes it without a pick. */
+  answerChooser(index: number | "cancel"): void;
+  /** Makes the lab's permission port answer `status` for `permission` (undefined: the browser's own answer again). */
+  setPermission(permission: RuntimePermission, status: PermissionStatus | undefined): void;
   /** Hooks that the app shell adds once it runs (opening a dialog, reading the stack). */
   readonly app: Record<string, (...args: never[]) => unknown>;
 }
@@ -29,6 +46,25 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
     stimulators: () => radio.stimulators.map((s) => s.id),
     setFaults: (index, faults) => Object.assign(stimulator(index).faults, faults),
     dropLink: (index, refuseForMs = 0) => stimulator(index).dropLink(refuseForMs),
+    setBluetooth: (enabled) => radio.central.setAdapter({ enabled }),
+    scanRunning: () => radio.central.isScanning,
+    advertiseAfter: (index, ms) => {
+      const s = stimulator(index);
+      s.advertisingOn = false;
+      if (ms >= 0) setTimeout(() => (s.advertisingOn = true), ms);
+    },
+    setDiscovery: (mode) => radio.central.setDiscovery(mode),
+    chooserDevices: () => radio.central.chooser?.devices.map((d) => d.remoteId),
+    answerChooser: (index) => {
+      const chooser = radio.central.chooser;
+      if (!chooser) throw new Error("No chooser is open.");
+      if (index === "cancel") chooser.cancel();
+      else chooser.pick(stimulator(index).id);
+    },
+    setPermission: (permission, status) => {
+      if (status === undefined) labPermissionAnswers.delete(permission);
+      else labPermissionAnswers.set(permission, status);
+    },
     app: {},
   };
   window.praxelLab = handle;

@@ -21,6 +21,9 @@ import { IndexedDbLogSink } from "kelvane_core/platform/log/indexed_db_log_sink"
 import { CapacitorLocationPermission } from "kelvane_core/platform/permissions/capacitor_location_permission";
 import { CapacitorPicturePermission } from "kelvane_core/platform/permissions/capacitor_picture_permission";
 import { GrantedLocationPermission } from "kelvane_core/platform/permissions/granted_location_permission";
+import { BrowserRuntimePermissions } from "kelvane_core/platform/permissions/browser_runtime_permissions";
+import { CapacitorAndroidRuntimePermissions } from "kelvane_core/platform/permissions/capacitor_android_runtime_permissions";
+import { CapacitorIosRuntimePermissions } from "kelvane_core/platform/permissions/capacitor_ios_runtime_permissions";
 import { CapacitorPreferencesBackend } from "kelvane_core/platform/preferences/capacitor_preferences_backend";
 import { PreferencesStore } from "kelvane_core/platform/preferences/preferences_store";
 import { IndexedDbQueueFactory } from "kelvane_core/platform/queue/indexed_db_queue_store";
@@ -48,6 +51,11 @@ export function productionEnvironment(): AppEnvironment {
       errorTracker: tracker,
       ...(native ? { crashReporter: new CrashlyticsCrashReporter() } : {}),
     }),
+    async runtimePermissions() {
+      if (platform === "android") return CapacitorAndroidRuntimePermissions.create();
+      if (platform === "ios") return new CapacitorIosRuntimePermissions();
+      return new BrowserRuntimePermissions();
+    },
     async coreAdapters() {
       const preferences = await PreferencesStore.open(new CapacitorPreferencesBackend());
       const central = new CapacitorBleCentral(undefined, { chooser: !native });

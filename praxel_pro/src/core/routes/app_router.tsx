@@ -1,14 +1,41 @@
 import { lazy, Suspense, type ReactNode } from "react";
 import { TreatmentStatus } from "kelvane_core/core/domain/models/treatment_status";
+import { CreateUserModel } from "kelvane_core/core/domain/models/create_user_model";
+import type { SubjectModel } from "kelvane_core/core/domain/models/subject_model";
 import { SplashPage } from "#/pages/splash/splash_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
 import { readArg, RouteArgumentError } from "./route_args";
 import { Routes } from "./routes";
 
 // Only the splash comes with the start-up bundle; every other page loads when it is first pushed.
-const WelcomePage = lazy(() => import("#/pages/welcome/welcome_page").then((m) => ({ default: m.WelcomePage })));
-const PendingPage = lazy(() => import("#/pages/pending/pending_page").then((m) => ({ default: m.PendingPage })));
+const DisplayPage = lazy(() => import("#/pages/display/display_page").then((m) => ({ default: m.DisplayPage })));
 const ErrorPage = lazy(() => import("#/pages/error/error_page").then((m) => ({ default: m.ErrorPage })));
+const ForgotPasswordPage = lazy(() => import("#/pages/forgot_password/forgot_password_page").then((m) => ({ default: m.ForgotPasswordPage })));
+const LoginPage = lazy(() => import("#/pages/login/login_page").then((m) => ({ default: m.LoginPage })));
+const PendingPage = lazy(() => import("#/pages/pending/pending_page").then((m) => ({ default: m.PendingPage })));
+const ResetPasswordPage = lazy(() => import("#/pages/reset_password/reset_password_page").then((m) => ({ default: m.ResetPasswordPage })));
+const ResetPasswordCodePage = lazy(() => import("#/pages/reset_password_code/reset_password_code_page").then((m) => ({ default: m.ResetPasswordCodePage })));
+const SettingsPage = lazy(() => import("#/pages/settings/settings_page").then((m) => ({ default: m.SettingsPage })));
+const WebviewPage = lazy(() => import("#/pages/webview/webview_page").then((m) => ({ default: m.WebviewPage })));
+const WelcomePage = lazy(() => import("#/pages/welcome/welcome_page").then((m) => ({ default: m.WelcomePage })));
+
+const CameraPage = lazy(() => import("#/pages/camera/camera_page").then((m) => ({ default: m.CameraPage })));
+const CreateAccountPage = lazy(() => import("#/pages/create_account/create_account_page").then((m) => ({ default: m.CreateAccountPage })));
+const ProfilePage = lazy(() => import("#/pages/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
+
+const OrganizationPage = lazy(() => import("#/pages/organizations/organization_page").then((m) => ({ default: m.OrganizationPage })));
+const SubjectPage = lazy(() => import("#/pages/subject/subject_page").then((m) => ({ default: m.SubjectPage })));
+const SubjectsListPage = lazy(() => import("#/pages/subjects/subjects_list_page").then((m) => ({ default: m.SubjectsListPage })));
+
+const AvailableDevicesPage = lazy(() => import("#/pages/available_devices/available_devices_page").then((m) => ({ default: m.AvailableDevicesPage })));
+const ConnectedDevicesPage = lazy(() => import("#/pages/connected_devices/connected_devices_page").then((m) => ({ default: m.ConnectedDevicesPage })));
+const ScanningDevicesPage = lazy(() => import("#/pages/scanning_devices/scanning_devices_page").then((m) => ({ default: m.ScanningDevicesPage })));
+
+const AllSessionsPage = lazy(() => import("#/pages/all_sessions/all_sessions_page").then((m) => ({ default: m.AllSessionsPage })));
+const NewSessionPage = lazy(() => import("#/pages/new_session/new_session_page").then((m) => ({ default: m.NewSessionPage })));
+const ProtocolsPage = lazy(() => import("#/pages/protocols/protocols_page").then((m) => ({ default: m.ProtocolsPage })));
+// Until the live treatment page comes, the session route shows the session's notes.
+const InterimSessionPage = lazy(() => import("#/pages/session_interim/interim_session_page").then((m) => ({ default: m.InterimSessionPage })));
 
 /** Preloads the welcome page while the splash waits for the sign-in check. */
 export function preloadFirstPages(): void {
@@ -39,56 +66,55 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.root, () => <SplashPage />],
   [Routes.splash, () => <SplashPage />],
   [Routes.welcome, () => <WelcomePage />],
-  [Routes.login, pending("SIGN IN")],
+  [Routes.login, () => <LoginPage />],
   [
     Routes.createAccount,
-    pending("SIGN UP", (args, name) => {
-      whole(args, name, "actualPageViewIndex");
-      record(args, name, "data", false);
-      text(args, name, "base64Image", false);
-    }),
+    (args, name) => {
+      const data = record(args, name, "data", false);
+      if (data !== undefined && !(data instanceof CreateUserModel)) throw new RouteArgumentError(name, '"data" must be a sign-up record.');
+      return <CreateAccountPage actualPageViewIndex={whole(args, name, "actualPageViewIndex") ?? 0} data={data} base64Image={text(args, name, "base64Image", false)} />;
+    },
   ],
-  [Routes.forgotPassword, pending("FORGOT PASSWORD")],
-  [Routes.resetPassword, pending("RESET PASSWORD")],
-  [Routes.resetPasswordCode, pending("RESET PASSWORD")],
-  [Routes.profile, pending("MY PROFILE")],
-  [Routes.session, pending("SESSION")],
-  [Routes.allSessions, pending("SESSIONS")],
+  [Routes.forgotPassword, () => <ForgotPasswordPage />],
+  [Routes.resetPassword, () => <ResetPasswordPage />],
+  [Routes.resetPasswordCode, () => <ResetPasswordCodePage />],
+  [Routes.profile, () => <ProfilePage />],
+  [Routes.session, () => <InterimSessionPage />],
+  [Routes.allSessions, () => <AllSessionsPage />],
   [Routes.painLocation, pending("PAIN LOCATION")],
   [Routes.selectBodyPart, pending("SELECT BODY PART")],
   [Routes.painLevel, pending("FORM ABOUT SESSION", (args, name) => void treatmentStatus(args, name))],
   [Routes.painForm, pending("FORM ABOUT SESSION", (args, name) => void treatmentStatus(args, name))],
-  [Routes.newSession, pending("NEW SESSION")],
-  [Routes.protocols, pending("SELECT THE PROTOCOLS")],
-  [Routes.availableDevices, pending("SELECT DEVICE", (args, name) => void text(args, name, "isFromRoute"))],
+  [Routes.newSession, () => <NewSessionPage />],
+  [Routes.protocols, () => <ProtocolsPage />],
+  [Routes.availableDevices, (args, name) => <AvailableDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
   [
     Routes.camera,
-    pending("CAMERA", (args, name) => {
-      text(args, name, "isFromRoute");
-      whole(args, name, "actualPageViewIndex");
-      record(args, name, "data");
-    }),
+    (args, name) => (
+      <CameraPage isFromRoute={text(args, name, "isFromRoute") ?? ""} actualPageViewIndex={whole(args, name, "actualPageViewIndex") ?? 0} data={record(args, name, "data") ?? {}} />
+    ),
   ],
-  [Routes.connectedDevices, pending("CONNECTED DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
-  [Routes.scanningDevices, pending("SCANNING DEVICES", (args, name) => void text(args, name, "isFromRoute"))],
-  [Routes.display, pending("DISPLAY")],
-  [Routes.settings, pending("SETTINGS")],
-  [Routes.organizations, pending("Select Organization")],
+  [Routes.connectedDevices, (args, name) => <ConnectedDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
+  [Routes.scanningDevices, (args, name) => <ScanningDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
+  [Routes.display, () => <DisplayPage />],
+  [Routes.settings, () => <SettingsPage />],
+  [Routes.organizations, () => <OrganizationPage />],
   [
     Routes.webview,
     (args, name) => {
-      text(args, name, "url");
-      return <PendingPage title={text(args, name, "title", false) ?? ""} route={name} />;
+      return <WebviewPage url={text(args, name, "url") ?? ""} title={text(args, name, "title", false) ?? ""} />;
     },
   ],
-  [Routes.subjects, pending("PATIENTS", (args, name) => void readArg<boolean>(name, args, "isEditingMode", "boolean", true))],
+  [Routes.subjects, (args, name) => <SubjectsListPage isEditingMode={readArg<boolean>(name, args, "isEditingMode", "boolean", true) === true} />],
   [
     Routes.subject,
-    pending("PATIENT", (args, name) => {
-      record(args, name, "data", false);
-      whole(args, name, "actualPageViewIndex", false);
-      text(args, name, "base64Image", false);
-    }),
+    (args, name) => (
+      <SubjectPage
+        data={record(args, name, "data", false) as SubjectModel | undefined}
+        actualPageViewIndex={whole(args, name, "actualPageViewIndex", false)}
+        base64Image={text(args, name, "base64Image", false)}
+      />
+    ),
   ],
 ];
 

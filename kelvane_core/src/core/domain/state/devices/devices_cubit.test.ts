@@ -456,4 +456,41 @@ describe("DevicesCubit on the simulated central", () => {
       expect(cubit.state.polarWatchesConnected).toEqual(["w2"]);
     });
   });
+  describe("the browser's chooser", () => {
+    it("adds the one pick and resolves when the chooser closes; a closed chooser is no failure, other failures are recorded", async () => {
+      const central = link.radio.central;
+      central.setDiscovery("chooser");
+      const chooserCubit = new DevicesCubit(harness.cubit, { getDeviceNames: () => ["kelv"] }, repository, watch, storage, {
+        facade: { scanDevices: () => link.ble.scanDevices(), stopScan: () => link.ble.stopScan(), connectedDevices: () => link.ble.connectedDevices() },
+        discovery: () => central.discovery,
+      });
+      expect([chooserCubit.discoversByChooser, cubit.discoversByChooser]).toEqual([true, false]);
+
+      let done = false;
+      const picking = chooserCubit.searchWithChooser().then(() => (done = true));
+      expect(central.chooser?.devices.map((d) => d.remoteId)).toEqual([stim(0).id, stim(1).id, stim(2).id]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(false);
+      central.chooser!.pick(stim(0).id);
+      await picking;
+      expect(chooserCubit.availableDevices.map((d) => d.id)).toEqual([stim(0).id]);
+      expect(central.isScanning).toBe(false);
+
+      const cancelled = chooserCubit.searchWithChooser();
+      central.chooser!.cancel();
+      await cancelled;
+      expect(errors).toEqual([]);
+
+      // A second chooser while one is open fails like a second scan: recorded, and the call still ends.
+      void chooserCubit.searchWithChooser();
+      const other = new DevicesCubit(harness.cubit, { getDeviceNames: () => ["kelv"] }, repository, watch, storage, {
+        facade: { scanDevices: () => link.ble.scanDevices(), stopScan: () => link.ble.stopScan(), connectedDevices: () => link.ble.connectedDevices() },
+      });
+      await other.searchWithChooser();
+      expect(errors).toHaveLength(1);
+      central.chooser!.cancel();
+      chooserCubit.dispose();
+      other.dispose();
+    });
+  });
 });

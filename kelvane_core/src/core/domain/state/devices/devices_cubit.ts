@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from "rxjs";
 import { Kelvane } from "../../../../kelvane/kelvane";
-import { BleLinkState } from "../../../../platform/ble/ble_central";
+import { BleChooserCancelledError, BleLinkState, IBleCentral, type BleDiscovery } from "../../../../platform/ble/ble_central";
+import { locator } from "../../../registry/service_registry";
 import type { IHeartRateWatchClient } from "../../../../platform/heart_rate/heart_rate_watch_client";
 import { ErrorService } from "../../../services/error/error_service";
 import type { IRemoteConfigService } from "../../../services/remote_config/remote_config_service_interface";
@@ -40,6 +41,8 @@ export interface DevicesFacade {
 export interface DevicesCubitOptions {
   /** The BLE pass-throughs; the process-wide facade's by default. */
   readonly facade?: DevicesFacade;
+  /** How the central finds stimulators; the registered central's way by default. */
+  readonly discovery?: () => BleDiscovery;
 }
 
 /** The facade hands out the BLE service's device objects, which are stimulator objects. */
@@ -65,6 +68,7 @@ const report = (error: unknown): void => ErrorService.recordError(error);
  */
 export class DevicesCubit extends Cubit<DevicesState> {
   private readonly facade: DevicesFacade;
+  private readonly discovery: () => BleDiscovery;
   private connectionCheck: ReturnType<typeof setInterval> | undefined;
   private readonly connectChecks = new Set<ReturnType<typeof setTimeout>>();
   private readonly watchSubscriptions: Subscription[] = [];
@@ -86,6 +90,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
   ) {
     super(new DevicesState());
     this.facade = options.facade ?? facadeOf(Kelvane.instance);
+    this.discovery = options.discovery ?? (() => locator.maybeGet(IBleCentral)?.discovery ?? "scan");
     void this.init();
   }
 
@@ -107,6 +112,30 @@ export class DevicesCubit extends Cubit<DevicesState> {
 
   stopScan(): Promise<void> {
     return this.facade.stopScan();
+  }
+
+  /** True where stimulators are found through the browser's chooser (Web Bluetooth), not an open scan. */
+  get discoversByChooser(): boolean {
+    return this.discovery() === "chooser";
+  }
+
+  /**
+   * Opens the browser's chooser (call it from the user's tap) and resolves
+   * once it has closed; the picked stimulator joins the found ones. A chooser
+   * closed without a pick is no failure; other failures are recorded.
+   */
+  searchWithChooser(): Promise<void> {
+    this.scanSubscription?.unsubscribe();
+    return new Promise<void>((resolve) => {
+      this.scanSubscription = this.facade.scanDevices().subscribe({
+        next: (device) => this.onScanned(device),
+        error: (error: unknown) => {
+          if (!(error instanceof BleChooserCancelledError)) report(error);
+          resolve();
+        },
+        complete: resolve,
+      });
+    });
   }
 
   /** Found stimulators not linked now whose name holds a stimulator name fragment. */

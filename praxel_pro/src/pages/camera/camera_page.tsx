@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState } from "react";
+import { KelIcon, KelIcons, KelInkWhell, RotateInRtl, useKelTranslate } from "kelvane_design_system";
+import { CameraCubitToken } from "kelvane_core/core/domain/state/camera/camera_cubit_token";
+import { useNavigator } from "#/core/navigation/navigator";
+import { CameraPreviewWidget } from "#/widgets/page_components/camera_preview_widget";
+import { useHolder } from "../shared/use_holder";
+import styles from "./camera_page.module.css";
+
+export interface CameraPageProps {
+  isFromRoute: string;
+  actualPageViewIndex: number;
+  data: object;
+}
+
+/**
+ * Takes one photo for the form that opened it and hands it back with the
+ * form's unsaved record, in place of the whole stack. The camera is opened
+ * once, and let go when the page goes or the app is hidden.
+ */
+export function CameraPage({ isFromRoute, actualPageViewIndex, data }: CameraPageProps) {
+  const camera = useHolder(CameraCubitToken);
+  const navigator = useNavigator();
+  const translate = useKelTranslate();
+  const [ready, setReady] = useState(false);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    let generation = 0;
+    const open = () => {
+      const mine = ++generation;
+      setReady(false);
+      camera.loadCamera().then(
+        (ok) => {
+          if (mounted.current && mine === generation) setReady(ok);
+        },
+        () => {
+          if (mounted.current && mine === generation) setReady(false);
+        },
+      );
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") {
+        generation++;
+        setReady(false);
+        void camera.dispose();
+      } else open();
+    };
+    open();
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      mounted.current = false;
+      generation++;
+      document.removeEventListener("visibilitychange", onVisibility);
+      void camera.dispose();
+    };
+  }, [camera]);
+
+  const back = () => void navigator.clearTo(isFromRoute, { actualPageViewIndex, data });
+
+  const shutter = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const path = await camera.takePicture();
+      if (!mounted.current || path === undefined) return;
+      const base64Image = await camera.convertImageToBase64(path);
+      if (!mounted.current) return;
+      void navigator.clearTo(isFromRoute, { actualPageViewIndex, data, base64Image });
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className={styles.page} data-testid="camera-page">
+      <CameraPreviewWidget controller={camera.controller} ready={ready} />
+      <div className={styles.back}>
+        <KelInkWhell radius={500} padding={8} onTap={back} ariaLabel={translate("Back")}>
+          <RotateInRtl>
+            <KelIcon code={KelIcons.back} size={30} color={0xffffffff} />
+          </RotateInRtl>
+        </KelInkWhell>
+      </div>
+      <div className={styles.shutter}>
+        <KelInkWhell radius={500} padding={16} onTap={() => void shutter()} ariaLabel={translate("Take the photo")}>
+          <span className={styles.shutterFace} />
+        </KelInkWhell>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+import { useEffect } from "react";
+import { KelButtonSize, KelColors, KelInkWhell, KelPrimaryButton, KelSnackbarStatus, KelText, KelTextField, KelvaneKeyboardActions, useCubit } from "kelvane_design_system";
+import { AuthCubitToken } from "kelvane_core/core/domain/state/auth/auth_cubit_token";
+import { LoginCubitToken } from "kelvane_core/core/domain/state/login/login_cubit_token";
+import { useNavigator } from "#/core/navigation/navigator";
+import { Routes } from "#/core/routes/routes";
+import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";
+import { PraxelPage } from "#/widgets/page_frame/praxel_page";
+import { PraxelPageStyle } from "#/widgets/page_frame/praxel_page_style";
+import { useFocusNodes } from "../shared/use_focus_nodes";
+import { useHolder } from "../shared/use_holder";
+import { usePageSnackbar } from "../shared/use_snackbar";
+import styles from "./login_page.module.css";
+
+/** Sign-in. A successful sign-in leads on through the signed-in flag, not from here. */
+export function LoginPage() {
+  const login = useHolder(LoginCubitToken);
+  const auth = useHolder(AuthCubitToken);
+  const [emailNode, passwordNode] = useFocusNodes(2);
+  const navigator = useNavigator();
+  const snackbar = usePageSnackbar();
+  const state = useCubit(login);
+
+  useEffect(() => {
+    const subscription = auth.isLogged.subscribe((logged) => {
+      if (logged) void navigator.clearTo(Routes.allSessions);
+    });
+    return () => subscription.unsubscribe();
+  }, [auth, navigator]);
+
+  const onLogin = async () => {
+    if (login.isLoading) return;
+    if (!login.validateForm()) {
+      snackbar.invalidForm();
+      return;
+    }
+    await login.signIn();
+    if (!login.submissionSuccess) snackbar.show(KelSnackbarStatus.error, login.errorMessage);
+  };
+
+  return (
+    <KelvaneKeyboardActions focusNodes={[emailNode, passwordNode]}>
+      <div className={styles.screen} data-testid="login-page">
+        <PraxelPage
+          appBar={<PraxelAppBar title="SIGN IN" />}
+          style={PraxelPageStyle.wave}
+          body={
+            <div className={styles.column}>
+              <KelText text="Acess your account" variant="h5" color={0xff697780} as="h2" className={styles.heading ?? ""} />
+              <div className={styles.email}>
+                <KelTextField
+                  hint="your e-mail here"
+                  keyboardType="emailAddress"
+                  focusNode={emailNode}
+                  autoComplete="email"
+                  invalid={state.email.isInvalid}
+                  errorText="provide a valid email"
+                  forceError={state.wasSubmitted}
+                  radius={10}
+                  initialValue={state.email.value}
+                  onChanged={(text) => login.emailChanged(text)}
+                />
+              </div>
+              <div className={styles.password}>
+                <KelTextField
+                  hint="your password here"
+                  focusNode={passwordNode}
+                  obscureText
+                  autoComplete="current-password"
+                  invalid={state.password.isInvalid}
+                  errorText="password needs at least 6 characters"
+                  forceError={state.wasSubmitted}
+                  radius={10}
+                  initialValue={state.password.value}
+                  onChanged={(text) => login.passwordChanged(text)}
+                />
+              </div>
+              <div className={styles.forgotRow}>
+                <KelInkWhell radius={6} padding={16} onTap={() => void navigator.push(Routes.forgotPassword)}>
+                  <KelText text="Forgot password?" variant="largeRegular" color={KelColors.secundary4} />
+                </KelInkWhell>
+              </div>
+              <div className={styles.button}>
+                <KelPrimaryButton
+                  label="Login"
+                  fullWidth
+                  radiusSize={KelButtonSize.medium}
+                  heightSize={KelButtonSize.medium}
+                  isLoading={login.isLoading}
+                  onTap={() => void onLogin()}
+                />
+              </div>
+              <KelText text="Get a Kelvane Device" variant="largeMediumUnderline" color={0xff6c7185} as="p" align="center" className={styles.getDevice ?? ""} />
+            </div>
+          }
+        />
+      </div>
+    </KelvaneKeyboardActions>
+  );
+}

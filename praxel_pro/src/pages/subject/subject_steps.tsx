@@ -1,0 +1,189 @@
+import { useId, useState } from "react";
+import { KelDateField, KelPhoneField, KelRadio, KelSelectModal, KelText, KelTextField, KelvaneKeyboardActions, useCubit, useKelTranslate } from "kelvane_design_system";
+import { LabelValueModel } from "kelvane_core/core/domain/models/label_value_model";
+import type { SubjectCubit } from "kelvane_core/core/domain/state/subject/subject_cubit";
+import { useFocusNodes } from "../shared/use_focus_nodes";
+import styles from "./subject_page.module.css";
+
+const HEIGHT_UNITS = [new LabelValueModel("cm", "cm"), new LabelValueModel("inches", "inches")];
+const WEIGHT_UNITS = [new LabelValueModel("kg", "kg"), new LabelValueModel("pounds", "pounds")];
+const GENDERS = [
+  ["Male", "male"],
+  ["Female", "female"],
+  ["Other", "other"],
+] as const;
+
+function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
+  const Tag = htmlFor ? "label" : "span";
+  return (
+    <Tag className={styles.label} {...(htmlFor ? { htmlFor } : {})}>
+      <KelText text={text} variant="largeRegular" color={0xff4c5056} />
+    </Tag>
+  );
+}
+
+/** Step 1: names, gender, birthday. */
+export function PersonalStep({ subject }: { subject: SubjectCubit }) {
+  const state = useCubit(subject);
+  const [firstNode, lastNode] = useFocusNodes(2);
+  const firstId = useId();
+  const lastId = useId();
+  const translate = useKelTranslate();
+  // The fields take their first texts once, when they are first built.
+  const [initial] = useState(() => ({ first: state.firstName.value, last: state.lastName.value, dob: state.dob.value }));
+  return (
+    <KelvaneKeyboardActions focusNodes={[firstNode, lastNode]}>
+      <div className={styles.step}>
+        <FieldLabel text="First name" htmlFor={firstId} />
+        <KelTextField
+          id={firstId}
+          hint="first name"
+          focusNode={firstNode}
+          invalid={state.firstName.isInvalid}
+          errorText="provide a valid name"
+          forceError={state.personalSubmitted}
+          radius={10}
+          initialValue={initial.first}
+          autoComplete="off"
+          onChanged={(text) => subject.firstNameChanged(text)}
+        />
+        <FieldLabel text="Last name" htmlFor={lastId} />
+        <KelTextField
+          id={lastId}
+          hint="last name"
+          focusNode={lastNode}
+          invalid={state.lastName.isInvalid}
+          errorText="provide a valid name"
+          forceError={state.personalSubmitted}
+          radius={10}
+          initialValue={initial.last}
+          autoComplete="off"
+          onChanged={(text) => subject.lastNameChanged(text)}
+        />
+        <div className={styles.radios} role="radiogroup" aria-label={translate("Gender")}>
+          {GENDERS.map(([label, value]) => (
+            <KelRadio<string> key={value} label={label} value={value} groupValue={state.gender.value} onChanged={(v) => subject.genderChanged(v)} />
+          ))}
+        </div>
+        <FieldLabel text="Birthday" />
+        <KelDateField
+          invalid={state.dob.isInvalid}
+          forceError={state.personalSubmitted}
+          errorText="provide a valid birthday"
+          initialValue={initial.dob}
+          onChanged={(text) => subject.dobChanged(text)}
+        />
+      </div>
+    </KelvaneKeyboardActions>
+  );
+}
+
+/** Step 2: phone with its dial code, e-mail. */
+export function ContactStep({ subject }: { subject: SubjectCubit }) {
+  const state = useCubit(subject);
+  const [emailNode, phoneNode] = useFocusNodes(2);
+  const emailId = useId();
+  const [initialEmail] = useState(() => state.email.value);
+  return (
+    <KelvaneKeyboardActions focusNodes={[emailNode, phoneNode]}>
+      <div className={styles.step}>
+        <FieldLabel text="Phone Number" />
+        <KelPhoneField
+          hint="Phone Number"
+          focusNode={phoneNode}
+          dialCode={state.dialCode.value}
+          invalid={state.phone.isInvalid}
+          dialCodeInvalid={state.dialCode.isInvalid}
+          errorText="provide a valid phone"
+          forceError={state.contactSubmitted}
+          controller={subject.phoneController}
+          onChanged={(text) => void subject.phoneChanged(text)}
+          onCountryPicked={(country) => subject.dialCodeChanged(country?.dialCode ?? "", country?.code ?? "")}
+        />
+        <FieldLabel text="E-mail" htmlFor={emailId} />
+        <KelTextField
+          id={emailId}
+          hint="E-mail"
+          focusNode={emailNode}
+          keyboardType="emailAddress"
+          invalid={state.email.isInvalid}
+          errorText="provide a valid email"
+          forceError={state.contactSubmitted}
+          radius={10}
+          initialValue={initialEmail}
+          autoComplete="off"
+          onChanged={(text) => subject.emailChanged(text)}
+        />
+      </div>
+    </KelvaneKeyboardActions>
+  );
+}
+
+/** Step 3: height and weight with their units. */
+export function BodyDataStep({ subject }: { subject: SubjectCubit }) {
+  const state = useCubit(subject);
+  const [weightNode] = useFocusNodes(1);
+  const weightId = useId();
+  return (
+    <KelvaneKeyboardActions focusNodes={[]}>
+      <div className={styles.step}>
+        <FieldLabel text="Height" />
+        <div className={styles.unitRow}>
+          <div className={styles.unit}>
+            <KelSelectModal<string>
+              placeholder=""
+              label="Height unit"
+              items={HEIGHT_UNITS}
+              value={state.heightUnit.value}
+              invalid={state.heightUnit.isInvalid}
+              forceError={state.athleteSubmitted}
+              fullWidth
+              onSelected={(unit) => subject.heightUnitChanged(unit)}
+            />
+          </div>
+          <div className={styles.unitValue}>
+            <KelSelectModal<string>
+              placeholder="Height"
+              label="Height"
+              items={subject.heightOptions}
+              value={state.height.value}
+              invalid={state.height.isInvalid}
+              errorText="provide a valid height"
+              forceError={state.athleteSubmitted}
+              fullWidth
+              onSelected={(height) => subject.heightChanged(height)}
+            />
+          </div>
+        </div>
+        <FieldLabel text="Weight" htmlFor={weightId} />
+        <div className={styles.unitRow}>
+          <div className={styles.unit}>
+            <KelSelectModal<string>
+              placeholder=""
+              label="Weight unit"
+              items={WEIGHT_UNITS}
+              value={state.weightUnit.value}
+              fullWidth
+              onSelected={(unit) => subject.weightUnitChanged(unit)}
+            />
+          </div>
+          <div className={styles.unitValue}>
+            <KelTextField
+              id={weightId}
+              hint="Weight"
+              keyboardType="decimal"
+              focusNode={weightNode}
+              controller={subject.weightController}
+              invalid={state.weight.isInvalid}
+              errorText="provide a valid weight"
+              forceError={state.athleteSubmitted}
+              radius={10}
+              autoComplete="off"
+              onChanged={(text) => subject.weightChanged(text)}
+            />
+          </div>
+        </div>
+      </div>
+    </KelvaneKeyboardActions>
+  );
+}
