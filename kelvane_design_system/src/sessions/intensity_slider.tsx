@@ -34,8 +34,12 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   // The track end is taken at the first layout and kept.
   const trackEnd = useRef<number | undefined>(undefined);
   const [shown, setShown] = useState({ position: 0, level: 0 });
+  // What gestures read between renders; set wherever the shown level changes.
   const shownRef = useRef(shown);
-  shownRef.current = shown;
+  const show = (next: { position: number; level: number }) => {
+    shownRef.current = next;
+    setShown(next);
+  };
   const dragging = useRef(false);
   const [trackWidth, setTrackWidth] = useState<number | undefined>(undefined);
 
@@ -52,7 +56,7 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     const frame = requestAnimationFrame(() => {
       const position = positionOf(value, trackEnd.current);
       if (position === undefined) return;
-      setShown({ position, level: value });
+      show({ position, level: value });
     });
     return () => cancelAnimationFrame(frame);
   }, [value]);
@@ -66,8 +70,7 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
       const pulse = pulseFor(next.level);
       KelVibration.graded(pulse.feel, pulse.ms);
     }
-    shownRef.current = next;
-    setShown(next);
+    show(next);
     onChanged(next.level, false);
   };
 
@@ -95,7 +98,7 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     <div className={styles.slider} data-testid="intensity-slider">
       <div className={styles.label} style={{ width: trackWidth }} data-testid="intensity-label">
         <KelText text="Intensity:" variant="largeRegular" color={LABEL_COLOR} />
-        <KelText text={` ${shown.level * 10}`} variant="doubleXlSemiBold" color={LABEL_COLOR} overrideStyle={{ margin: "0 16px 0 0", whiteSpace: "pre" }} />
+        <KelText text={` ${shown.level * 10}`} variant="doubleXlSemiBold" color={LABEL_COLOR} overrideStyle={{ margin: "0 16px", whiteSpace: "pre" }} />
         <KelText text="μA" variant="doubleXlSemiBold" color={LABEL_COLOR} />
       </div>
       <div className={styles.row}>
