@@ -7,6 +7,7 @@ import { gradientCss } from "../tokens/gradients";
 import { colorsFor, gradientFor } from "../tokens/kel_colors";
 import { KelText } from "../tokens/kel_text";
 import { KelTheme } from "../theme/kel_config";
+import { useKelTranslate } from "../i18n/kel_translate";
 import { levelAt, positionOf, pulseFor, trackEndFor } from "./intensity_math";
 import styles from "./intensity_slider.module.css";
 
@@ -30,6 +31,7 @@ const dotGlow = shadowCss([shadow(0x4de148d2, 0, 0, 7)]);
 /** The drag control of the stimulation intensity, in whole levels of 10 μA. */
 export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   const theme = useKelTheme();
+  const translate = useKelTranslate();
   const area = useRef<HTMLDivElement>(null);
   // The track end is taken at the first layout and kept.
   const trackEnd = useRef<number | undefined>(undefined);
@@ -107,7 +109,7 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
           ref={area}
           className={styles.area}
           role="slider"
-          aria-label="Intensity"
+          aria-label={translate("Intensity")}
           aria-valuemin={1}
           aria-valuemax={60}
           aria-valuenow={shown.level}

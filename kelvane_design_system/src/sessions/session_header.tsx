@@ -13,6 +13,7 @@ import { KelIcons } from "../icons/kel_icon_codes";
 import { KelInkWell } from "../touch/kel_ink_well";
 import { KelText } from "../tokens/kel_text";
 import { FitText } from "../dialogs/fit_text";
+import { useKelTranslate } from "../i18n/kel_translate";
 import styles from "./session_visuals.module.css";
 
 /** What the treatment visuals read of the sessions holder. */
@@ -44,10 +45,11 @@ export function SessionHeader({ cubit, onClose, sessions: given }: SessionHeader
   const sessions = useSessionsView(given);
   const session = sessions.currentSession;
   const missing = stimulatorMissing(session);
+  const translate = useKelTranslate();
   return (
     <div className={styles.header} data-testid="session-header">
       <div className={styles.headerLeft}>
-        <KelInkWell radius={500} padding={16} onTap={onClose} ariaLabel="back">
+        <KelInkWell radius={500} padding={16} onTap={onClose} ariaLabel={translate("Back")}>
           <RotateInRtl>
             <KelIcon code={KelIcons.back} size={30} color={0xffffffff} />
           </RotateInRtl>
@@ -62,19 +64,19 @@ export function SessionHeader({ cubit, onClose, sessions: given }: SessionHeader
           <FitText className={styles.notFoundText ?? ""}>
             <KelText text="NOT FOUND" variant="extraLargeRegular" color={0xffee9d9d} />
           </FitText>
-          <KelInkWell radius={500} padding={16} onTap={onClose} ariaLabel="close">
+          <KelInkWell radius={500} padding={16} onTap={onClose} ariaLabel={translate("Close")}>
             <KelIcon code={KelIcons.headerMenu} size={24} color={0xfff3bebe} />
           </KelInkWell>
         </div>
       ) : (
         <div className={styles.headerRight}>
           {session?.mqttConnected !== true && (
-            <span style={{ marginInlineEnd: 16, display: "inline-flex" }} role="img" aria-label="cloud off" data-testid="cloud-off">
+            <span style={{ marginInlineEnd: 16, display: "inline-flex" }} role="img" aria-label={translate("Cloud connection lost")} data-testid="cloud-off">
               <KelIcon code={KelIcons.cloudOff} size={24} color={0xfff3bebe} />
             </span>
           )}
           <BatteryIndicator value={state.battery} />
-          <KelInkWell radius={500} padding={16} onTap={onClose} ariaLabel="close">
+          <KelInkWell radius={500} padding={16} onTap={onClose} ariaLabel={translate("Close")}>
             <KelIcon code={KelIcons.headerAction} size={24} color={0xffffffff} />
           </KelInkWell>
         </div>

@@ -11,6 +11,7 @@ import { colorsFor, gradientFor } from "../tokens/kel_colors";
 import { KelText } from "../tokens/kel_text";
 import { argbToCss, type Argb } from "../tokens/argb";
 import { FitText } from "../dialogs/fit_text";
+import { useKelTranslate } from "../i18n/kel_translate";
 import { centredSquare, ringArcPath, ringSweep } from "./progress_ring";
 import { SvgLinearGradient } from "./svg_gradient";
 import styles from "./session_visuals.module.css";
@@ -35,6 +36,7 @@ const centreShadow = shadowCss([shadow(0xff31616f, 4, 4, 4), shadow(0xff66afbb, 
 export function SessionProgress({ remainingSeconds, progress, currentStep, totalSteps, onLike, width = 266, height = 266 }: SessionProgressProps) {
   const theme = useKelTheme();
   const colors = colorsFor(theme);
+  const translate = useKelTranslate();
   const [like] = useState(() => onLike ?? likeOfCurrentSession());
   return (
     <div className={styles.progress} style={{ width, height }} data-testid="session-progress">
@@ -46,7 +48,7 @@ export function SessionProgress({ remainingSeconds, progress, currentStep, total
             <KelText text="steps" variant="mediumMedium" color={colors.gray4} />
           </div>
           <RemainingTime text={DateHelper.minutesAndSeconds(remainingSeconds)} color={colors.secundary5} />
-          <KelRoundedIconButton icon={KelIcons.like} size={KelRoundedButtonSize.smallPading} shadowOpacity={1} onTap={() => (onLike ?? like)()} ariaLabel="like" />
+          <KelRoundedIconButton icon={KelIcons.like} size={KelRoundedButtonSize.smallPading} shadowOpacity={1} onTap={() => (onLike ?? like)()} ariaLabel={translate("Like")} />
         </div>
       </div>
     </div>

@@ -129,7 +129,7 @@ describe("progress ring", () => {
     render(<SessionProgress remainingSeconds={seconds} progress={1} currentStep={step} totalSteps={8} onLike={onLike} />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByTestId("session-steps").textContent).toBe(steps);
-    fireEvent.click(screen.getByRole("button", { name: "like" }));
+    fireEvent.click(screen.getByRole("button", { name: "Like" }));
     expect(onLike).toHaveBeenCalledOnce();
   });
 
@@ -179,7 +179,7 @@ describe("session header", () => {
     expect(screen.queryByText("NOT FOUND")).toBeNull();
     expect(screen.getByTestId("battery-indicator")).toBeTruthy();
     expect(screen.getByTestId("cloud-off")).toBeTruthy();
-    for (const name of ["back", "close"]) await user.click(screen.getByRole("button", { name }));
+    for (const name of ["Back", "Close"]) await user.click(screen.getByRole("button", { name }));
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { DateHelper } from "kelvane_core/core/helpers/date_helper";
 import type { PainFormCubit } from "kelvane_core/core/domain/state/pain_form/pain_form_cubit";
 import { PainFormStatus, type PainFormState } from "kelvane_core/core/domain/state/pain_form/pain_form_state";
-import { argbToCss, KelColors, KelElevation, KelIcon, KelIcons, KelInkWhell, KelText, shadowCss } from "kelvane_design_system";
+import { argbToCss, KelColors, KelElevation, KelIcon, KelIcons, KelInkWhell, KelText, shadowCss, useKelTranslate } from "kelvane_design_system";
 import styles from "./pain_form_page.module.css";
 
 /** Width over height of what the camera streams; undefined until it says. */
@@ -29,6 +29,7 @@ export function CameraPreview({ cubit, state }: { cubit: PainFormCubit; state: P
   const helper = cubit.cameraHelper;
   const stream = helper?.controller?.previewSource;
   const player = helper?.videoPlayerController;
+  const translate = useKelTranslate();
   const live = useRef<HTMLVideoElement>(null);
   const mount = useRef<HTMLDivElement>(null);
   const [aspect, setAspect] = useState<number | undefined>(() => streamAspect(stream));
@@ -68,7 +69,7 @@ export function CameraPreview({ cubit, state }: { cubit: PainFormCubit; state: P
         </div>
         {state.status === PainFormStatus.idle && (
           <div className={styles.delete}>
-            <KelInkWhell radius={500} onTap={() => cubit.deleteRecordedVideo()} ariaLabel="Delete">
+            <KelInkWhell radius={500} onTap={() => cubit.deleteRecordedVideo()} ariaLabel={translate("Delete")}>
               <span className={styles.deleteFace}>
                 <KelIcon code={KelIcons.delete} size={24} color={0xffffffff} />
               </span>

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { FileHelper } from "kelvane_core/core/helpers/file_helper";
 import type { PainFormCubit } from "kelvane_core/core/domain/state/pain_form/pain_form_cubit";
 import { PainFormStatus, type PainFormState } from "kelvane_core/core/domain/state/pain_form/pain_form_state";
-import { KelIcon, KelIcons, KelRoundedButtonSize, KelRoundedIconButton, KelText } from "kelvane_design_system";
+import { KelIcon, KelIcons, KelRoundedButtonSize, KelRoundedIconButton, KelText, useKelTranslate } from "kelvane_design_system";
 import { CameraPreview } from "./camera_preview";
 import styles from "./pain_form_page.module.css";
 
@@ -11,6 +11,7 @@ export const STATEMENT_QUESTION = "Describe your pain and what do you hope to ac
 
 /** Record, stop, play and stop again, by the form's status. */
 function ActionButton({ cubit, status }: { cubit: PainFormCubit; status: PainFormStatus }) {
+  const translate = useKelTranslate();
   const shape = status === PainFormStatus.initial || status === PainFormStatus.recording;
   const action = {
     [PainFormStatus.initial]: { label: "Record", run: () => cubit.startRecording() },
@@ -22,7 +23,7 @@ function ActionButton({ cubit, status }: { cubit: PainFormCubit; status: PainFor
     <KelRoundedIconButton
       size={KelRoundedButtonSize.medium}
       shadowOpacity={1}
-      ariaLabel={action.label}
+      ariaLabel={translate(action.label)}
       onTap={action.run}
       child={
         shape ? (

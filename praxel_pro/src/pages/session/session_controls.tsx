@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { SessionManagementStatus } from "kelvane_core/core/domain/models/session_management_status";
 import type { SessionsCubit } from "kelvane_core/core/domain/state/sessions/sessions_cubit";
-import { KelIcons, KelRoundedButtonSize, KelRoundedIconButton, useCubit } from "kelvane_design_system";
+import { KelIcons, KelRoundedButtonSize, KelRoundedIconButton, useCubit, useKelTranslate } from "kelvane_design_system";
 import styles from "./session_page.module.css";
 
 const SPREAD_MS = 300;
@@ -39,6 +39,7 @@ export function SessionControls({ sessions }: { sessions: SessionsCubit }) {
   const session = sessions.currentSession;
   const status = session?.status;
   const spread = useSpread();
+  const translate = useKelTranslate();
   const v = spread.value;
 
   // A session that starts while the page shows spreads the controls over 300 ms.
@@ -60,19 +61,19 @@ export function SessionControls({ sessions }: { sessions: SessionsCubit }) {
   const running = status === SessionManagementStatus.running;
   const button = (props: { label: string; icon: number; size: KelRoundedButtonSize; offset: number; onTap: () => void }) => (
     <div className={styles.control} style={{ transform: `translateX(${props.offset * v}px)` }}>
-      <KelRoundedIconButton icon={props.icon} size={props.size} shadowOpacity={v} onTap={props.onTap} ariaLabel={props.label} disabled={v === 0} />
+      <KelRoundedIconButton icon={props.icon} size={props.size} shadowOpacity={v} onTap={props.onTap} ariaLabel={translate(props.label)} disabled={v === 0} />
     </div>
   );
   return (
     <div className={styles.controls} data-testid="session-controls" data-spread={v} dir="ltr">
-      {button({ label: "dwell", icon: KelIcons.protocol, size: KelRoundedButtonSize.small, offset: 78, onTap: () => sessions.dwell() })}
-      {button({ label: "stop", icon: KelIcons.stop, size: KelRoundedButtonSize.medium, offset: 30, onTap: () => void sessions.stopSession(session?.id ?? "") })}
+      {button({ label: "Dwell", icon: KelIcons.protocol, size: KelRoundedButtonSize.small, offset: 78, onTap: () => sessions.dwell() })}
+      {button({ label: "Stop the session", icon: KelIcons.stop, size: KelRoundedButtonSize.medium, offset: 30, onTap: () => void sessions.stopSession(session?.id ?? "") })}
       {running
-        ? button({ label: "pause", icon: KelIcons.pause, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.pauseSession(session?.id) })
-        : button({ label: "play", icon: KelIcons.play, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.startSession(session?.id) })}
-      {button({ label: "skip", icon: KelIcons.skipNext, size: KelRoundedButtonSize.small, offset: -78, onTap: () => sessions.skipStep() })}
+        ? button({ label: "Pause", icon: KelIcons.pause, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.pauseSession(session?.id) })
+        : button({ label: "Resume", icon: KelIcons.play, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.startSession(session?.id) })}
+      {button({ label: "Skip step", icon: KelIcons.skipNext, size: KelRoundedButtonSize.small, offset: -78, onTap: () => sessions.skipStep() })}
       <div className={styles.control} style={{ opacity: 1 - v, pointerEvents: atRest ? "auto" : "none" }} aria-hidden={!atRest}>
-        <KelRoundedIconButton icon={KelIcons.play} size={KelRoundedButtonSize.medium} shadowOpacity={1} onTap={start} ariaLabel="start" disabled={!atRest} />
+        <KelRoundedIconButton icon={KelIcons.play} size={KelRoundedButtonSize.medium} shadowOpacity={1} onTap={start} ariaLabel={translate("Start")} disabled={!atRest} />
       </div>
     </div>
   );
