@@ -1,4 +1,4 @@
-import type { FocusNode } from "kelvane_core";
+import type { FocusNode } from "kelvane_core/core/helpers/controllers/focus_node";
 import type { SessionCubit } from "kelvane_core/core/domain/state/session/session_cubit";
 import { useCubit } from "../bindings/use_cubit";
 import { KelButtonSize } from "../buttons/button_sizes";

@@ -1,5 +1,5 @@
 import { permissionStatusOf, PermissionStatus } from "./permission_status";
-import { RuntimePermission, SystemSettingsPage, type IRuntimePermissions } from "./runtime_permissions";
+import { RuntimePermission, type IRuntimePermissions, type SystemSettingsPage } from "./runtime_permissions";
 import { runtimePermissionsPlugin, type RuntimePermissionsPluginApi } from "./runtime_permissions_plugin";
 
 /** Android 12: Bluetooth scan and connect become runtime permissions. */

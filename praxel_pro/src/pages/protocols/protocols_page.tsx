@@ -4,7 +4,7 @@ import { OrganizationCubitToken } from "kelvane_core/core/domain/state/organizat
 import { ProtocolsCubitToken } from "kelvane_core/core/domain/state/protocols/protocols_cubit_token";
 import { ProtocolStatus } from "kelvane_core/core/domain/state/protocols/protocols_state";
 import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sessions_cubit_token";
-import { TextController } from "kelvane_core";
+import { TextController } from "kelvane_core/core/helpers/controllers/text_controller";
 import { KelButtonSize, KelEmpty, KelError, KelPrimaryButton, KelShimmer, KelShimmerWidget, KelTextField, useCubit, useDisposeOnUnmount } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
@@ -69,7 +69,7 @@ function Picker({ search }: { search: TextController }) {
               message="Cannot find any protocol with the name you are looking for."
               buttonText="Clear filter"
               onTap={() => {
-                search.text = "";
+                search.clear();
                 protocols.textFilterChanged("");
               }}
             />

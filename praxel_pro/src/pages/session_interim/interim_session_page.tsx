@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { FocusNode } from "kelvane_core";
+import { FocusNode } from "kelvane_core/core/helpers/controllers/focus_node";
 import { SessionCubitToken } from "kelvane_core/core/domain/state/session/session_cubit_token";
 import { SessionsCubitToken } from "kelvane_core/core/domain/state/sessions/sessions_cubit_token";
 import { elementScroller, KelText, NotesButton, useDisposeOnUnmount, type NotesScroller } from "kelvane_design_system";
