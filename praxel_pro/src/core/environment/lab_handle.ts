@@ -10,6 +10,8 @@ export interface LabHandle {
   stimulators(): string[];
   /** Switches faults of stimulator `index`; returns them as they are now. */
   setFaults(index: number, faults: Partial<StimulatorFaults>): StimulatorFaults;
+  /** The commands stimulator `index` received, with the wall-clock time of each. */
+  received(index: number): { at: number; text: string }[];
   /** Drops the link of stimulator `index`; it refuses to reconnect for `refuseForMs`. */
   dropLink(index: number, refuseForMs?: number): void;
   /** Switches the simulated Bluetooth radio on or off. */
@@ -45,6 +47,7 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
   const handle: LabHandle = {
     stimulators: () => radio.stimulators.map((s) => s.id),
     setFaults: (index, faults) => Object.assign(stimulator(index).faults, faults),
+    received: (index) => stimulator(index).received.map((c) => ({ at: c.at, text: c.text })),
     dropLink: (index, refuseForMs = 0) => stimulator(index).dropLink(refuseForMs),
     setBluetooth: (enabled) => radio.central.setAdapter({ enabled }),
     scanRunning: () => radio.central.isScanning,

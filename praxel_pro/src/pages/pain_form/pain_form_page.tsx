@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { FocusNode } from "kelvane_core";
+import { FocusNode, TextController } from "kelvane_core";
 import { TreatmentStatus } from "kelvane_core/core/domain/models/treatment_status";
 import { PainFormCubitToken } from "kelvane_core/core/domain/state/pain_form/pain_form_cubit_token";
 import { PainFormStatus } from "kelvane_core/core/domain/state/pain_form/pain_form_state";
@@ -33,7 +33,9 @@ export function PainFormPage({ treatmentStatus }: { treatmentStatus: TreatmentSt
   const form = useHolder(PainFormCubitToken);
   const state = useCubit(form);
   const [focusNode] = useState(() => new FocusNode());
-  useDisposeOnUnmount([focusNode]);
+  // Empty at every opening, as the form is.
+  const [text] = useState(() => new TextController());
+  useDisposeOnUnmount([focusNode, text]);
   const typing = useHasFocus(focusNode);
   const navigator = useNavigator();
   const entry = useCurrentEntry();
@@ -42,6 +44,7 @@ export function PainFormPage({ treatmentStatus }: { treatmentStatus: TreatmentSt
 
   // One holder for the whole process: every opening starts a fresh form on a fresh camera.
   useEffect(() => {
+    form.pageController.jumpToPage(0);
     void form.init();
     return () => void form.dispose();
   }, [form]);
@@ -89,7 +92,7 @@ export function PainFormPage({ treatmentStatus }: { treatmentStatus: TreatmentSt
           <div className={styles.body} data-testid="pain-form-page" data-treatment-status={treatmentStatus}>
             <VerticalPager
               controller={form.pageController}
-              pages={[<PainRecordForm key="video" cubit={form} state={state} />, <PainTextForm key="text" cubit={form} focusNode={focusNode} text={state.textForm} />]}
+              pages={[<PainRecordForm key="video" cubit={form} state={state} />, <PainTextForm key="text" cubit={form} focusNode={focusNode} controller={text} />]}
             />
             {!typing && (
               <div className={styles.footer}>
