@@ -50,28 +50,28 @@ export default async function home(): Promise<void> {
     await cdp.send("Performance.enable");
     const metrics = async () => Object.fromEntries(((await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]));
     const before = await metrics();
-    const result = await page.evaluate(async (ms) => {
-      const longTasks: number[] = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push(entry.duration);
-      });
+    // Passed as text: the TypeScript loader would add helpers to a function that the page does not have.
+    const result = (await page.evaluate(`(async () => {
+      const ms = ${MEASURE_MS};
+      const longTasks = [];
+      const observer = new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); });
       observer.observe({ type: "longtask", buffered: false });
-      const frames: number[] = [];
-      await new Promise<void>((resolve) => {
+      const frames = [];
+      await new Promise((resolve) => {
         let last = 0;
         const start = performance.now();
-        const step = (now: number) => {
+        function step(now) {
           if (last) frames.push(now - last);
           last = now;
           if (now - start < ms) requestAnimationFrame(step);
           else resolve();
-        };
+        }
         requestAnimationFrame(step);
       });
       observer.disconnect();
       const times = [...document.querySelectorAll(".session-time")].map((e) => e.textContent);
       return { frames, longTasks, times };
-    }, MEASURE_MS);
+    })()`)) as { frames: number[]; longTasks: number[]; times: string[] };
     const after = await metrics();
     await app.close();
 
