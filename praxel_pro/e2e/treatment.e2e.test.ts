@@ -77,7 +77,7 @@ async function newSession(page: Page, t: T, lang: string, options: { protocol: s
 }
 
 /** From the connected devices page: search, then connect the first stimulator listed. */
-async function connectFirstFound(page: Page, t: T): Promise<void> {
+async function connectFirstFound(page: Page, t: T, afterConnect?: () => Promise<void>): Promise<void> {
   await page.getByTestId("connected-devices-page").waitFor();
   await page.getByRole("button", { name: t("SEARCH DEVICE") }).first().click();
   await page.getByRole("dialog", { name: t("SEARCH DEVICE?") }).getByRole("button", { name: t("SEARCH") }).click();
@@ -86,6 +86,7 @@ async function connectFirstFound(page: Page, t: T): Promise<void> {
   await list.getByRole("button").first().click();
   await page.getByTestId("device-options").getByRole("button", { name: t("Connect to Device") }).click();
   await page.getByRole("dialog", { name: t("CONNECT DEVICE") }).getByRole("button", { name: t("CONNECT") }).click();
+  await afterConnect?.();
 }
 
 /** Drags the pain scale to `level`: a drag anywhere on the page moves it. */
@@ -275,5 +276,125 @@ describe("a treatment on the lab", () => {
     expect(files[0]!.content_type).toMatch(/^video\//);
     expect(files[0]!.size).toBeGreaterThan(1000);
     expect(rows[0]!.finished).toContain(files[0]!.path.split("/").pop()!);
+  });
+
+  describe("two sessions at once", () => {
+    let page: Page;
+    let a: string;
+    let b: string;
+    const card = (id: string) => page.locator(`[data-session="${id}"]`);
+    const cardTime = (id: string) => card(id).locator(".session-time").textContent();
+    const openSession = async (id: string) => {
+      await card(id).scrollIntoViewIfNeeded();
+      await card(id).getByRole("button").first().click();
+      await page.getByTestId("session-page").waitFor();
+    };
+    const backHome = async () => {
+      await page.getByTestId("session-header").getByRole("button", { name: "Back" }).click();
+      await page.getByTestId("all-sessions-page").waitFor();
+    };
+
+    it("pausing one leaves the other counting", async () => {
+      page = await signedIn();
+      a = await hook<string>(page, "startLabSession", 0, 0);
+      b = await hook<string>(page, "startLabSession", 1, 1);
+      await expect.poll(() => page.getByTestId("session-card").count(), { timeout: 10_000 }).toBe(2);
+      await openSession(a);
+      // Opened on a running session: spread at once.
+      expect(await page.getByTestId("session-controls").getAttribute("data-spread")).toBe("1");
+      await page.getByRole("button", { name: "Pause" }).click();
+      await page.getByRole("button", { name: "Resume" }).waitFor();
+      const held = await remaining(page);
+      await shot(page, "21-two-sessions-a-paused", "en");
+      await backHome();
+      const bBefore = await cardTime(b);
+      await page.waitForTimeout(2_200);
+      expect(await cardTime(b)).not.toBe(bBefore);
+      await openSession(a);
+      expect(await remaining(page)).toBe(held);
+      await page.getByRole("button", { name: "Resume" }).click();
+      await page.getByRole("button", { name: "Pause" }).waitFor();
+      await expect.poll(() => remaining(page), { timeout: 3_000 }).not.toBe(held);
+    });
+
+    it("a stimulator dropped mid-step pauses the session; CONNECT DEVICE brings it back with the rest of the step", async () => {
+      // Some seconds into the step that went out last.
+      await page.waitForTimeout(4_000);
+      const before = await loads(page, 0);
+      const stepLoads = before.length;
+      const stepLength = loadSeconds(before.at(-1)!.text);
+      // Out of reach for long: it comes back only through the device pages.
+      await labCall(page, "dropLink", 0, 120_000);
+      await page.getByText("SESSION PAUSED").waitFor({ timeout: 10_000 });
+      await page.getByTestId("session-header").getByText("NOT FOUND").waitFor();
+      expect(await page.getByTestId("session-controls").count()).toBe(0);
+      const held = await remaining(page);
+      await shot(page, "22-session-device-dropped", "en");
+      await page.getByRole("button", { name: "CONNECT DEVICE" }).click();
+      await connectFirstFound(page, translator("en"), async () => {
+        // In reach again while the practitioner's connection attempt runs.
+        await page.waitForTimeout(300);
+        await labCall(page, "dropLink", 0, 0);
+      });
+      await page.getByTestId("session-controls").waitFor({ timeout: 20_000 });
+      expect(await routes(page)).toEqual(["page:/auth/all-sessions", "page:/auth/session"]);
+      expect(await page.getByTestId("session-header").getByText("NOT FOUND").count()).toBe(0);
+      await page.getByRole("button", { name: "Pause" }).waitFor({ timeout: 10_000 });
+      await expect.poll(() => remaining(page), { timeout: 5_000 }).not.toBe(held);
+      // The step goes out again with what was left of it when the link dropped.
+      await expect.poll(async () => (await loads(page, 0)).length, { timeout: 10_000 }).toBeGreaterThan(stepLoads);
+      const resumed = (await loads(page, 0)).at(-1)!;
+      expect(loadSeconds(resumed.text)).toBeLessThanOrEqual(stepLength - 3);
+      expect(loadSeconds(resumed.text)).toBeGreaterThan(0);
+      await shot(page, "23-session-reconnected", "en");
+    });
+
+    it("with the broker stopped, the no-connection dialog shows once; the events reach the broker when it is back", async () => {
+      await lab.broker.stop();
+      // The stimulator's link comes back at once: the device client learns of the broker as it connects again.
+      await labCall(page, "dropLink", 0, 0);
+      await page.getByTestId("cloud-off").waitFor({ timeout: 30_000 });
+      await backHome();
+      await openSession(a);
+      const dialog = page.getByRole("dialog", { name: "NO CONNECTION" });
+      await dialog.waitFor();
+      await shot(page, "24-session-no-connection", "en");
+      await dialog.getByRole("button", { name: "ok" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await backHome();
+      await openSession(a);
+      await page.waitForTimeout(1_000);
+      expect(await page.getByRole("dialog").count()).toBe(0);
+
+      // Pause and play while the broker is away: the events wait, and arrive once it is back.
+      await page.getByRole("button", { name: "Pause" }).click({ timeout: 15_000 });
+      await page.getByRole("button", { name: "Resume" }).click();
+      await page.getByRole("button", { name: "Pause" }).waitFor();
+      const pausesBefore = brokerEvents("PAUSE").length;
+      await lab.broker.start();
+      // The device client connects again with the stimulator's next link, and sends what waited.
+      await labCall(page, "dropLink", 0, 0);
+      await expect.poll(() => brokerEvents("PAUSE").length, { timeout: 30_000 }).toBeGreaterThan(pausesBefore);
+      await page.getByTestId("cloud-off").waitFor({ state: "detached", timeout: 30_000 });
+    });
+
+    it("the pending-form road: back at the end pain level, PENDING FORMS on home, a tap opens the end pain level again", async () => {
+      await backHome();
+      await openSession(b);
+      await page.getByRole("button", { name: "Stop the session" }).click();
+      await page.getByTestId("pain-level-page").and(page.locator('[data-treatment-status="end"]')).waitFor({ timeout: 10_000 });
+      await page.getByRole("button", { name: "Back" }).last().click();
+      await page.getByTestId("all-sessions-page").waitFor();
+      const pending = page.getByTestId("pending-sessions");
+      await pending.waitFor();
+      await pending.scrollIntoViewIfNeeded();
+      await page.getByText("PENDING FORMS").waitFor();
+      await shot(page, "25-home-pending-form", "en");
+      await pending.getByRole("button").first().click();
+      await page.getByTestId("pain-level-page").and(page.locator('[data-treatment-status="end"]')).waitFor({ timeout: 10_000 });
+      expect(await routes(page)).toEqual(["page:/auth/all-sessions", "page:/auth/pain-level"]);
+      // The level given before the treatment.
+      await expect.poll(() => page.getByTestId("pain-face").getAttribute("data-level")).toBe("5");
+    });
   });
 });
