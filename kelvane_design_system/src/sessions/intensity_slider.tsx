@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from "react";
 import { KelVibration } from "../haptics/haptics_port";
 import { useKelTheme } from "../theme/use_kel_theme";
 import { argbToCss } from "../tokens/argb";
@@ -96,6 +96,15 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   const colors = colorsFor(theme);
   const dark = theme === KelTheme.dark;
   const trackAreaWidth = trackWidth === undefined ? 0 : Math.max(0, trackWidth + 8 - 16);
+  // Laid over the whole track once; the fill bar only uncovers more or less of it.
+  const paints = useMemo(
+    () => ({
+      track: gradientCss(gradientFor(theme, "linear3"), { width: trackAreaWidth || 1, height: 4 }),
+      fill: gradientCss(gradientFor(theme, "linear1"), { width: trackAreaWidth || 1, height: 4 }),
+      dot: gradientCss(gradientFor(theme, "linear1"), { width: 7, height: 7 }),
+    }),
+    [theme, trackAreaWidth],
+  );
   return (
     <div className={styles.slider} data-testid="intensity-slider">
       <div className={styles.label} style={{ width: trackWidth }} data-testid="intensity-label">
@@ -103,7 +112,8 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
         <KelText text={` ${shown.level * 10}`} variant="doubleXlSemiBold" color={LABEL_COLOR} overrideStyle={{ margin: "0 16px", whiteSpace: "pre" }} />
         <KelText text="μA" variant="doubleXlSemiBold" color={LABEL_COLOR} />
       </div>
-      <div className={styles.row}>
+      {/* Level 1 at the left end in every layout direction: the gesture reads positions from the left. */}
+      <div className={styles.row} dir="ltr">
         <KelText text="Min" variant="mediumRegular" color={LABEL_COLOR} className={styles.end} />
         <div
           ref={area}
@@ -123,13 +133,13 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
         >
           <div className={styles.trough} style={{ boxShadow: dark ? troughDark : troughLight }} />
           <div className={styles.trackArea} style={{ width: trackAreaWidth }}>
-            <div className={styles.track} style={{ background: gradientCss(gradientFor(theme, "linear3"), { width: trackAreaWidth || 1, height: 4 }) }} />
+            <div className={styles.track} style={{ background: paints.track }} />
             <div
               className={styles.fill}
-              style={{ width: shown.position, background: gradientCss(gradientFor(theme, "linear1"), { width: Math.max(1, shown.position), height: 4 }) }}
+              style={{ width: shown.position, background: paints.fill, backgroundSize: `${trackAreaWidth}px 100%` }}
             />
             <div className={styles.knob} style={{ transform: `translateX(${shown.position - 7.5}px)`, background: argbToCss(colors.white2), boxShadow: knobShadow }} data-testid="intensity-knob">
-              <div className={styles.dot} style={{ background: gradientCss(gradientFor(theme, "linear1"), { width: 7, height: 7 }), boxShadow: dotGlow }} />
+              <div className={styles.dot} style={{ background: paints.dot, boxShadow: dotGlow }} />
             </div>
           </div>
         </div>

@@ -33,18 +33,19 @@ export function stimulatorMissing(session: Pick<SessionManagementModel, "current
   return session?.currentProtocol != null && session.device === undefined;
 }
 
-export function useSessionsView(given?: SessionsView): SessionsView {
+/** The sessions holder, given or the registry's, redrawing only when `part` of the current session changes. */
+export function useSessionsView<T>(given: SessionsView | undefined, part: (sessions: SessionsView) => T): [SessionsView, T] {
   const [sessions] = useState<SessionsView>(() => given ?? locator.get(SessionsCubitToken));
-  useCubit(sessions);
-  return sessions;
+  // The part is read through the holder's getters, as of the state the store hands over.
+  const value = useCubit(sessions, () => part(sessions));
+  return [sessions, value];
 }
 
 /** The treatment page's top bar: back, the electrode read-outs, and the battery or "NOT FOUND". */
 export function SessionHeader({ cubit, onClose, sessions: given }: SessionHeaderProps) {
   const state = useCubit(cubit);
-  const sessions = useSessionsView(given);
-  const session = sessions.currentSession;
-  const missing = stimulatorMissing(session);
+  const [, missing] = useSessionsView(given, (s) => stimulatorMissing(s.currentSession));
+  const [, mqttConnected] = useSessionsView(given, (s) => s.currentSession?.mqttConnected === true);
   const translate = useKelTranslate();
   return (
     <div className={styles.header} data-testid="session-header">
@@ -70,7 +71,7 @@ export function SessionHeader({ cubit, onClose, sessions: given }: SessionHeader
         </div>
       ) : (
         <div className={styles.headerRight}>
-          {session?.mqttConnected !== true && (
+          {!mqttConnected && (
             <span style={{ marginInlineEnd: 16, display: "inline-flex" }} role="img" aria-label={translate("Cloud connection lost")} data-testid="cloud-off">
               <KelIcon code={KelIcons.cloudOff} size={24} color={0xfff3bebe} />
             </span>

@@ -14,14 +14,15 @@ export function protocolMinutesText(seconds: number): string {
 
 /** The running protocol's name and its length in whole minutes. */
 export function SessionProtocolIndicator({ sessions: given }: { sessions?: SessionsView | undefined }) {
-  const sessions = useSessionsView(given);
+  const [, name] = useSessionsView(given, (s) => s.currentProtocolName);
+  const [, seconds] = useSessionsView(given, (s) => s.currentProtocolTime);
   return (
     <div className={styles.indicator} data-testid="protocol-indicator">
       <div className={styles.indicatorColumn}>
-        <KelText text={sessions.currentProtocolName ?? "Protocol"} variant="extraLargeExtraBold" color={COLOR} />
+        <KelText text={name ?? "Protocol"} variant="extraLargeExtraBold" color={COLOR} />
         <div className={styles.indicatorDuration}>
           <KelText text="Duration" variant="smallLight" color={COLOR} />
-          <KelText text={protocolMinutesText(sessions.currentProtocolTime)} variant="smallLight" color={COLOR} />
+          <KelText text={protocolMinutesText(seconds)} variant="smallLight" color={COLOR} />
           <KelText text="minutes" variant="smallLight" color={COLOR} />
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState } from "react";
+import { memo, useId, useLayoutEffect, useRef, useState } from "react";
 import styles from "./session_visuals.module.css";
 
 /** The outline of one wave layer of width `w` and height `h`: highest at the right, its bottom 12 px below the box. */
@@ -30,7 +30,7 @@ const LAYERS: readonly Layer[] = [
 ];
 
 /** The decorative two-layer raised wave behind the treatment page's content; as wide as its parent. */
-export function SessionWave({ height }: { height: number }) {
+export const SessionWave = memo(function SessionWave({ height }: { height: number }) {
   const box = useRef<SVGSVGElement>(null);
   const [width, setWidth] = useState(360);
   const id = useId();
@@ -66,4 +66,4 @@ export function SessionWave({ height }: { height: number }) {
       ))}
     </svg>
   );
-}
+});

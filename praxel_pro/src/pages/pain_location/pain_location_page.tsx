@@ -50,7 +50,8 @@ export function PainLocationPage() {
             <img src={assetImageUrl(location.bodyPartImage)} alt="" data-testid="body-part-image" data-image={location.bodyPartImage} />
           </div>
           <KelText text="The treatment" variant="largeSemiBold" color={KelColors.gray5} align="center" as="p" className={styles.treatment} />
-          <div className={styles.toggle}>
+          {/* The knob is placed from the left: the two sides keep their order in a right-to-left page. */}
+          <div className={styles.toggle} dir="ltr">
             <KelToogle width={200} value={location.threatmentIndex} onChanged={(side) => sessions.treatmentChanged(treatmentForToggle(side))} />
           </div>
           <div className={styles.submit}>

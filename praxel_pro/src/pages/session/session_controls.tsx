@@ -35,9 +35,8 @@ function useSpread() {
 
 /** Start, then dwell, stop, pause or play and skip spread out from under it once the session runs. */
 export function SessionControls({ sessions }: { sessions: SessionsCubit }) {
-  useCubit(sessions);
-  const session = sessions.currentSession;
-  const status = session?.status;
+  const status = useCubit(sessions, () => sessions.currentSession?.status);
+  const id = useCubit(sessions, () => sessions.currentSession?.id);
   const spread = useSpread();
   const translate = useKelTranslate();
   const v = spread.value;
@@ -57,7 +56,7 @@ export function SessionControls({ sessions }: { sessions: SessionsCubit }) {
   });
   const atRest = v === 0 && !spread.moving();
 
-  const start = () => sessions.startSession(session?.id);
+  const start = () => sessions.startSession(id);
   const running = status === SessionManagementStatus.running;
   const button = (props: { label: string; icon: number; size: KelRoundedButtonSize; offset: number; onTap: () => void }) => (
     <div className={styles.control} style={{ transform: `translateX(${props.offset * v}px)` }}>
@@ -67,10 +66,10 @@ export function SessionControls({ sessions }: { sessions: SessionsCubit }) {
   return (
     <div className={styles.controls} data-testid="session-controls" data-spread={v} dir="ltr">
       {button({ label: "Dwell", icon: KelIcons.protocol, size: KelRoundedButtonSize.small, offset: 78, onTap: () => sessions.dwell() })}
-      {button({ label: "Stop the session", icon: KelIcons.stop, size: KelRoundedButtonSize.medium, offset: 30, onTap: () => void sessions.stopSession(session?.id ?? "") })}
+      {button({ label: "Stop the session", icon: KelIcons.stop, size: KelRoundedButtonSize.medium, offset: 30, onTap: () => void sessions.stopSession(id ?? "") })}
       {running
-        ? button({ label: "Pause", icon: KelIcons.pause, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.pauseSession(session?.id) })
-        : button({ label: "Resume", icon: KelIcons.play, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.startSession(session?.id) })}
+        ? button({ label: "Pause", icon: KelIcons.pause, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.pauseSession(id) })
+        : button({ label: "Resume", icon: KelIcons.play, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.startSession(id) })}
       {button({ label: "Skip step", icon: KelIcons.skipNext, size: KelRoundedButtonSize.small, offset: -78, onTap: () => sessions.skipStep() })}
       <div className={styles.control} style={{ opacity: 1 - v, pointerEvents: atRest ? "auto" : "none" }} aria-hidden={!atRest}>
         <KelRoundedIconButton icon={KelIcons.play} size={KelRoundedButtonSize.medium} shadowOpacity={1} onTap={start} ariaLabel={translate("Start")} disabled={!atRest} />

@@ -103,8 +103,27 @@ function listScroller(list: RefObject<HTMLDivElement | null>): NotesScroller {
   };
 }
 
+/** The slider follows the session's intensity; a drag redraws this and nothing else of the page. */
+function IntensityControl({ sessions }: { sessions: SessionsCubit }) {
+  const current = useCubit(sessions, () => sessions.currentSession?.current ?? 0);
+  const id = useCubit(sessions, () => sessions.currentSession?.id ?? "");
+  return (
+    <IntensitySlider
+      value={Math.trunc(current / 10)}
+      onChanged={(next, isFinal) => {
+        // A drag update within the same level stores nothing new.
+        if (isFinal || sessions.currentSession?.current !== 10 * next) sessions.currentChanged(10 * next, isFinal, id);
+      }}
+    />
+  );
+}
+
 function SessionBody({ sessions, scrolling }: { sessions: SessionsCubit; scrolling: RefObject<HTMLDivElement | null> }) {
-  useCubit(sessions);
+  // Only what the body shows: an intensity change does not redraw it.
+  const subjectName = useCubit(sessions, () => sessions.currentSubjectName);
+  const protocol = useCubit(sessions, () => sessions.currentSession?.currentProtocol);
+  const missing = useCubit(sessions, () => stimulatorMissing(sessions.currentSession));
+  const animation = useCubit(sessions, () => sessions.currentAnimation);
   // The note has a holder of its own.
   const notes = useHolder(SessionCubitToken);
   const [focusNode] = useState(() => new FocusNode());
@@ -113,10 +132,6 @@ function SessionBody({ sessions, scrolling }: { sessions: SessionsCubit; scrolli
   const [scroller] = useState(() => listScroller(scrolling));
   const navigator = useNavigator();
   const height = Math.max(0, window.innerHeight - 160);
-  const session = sessions.currentSession;
-  const protocol = session?.currentProtocol;
-  const missing = stimulatorMissing(session);
-  const level = Math.trunc((session?.current ?? 0) / 10);
 
   return (
     <div className={styles.body} style={{ minHeight: height }}>
@@ -127,10 +142,10 @@ function SessionBody({ sessions, scrolling }: { sessions: SessionsCubit; scrolli
             <KelText text="Patient" variant="largeRegular" color={KelColors.secundary4} />
             <KelText text="In Session" variant="extraSmallLight" color={KelColors.black2} />
           </div>
-          <KelText text={sessions.currentSubjectName ?? "-"} variant="doubleXlMedium" color={KelColors.secundary4} as="h2" className={styles.subject} />
+          <KelText text={subjectName ?? "-"} variant="doubleXlMedium" color={KelColors.secundary4} as="h2" className={styles.subject} />
         </div>
         <div className={styles.centred}>
-          <SessionProgressLive animation={sessions.currentAnimation} protocol={protocol} />
+          <SessionProgressLive animation={animation} protocol={protocol} />
         </div>
         {missing ? (
           <div className={styles.paused}>
@@ -148,8 +163,8 @@ function SessionBody({ sessions, scrolling }: { sessions: SessionsCubit; scrolli
             </div>
             <SessionControls sessions={sessions} />
             <div className={styles.bottom}>
-              <div className={styles.slider} dir="ltr">
-                <IntensitySlider value={level} onChanged={(next, isFinal) => sessions.currentChanged(10 * next, isFinal, session?.id ?? "")} />
+              <div className={styles.slider}>
+                <IntensityControl sessions={sessions} />
               </div>
               <div style={{ height: 16 }} />
               <NotesButton cubit={notes} scroller={scroller} focusNode={focusNode} />

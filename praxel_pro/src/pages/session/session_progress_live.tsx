@@ -1,31 +1,22 @@
-import { useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import type { SessionAnimation } from "kelvane_core/core/domain/state/sessions/session_animation";
 import type { ProtocolModel } from "kelvane_core/core/domain/models/protocol_model";
 import { SessionProgress } from "kelvane_design_system";
 
-interface Reading {
-  readonly remainingSeconds: number;
-  readonly progress: number;
-}
-
-function read(animation: SessionAnimation | undefined, protocol: ProtocolModel | undefined): Reading {
+function remainingOf(animation: SessionAnimation | undefined, protocol: ProtocolModel | undefined): number {
   const duration = protocol?.durationInSeconds ?? 0;
-  const elapsed = animation?.progressAnimation?.value ?? 0;
-  return { remainingSeconds: Math.ceil(duration - elapsed), progress: animation?.waveAnimation.value ?? 0 };
+  return Math.ceil(duration - (animation?.progressAnimation?.value ?? 0));
 }
 
 /**
- * The ring, redrawn at every tick of the session's timeline with the two
- * animation values read live; the step counter is the protocol's as of the
- * last state change.
+ * The ring of the session's timeline: the arc follows every tick of the
+ * animation without a render, the time left renders when its second
+ * changes; the step counter is the protocol's as of the last state change.
  */
-export function SessionProgressLive({ animation, protocol }: { animation: SessionAnimation | undefined; protocol: ProtocolModel | undefined }) {
-  const [reading, setReading] = useState(() => read(animation, protocol));
+export const SessionProgressLive = memo(function SessionProgressLive({ animation, protocol }: { animation: SessionAnimation | undefined; protocol: ProtocolModel | undefined }) {
+  const [remaining, setRemaining] = useState(() => remainingOf(animation, protocol));
   useEffect(() => {
-    const update = () => setReading((old) => {
-      const next = read(animation, protocol);
-      return old.remainingSeconds === next.remainingSeconds && old.progress === next.progress ? old : next;
-    });
+    const update = () => setRemaining(remainingOf(animation, protocol));
     update();
     const controller = animation?.controller;
     if (!controller) return;
@@ -37,12 +28,28 @@ export function SessionProgressLive({ animation, protocol }: { animation: Sessio
       document.removeEventListener("visibilitychange", update);
     };
   }, [animation, protocol]);
+  const followProgress = useCallback(
+    (listener: (progress: number) => void) => {
+      const controller = animation?.controller;
+      if (!controller) return () => undefined;
+      const tick = () => listener(animation.waveAnimation.value);
+      tick();
+      controller.addListener(tick);
+      document.addEventListener("visibilitychange", tick);
+      return () => {
+        controller.removeListener(tick);
+        document.removeEventListener("visibilitychange", tick);
+      };
+    },
+    [animation],
+  );
   return (
     <SessionProgress
-      remainingSeconds={reading.remainingSeconds}
-      progress={reading.progress}
+      remainingSeconds={remaining}
+      progress={animation?.waveAnimation.value ?? 0}
+      followProgress={followProgress}
       currentStep={protocol?.currentStepDisplayed ?? 0}
       totalSteps={protocol?.totalSteps ?? 0}
     />
   );
-}
+});
