@@ -33,7 +33,7 @@ import { SessionProgressLive } from "./session_progress_live";
 import styles from "./session_page.module.css";
 
 /** Hands a completed session over to the end pain level, once however many states follow. */
-function useCompletedHandOver(sessions: SessionsCubit, navigator: NavigationStack): void {
+export function useCompletedHandOver(sessions: Pick<SessionsCubit, "stream" | "currentSessionIsCompleted">, navigator: Pick<NavigationStack, "replace">): void {
   const handedOver = useRef(false);
   useEffect(() => {
     const check = () => {
