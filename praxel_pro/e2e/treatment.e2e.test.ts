@@ -399,6 +399,25 @@ describe("a treatment on the lab", () => {
       // The level given before the treatment.
       await expect.poll(() => page.getByTestId("pain-face").getAttribute("data-level")).toBe("5");
     });
+
+    it("a page frozen in the background shows the right time left when it comes back", async () => {
+      await page.getByRole("button", { name: "Back" }).last().click();
+      await page.getByTestId("all-sessions-page").waitFor();
+      await openSession(a);
+      const seconds = async () => {
+        const [m, s] = (await remaining(page))!.split(":").map(Number) as [number, number];
+        return m * 60 + s;
+      };
+      const before = await seconds();
+      // Frozen as a hidden tab on a phone is: no frames, no timers.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Page.setWebLifecycleState", { state: "frozen" });
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+      await cdp.send("Page.setWebLifecycleState", { state: "active" });
+      await expect.poll(seconds, { timeout: 3_000 }).toBeLessThanOrEqual(before - 5);
+      expect(await seconds()).toBeGreaterThanOrEqual(before - 8);
+      await shot(page, "26-session-after-frozen", "en");
+    });
   });
 
   it("the road in Hebrew, right to left, page by page", async () => {
