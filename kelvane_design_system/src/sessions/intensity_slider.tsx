@@ -43,6 +43,8 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     setShown(next);
   };
   const dragging = useRef(false);
+  // The area's left edge, read at the touch-down: a drag does not scroll the page, and reading it at every move would force a layout.
+  const areaLeft = useRef(0);
   const [trackWidth, setTrackWidth] = useState<number | undefined>(undefined);
 
   useLayoutEffect(() => {
@@ -64,9 +66,7 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   }, [value]);
 
   const move = (clientX: number) => {
-    const box = area.current?.getBoundingClientRect();
-    if (!box) return;
-    const next = levelAt(clientX - box.left, trackEnd.current);
+    const next = levelAt(clientX - areaLeft.current, trackEnd.current);
     if (!next) return;
     if (next.position !== shownRef.current.position) {
       const pulse = pulseFor(next.level);
@@ -79,6 +79,7 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
     dragging.current = true;
+    areaLeft.current = e.currentTarget.getBoundingClientRect().left;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     KelVibration.heavyImpact();
     move(e.clientX);
