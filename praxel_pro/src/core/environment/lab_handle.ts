@@ -10,6 +10,8 @@ export interface LabHandle {
   stimulators(): string[];
   /** Switches faults of stimulator `index`; returns them as they are now. */
   setFaults(index: number, faults: Partial<StimulatorFaults>): StimulatorFaults;
+  /** The commands stimulator `index` received, with the wall-clock time of each. */
+  received(index: number): { at: number; text: string }[];
   /** Drops the link of stimulator `index`; it refuses to reconnect for `refuseForMs`. */
   dropLink(index: number, refuseForMs?: number): void;
   /** Switches the simulated Bluetooth radio on or off. */
@@ -28,8 +30,6 @@ export interface LabHandle {
   answerChooser(index: number | "cancel"): void;
   /** Makes the lab's permission port answer `status` for `permission` (undefined: the browser's own answer again). */
   setPermission(permission: RuntimePermission, status: PermissionStatus | undefined): void;
-  /** What stimulator `index` was written, each with its wall-clock arrival time (ms since the epoch). */
-  received(index: number): { at: number; text: string }[];
   /** Hooks that the app shell adds once it runs (opening a dialog, reading the stack). */
   readonly app: Record<string, (...args: never[]) => unknown>;
 }
@@ -49,6 +49,7 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
   const handle: LabHandle = {
     stimulators: () => radio.stimulators.map((s) => s.id),
     setFaults: (index, faults) => Object.assign(stimulator(index).faults, faults),
+    received: (index) => stimulator(index).received.map((c) => ({ at: c.at, text: c.text })),
     dropLink: (index, refuseForMs = 0) => stimulator(index).dropLink(refuseForMs),
     setBluetooth: (enabled) => radio.central.setAdapter({ enabled }),
     scanRunning: () => radio.central.isScanning,
@@ -73,7 +74,6 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
       if (status === undefined) labPermissionAnswers.delete(permission);
       else labPermissionAnswers.set(permission, status);
     },
-    received: (index) => stimulator(index).received.map((c) => ({ at: c.at, text: c.text })),
     app: {},
   };
   window.praxelLab = handle;

@@ -12,7 +12,6 @@ const DisplayPage = lazy(() => import("#/pages/display/display_page").then((m) =
 const ErrorPage = lazy(() => import("#/pages/error/error_page").then((m) => ({ default: m.ErrorPage })));
 const ForgotPasswordPage = lazy(() => import("#/pages/forgot_password/forgot_password_page").then((m) => ({ default: m.ForgotPasswordPage })));
 const LoginPage = lazy(() => import("#/pages/login/login_page").then((m) => ({ default: m.LoginPage })));
-const PendingPage = lazy(() => import("#/pages/pending/pending_page").then((m) => ({ default: m.PendingPage })));
 const ResetPasswordPage = lazy(() => import("#/pages/reset_password/reset_password_page").then((m) => ({ default: m.ResetPasswordPage })));
 const ResetPasswordCodePage = lazy(() => import("#/pages/reset_password_code/reset_password_code_page").then((m) => ({ default: m.ResetPasswordCodePage })));
 const SettingsPage = lazy(() => import("#/pages/settings/settings_page").then((m) => ({ default: m.SettingsPage })));
@@ -34,8 +33,11 @@ const ScanningDevicesPage = lazy(() => import("#/pages/scanning_devices/scanning
 const AllSessionsPage = lazy(() => import("#/pages/all_sessions/all_sessions_page").then((m) => ({ default: m.AllSessionsPage })));
 const NewSessionPage = lazy(() => import("#/pages/new_session/new_session_page").then((m) => ({ default: m.NewSessionPage })));
 const ProtocolsPage = lazy(() => import("#/pages/protocols/protocols_page").then((m) => ({ default: m.ProtocolsPage })));
-// Until the live treatment page comes, the session route shows the session's notes.
-const InterimSessionPage = lazy(() => import("#/pages/session_interim/interim_session_page").then((m) => ({ default: m.InterimSessionPage })));
+const SessionPage = lazy(() => import("#/pages/session/session_page").then((m) => ({ default: m.SessionPage })));
+const PainLocationPage = lazy(() => import("#/pages/pain_location/pain_location_page").then((m) => ({ default: m.PainLocationPage })));
+const SelectBodyPartPage = lazy(() => import("#/pages/select_body_part/select_body_part_page").then((m) => ({ default: m.SelectBodyPartPage })));
+const PainLevelPage = lazy(() => import("#/pages/pain_level/pain_level_page").then((m) => ({ default: m.PainLevelPage })));
+const PainFormPage = lazy(() => import("#/pages/pain_form/pain_form_page").then((m) => ({ default: m.PainFormPage })));
 
 /** Preloads the welcome page while the splash waits for the sign-in check. */
 export function preloadFirstPages(): void {
@@ -43,7 +45,6 @@ export function preloadFirstPages(): void {
 }
 
 type Build = (args: RouteArgs | undefined, name: string) => ReactNode;
-type Read = (args: RouteArgs | undefined, name: string) => void;
 
 const text = (args: RouteArgs | undefined, name: string, key: string, required = true) => readArg<string>(name, args, key, "string", required);
 const whole = (args: RouteArgs | undefined, name: string, key: string, required = true) => readArg<number>(name, args, key, "number", required);
@@ -54,12 +55,6 @@ function treatmentStatus(args: RouteArgs | undefined, name: string): TreatmentSt
   if (value !== TreatmentStatus.begin && value !== TreatmentStatus.end) throw new RouteArgumentError(name, 'needs "treatmentStatus".');
   return value;
 }
-
-/** A page of the table whose screen comes with a later change: its frame and title, reachable with its arguments read. */
-const pending = (title: string, read?: Read): Build => (args, name) => {
-  read?.(args, name);
-  return <PendingPage title={title} route={name} />;
-};
 
 /** The route table, compared in order; the first equal name wins. */
 export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
@@ -79,12 +74,12 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.resetPassword, () => <ResetPasswordPage />],
   [Routes.resetPasswordCode, () => <ResetPasswordCodePage />],
   [Routes.profile, () => <ProfilePage />],
-  [Routes.session, () => <InterimSessionPage />],
+  [Routes.session, () => <SessionPage />],
   [Routes.allSessions, () => <AllSessionsPage />],
-  [Routes.painLocation, pending("PAIN LOCATION")],
-  [Routes.selectBodyPart, pending("SELECT BODY PART")],
-  [Routes.painLevel, pending("FORM ABOUT SESSION", (args, name) => void treatmentStatus(args, name))],
-  [Routes.painForm, pending("FORM ABOUT SESSION", (args, name) => void treatmentStatus(args, name))],
+  [Routes.painLocation, () => <PainLocationPage />],
+  [Routes.selectBodyPart, () => <SelectBodyPartPage />],
+  [Routes.painLevel, (args, name) => <PainLevelPage treatmentStatus={treatmentStatus(args, name)} />],
+  [Routes.painForm, (args, name) => <PainFormPage treatmentStatus={treatmentStatus(args, name)} />],
   [Routes.newSession, () => <NewSessionPage />],
   [Routes.protocols, () => <ProtocolsPage />],
   [Routes.availableDevices, (args, name) => <AvailableDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
