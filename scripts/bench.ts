@@ -21,7 +21,8 @@ async function findBenchmarks(dir: string): Promise<string[]> {
 
 const filters = process.argv.slice(2);
 const modules = (await findBenchmarks(root))
-  .filter((path) => filters.length === 0 || filters.some((word) => path.includes(word)))
+  // The path within the repository: a clone's own folder name must not match every module.
+  .filter((path) => filters.length === 0 || filters.some((word) => relative(root, path).includes(word)))
   .sort();
 if (modules.length === 0) {
   console.log("No benchmark found.");

@@ -27,3 +27,8 @@ export * from "./platform/remote_config/firebase_remote_config";
 export * from "./platform/ticker/animation_frame_ticker_provider";
 export * from "./platform/ui_context/dom_ui_context";
 export * from "./platform/webview_background/capacitor_webview_background";
+export * from "./platform/permissions/browser_runtime_permissions";
+export * from "./platform/permissions/capacitor_android_runtime_permissions";
+export * from "./platform/permissions/capacitor_ios_runtime_permissions";
+export * from "./platform/permissions/runtime_permissions_plugin";
+export * from "./platform/interval_timer/web_worker_timeouts";

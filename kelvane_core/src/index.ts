@@ -252,3 +252,6 @@ export * from "./platform/webview_background/webview_background";
 // Two records name their field set SubjectFields; the model's keeps the name.
 export type { SubjectFields } from "./core/domain/models/subject_model";
 export type { SubjectFields as SubjectStateFields } from "./core/domain/state/subject/subject_state";
+export * from "./platform/permissions/runtime_permissions";
+export * from "./platform/interval_timer/timeouts";
+export * from "./core/domain/state/sessions/session_background_keeper";

@@ -42,6 +42,7 @@ import {
   type ShadowSet,
 } from "kelvane_design_system";
 import { FormControlSections } from "./form_sections";
+import { SessionVisualSections } from "./session_sections";
 
 KelConfig.theme = KelTheme.light;
 
@@ -304,6 +305,7 @@ function Gallery() {
         <Icons />
       </Section>
       <FormControlSections />
+      <SessionVisualSections />
     </main>
   );
 }

@@ -13,7 +13,7 @@ export function chromiumPath(): string {
 }
 
 // The machine's network is closed: background calls would only fail noisily.
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",

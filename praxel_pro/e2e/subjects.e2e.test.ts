@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/backend/seed";
+import { uniqueEmail } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab } from "./harness";
 
 const SHOTS = "/tmp/shots/subjects";
@@ -28,14 +29,20 @@ async function appHook<T>(page: Page, name: string, ...args: unknown[]): Promise
 const push = (page: Page, route: string, args?: Record<string, unknown>) => appHook<void>(page, "push", route, args);
 const routes = (page: Page) => appHook<string[]>(page, "routes");
 
-async function signIn(): Promise<Page> {
+/**
+ * Signs in (the demo practitioner unless told) and waits for the home page.
+ * `prepare` runs on the fresh page before the app loads, for routes and listeners
+ * that must see the home page's first requests.
+ */
+async function signIn(options: { email?: string; password?: string; prepare?: (page: Page) => Promise<unknown> } = {}): Promise<Page> {
   const page = await lab.newPage();
+  await options.prepare?.(page);
   await page.goto(lab.app.url);
   await page.getByTestId("welcome-page").waitFor({ timeout: 15_000 });
   await page.getByRole("button", { name: "Login" }).click();
   const login = page.getByTestId("login-page");
-  await login.getByLabel("your e-mail here").fill(DEMO.practitioner.email);
-  await login.getByLabel("your password here").fill(DEMO.practitioner.password);
+  await login.getByLabel("your e-mail here").fill(options.email ?? DEMO.practitioner.email);
+  await login.getByLabel("your password here").fill(options.password ?? DEMO.practitioner.password);
   await login.getByRole("button", { name: "Login" }).click();
   await top(page, "/auth/all-sessions").waitFor({ timeout: 15_000 });
   return page;
@@ -58,19 +65,20 @@ async function openSubjects(page: Page): Promise<Locator> {
 
 const snackbar = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
-const subjectRequests = (since: number) =>
-  lab.backend.requests.slice(since).filter((r) => r.method === "GET" && /^\/organization\/[^/]+\/subjects$/.test(r.path));
 
 const storedSubjects = (firstName: string) =>
   lab.backend.db.prepare("SELECT * FROM subjects WHERE first_name = ?").all(firstName) as { id: string; last_name: string; weight: number; height: number; dob: string; phone: string; org_id: string }[];
 
 describe("the organization page on the lab", () => {
   it("lists the organizations with the current one chosen, filters them, and asks to join another", async () => {
-    const page = await signIn();
-    // Slowed, so the placeholder can be seen.
-    await page.route("**/users/*/organizations", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.continue();
+    // Slowed from the start: the home page asks for the organizations as it opens,
+    // and the organization page shows the placeholder while that load runs.
+    const page = await signIn({
+      prepare: (fresh) =>
+        fresh.route("**/users/*/organizations", async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 2_000));
+          await route.continue();
+        }),
     });
     await push(page, "/auth/organizations");
     const organizations = top(page, "/auth/organizations");
@@ -157,12 +165,31 @@ describe("the organization page on the lab", () => {
 
 describe("the subjects list and the subject editor on the lab", () => {
   it("shows NO SUBJECTS without an organization and asks the backend for none", async () => {
-    const page = await signIn();
-    const before = lab.backend.requests.length;
+    // A practitioner of no organization: the home page has none to choose.
+    const email = uniqueEmail("no-organization");
+    const registered = await fetch(`${lab.backend.url}/auth/register`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password: "secret-123", firstName: "Noa", lastName: "Alone" }),
+    });
+    expect(registered.status).toBe(201);
+    const asked: string[] = [];
+    const page = await signIn({
+      email,
+      password: "secret-123",
+      prepare: async (fresh) => {
+        fresh.on("request", (request) => {
+          if (request.url().startsWith(lab.backend.url) && new URL(request.url()).pathname.includes("/subjects")) asked.push(`${request.method()} ${request.url()}`);
+        });
+      },
+    });
+    // The home page's own loads have answered: the organizations (none) and what depends on them.
+    await page.waitForLoadState("networkidle");
     const subjects = await openSubjects(page);
     await subjects.getByRole("heading", { name: "NO SUBJECTS" }).waitFor();
     await shot(page, "subjects-no-organization");
-    expect(subjectRequests(before)).toEqual([]);
+    await page.waitForLoadState("networkidle");
+    expect(asked).toEqual([]);
     await subjects.getByRole("button", { name: "ORGANIZATIONS" }).click();
     await top(page, "/auth/organizations").waitFor();
     await expect(routes(page)).resolves.toEqual(["page:/auth/all-sessions", "page:/auth/subjects", "page:/auth/organizations"]);
@@ -228,7 +255,7 @@ describe("the subjects list and the subject editor on the lab", () => {
 
     await top(page, "/auth/all-sessions").waitFor();
     await expect(routes(page)).resolves.toEqual(["page:/auth/all-sessions"]);
-    await expect(appHook(page, "pendingSuccessMessage", "/auth/all-sessions")).resolves.toBe("Subject created successfully");
+    await snackbar(page, "Subject created successfully").waitFor({ timeout: 10_000 });
     const [created, ...more] = storedSubjects("Ada");
     expect(more).toEqual([]);
     expect(created).toMatchObject({ last_name: "Lovelace", weight: 70, height: 170, phone: "+12025550123", org_id: DEMO.organization.id });
@@ -250,7 +277,7 @@ describe("the subjects list and the subject editor on the lab", () => {
     await shot(page, "subject-edit-step3");
     await editor.getByRole("button", { name: "Save" }).click();
     await top(page, "/auth/all-sessions").waitFor();
-    await expect(appHook(page, "pendingSuccessMessage", "/auth/all-sessions")).resolves.toBe("Subject updated successfully");
+    await snackbar(page, "Subject updated successfully").waitFor({ timeout: 10_000 });
     expect(storedSubjects("Ada").map((s) => [s.id, s.last_name, s.weight])).toEqual([[created?.id, "King", 70]]);
 
     // Back from the first step lands on the list, with nothing below it.
@@ -320,7 +347,7 @@ describe("the subjects list and the subject editor on the lab", () => {
     await editor.locator('[data-step="2"]:not([inert])').waitFor();
     await editor.getByRole("button", { name: "Save" }).click();
     await top(page, "/auth/all-sessions").waitFor();
-    await expect(appHook(page, "pendingSuccessMessage", "/auth/all-sessions")).resolves.toBe("Subject updated successfully");
+    await snackbar(page, "Subject updated successfully").waitFor({ timeout: 10_000 });
     const stored = storedSubjects("Aino");
     expect(stored.map((s) => s.id)).toEqual(["subject-1"]);
     expect(stored[0]).toMatchObject({ weight: 59.5, height: 168, phone: "+46701234567" });

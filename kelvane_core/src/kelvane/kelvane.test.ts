@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../core/registry/service_registry";
 import { ErrorService } from "../core/services/error/error_service";
-import { BACKGROUND_NOTICE_TEXT } from "../core/services/background/background_service";
+import { BackgroundService, BACKGROUND_NOTICE_TEXT } from "../core/services/background/background_service";
 import { IAppInfo } from "../platform/app_info/app_info";
 import { BuildAppInfo } from "../platform/app_info/build_app_info";
 import { CapacitorAppInfo } from "../platform/app_info/capacitor_app_info";
@@ -108,8 +108,8 @@ describe("Kelvane.initialize", () => {
     app = openTestFirebaseApp({ projectId: "demo-kelvane", apiKey: "demo-key", appId: "1:1:web:1" });
     registerAndroid();
     await Kelvane.initialize(config);
-    await vi.waitFor(() => expect(foregroundPlugin.running).toBe(true));
 
+    // The foreground service waits for the first running session.
     expect(log).toEqual([
       "ErrorService.init",
       "ble.create",
@@ -117,8 +117,9 @@ describe("Kelvane.initialize", () => {
       "geolocation.requestPermissions location",
       "foregroundService.createNotificationChannel",
       "foregroundService.requestPermissions",
-      "foregroundService.startForegroundService",
     ]);
+    expect(foregroundPlugin.running).toBe(false);
+    await BackgroundService.instance.enable();
     const facade = Kelvane.instance;
     expect(facade.config).toBe(config);
     expect(facade.title).toBe("Praxel Pro");
@@ -162,7 +163,9 @@ describe("Kelvane.initialize", () => {
     const plugin = new RecordingForegroundServicePlugin([], { permission: "denied" });
     locator.registerSingleton(IForegroundService, new CapawesomeForegroundService(plugin));
     await Kelvane.initialize(config);
-    await vi.waitFor(() => expect(record).toHaveBeenCalledTimes(1));
+    expect(record).not.toHaveBeenCalled();
+    await BackgroundService.instance.enable();
+    expect(record).toHaveBeenCalledTimes(1);
     expect(plugin.running).toBe(false);
   });
 });
@@ -188,7 +191,8 @@ describe("Kelvane after start-up", () => {
   });
 
   it("dispose starts the BLE shutdown and stops background execution, and the facade stays usable", async () => {
-    await vi.waitFor(() => expect(foregroundPlugin.running).toBe(true));
+    await BackgroundService.instance.enable();
+    expect(foregroundPlugin.running).toBe(true);
     Kelvane.instance.dispose();
     await vi.waitFor(() => expect(foregroundPlugin.running).toBe(false));
     expect(bleServices[0]!.calls).toEqual(["dispose"]);

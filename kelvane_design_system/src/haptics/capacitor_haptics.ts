@@ -1,5 +1,5 @@
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
-import { vibrationMs, type HapticStrength, type IHaptics } from "./haptics_port";
+import { vibrationMs, type HapticFeel, type HapticStrength, type IHaptics } from "./haptics_port";
 
 const styles: { readonly [K in HapticStrength]: ImpactStyle } = {
   light: ImpactStyle.Light,
@@ -14,12 +14,20 @@ const styles: { readonly [K in HapticStrength]: ImpactStyle } = {
 export class CapacitorHaptics implements IHaptics {
   constructor(
     private readonly platform: string,
-    private readonly plugin: Pick<typeof Haptics, "impact" | "vibrate"> = Haptics,
+    private readonly plugin: Pick<typeof Haptics, "impact" | "vibrate"> & Partial<Pick<typeof Haptics, "selectionChanged">> = Haptics,
   ) {}
 
   impact(strength: HapticStrength): void {
     const done = this.platform === "ios" ? this.plugin.impact({ style: styles[strength] }) : this.plugin.vibrate({ duration: vibrationMs[strength] });
     // Not awaited; a refused haptic is not worth an error.
+    done.catch(() => undefined);
+  }
+
+  graded(feel: HapticFeel, ms: number): void {
+    let done: Promise<void>;
+    if (this.platform !== "ios") done = this.plugin.vibrate({ duration: ms });
+    else if (feel === "selection") done = this.plugin.selectionChanged?.() ?? this.plugin.impact({ style: ImpactStyle.Light });
+    else done = this.plugin.impact({ style: styles[feel] });
     done.catch(() => undefined);
   }
 }

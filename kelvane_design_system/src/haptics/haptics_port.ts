@@ -3,7 +3,15 @@ export type HapticStrength = "light" | "medium" | "heavy";
 /** The platform's haptic feedback; an impact is asked for at once and not awaited. */
 export interface IHaptics {
   impact(strength: HapticStrength): void;
+  /**
+   * A graded pulse: on iOS the impact (or selection click) of `feel`, elsewhere
+   * one vibration of `ms` milliseconds. Ports without it give the impact of `feel`.
+   */
+  graded?(feel: HapticFeel, ms: number): void;
 }
+
+/** What an iOS phone plays for a graded pulse. */
+export type HapticFeel = HapticStrength | "selection";
 
 /** Pulse lengths where the platform has no impact haptics: one pulse, default amplitude. */
 export const vibrationMs: { readonly [K in HapticStrength]: number } = { light: 40, medium: 45, heavy: 50 };
@@ -16,8 +24,14 @@ export class NoHaptics implements IHaptics {
 export class WebVibrationHaptics implements IHaptics {
   constructor(private readonly nav: Pick<Navigator, "vibrate"> | undefined = globalThis.navigator) {}
   impact(strength: HapticStrength): void {
+    this.vibrate(vibrationMs[strength]);
+  }
+  graded(_feel: HapticFeel, ms: number): void {
+    this.vibrate(ms);
+  }
+  private vibrate(ms: number): void {
     try {
-      this.nav?.vibrate?.(vibrationMs[strength]);
+      this.nav?.vibrate?.(ms);
     } catch {
       // A page without user activation may refuse: haptics are a courtesy.
     }
@@ -48,5 +62,10 @@ export const KelVibration = {
   },
   heavyImpact(): void {
     KelVibration.port.impact("heavy");
+  },
+  graded(feel: HapticFeel, ms: number): void {
+    const haptics = KelVibration.port;
+    if (haptics.graded) haptics.graded(feel, ms);
+    else haptics.impact(feel === "selection" ? "light" : feel);
   },
 };

@@ -12,7 +12,9 @@ function registry(log: string[]) {
       log.push(`made ${name}`);
       return { dispose: () => log.push(`dispose ${name}`), ...extra };
     });
-  holder("SessionsCubit", { tickProvider: undefined, init: vi.fn(function (this: { tickProvider: unknown }, t: unknown) { this.tickProvider = t; log.push("init SessionsCubit"); }) });
+  // Sessions with none under way: the background keeper watches them and switches nothing.
+  const noSessions = { state: { sessions: new Map() }, stream: { subscribe: () => ({ unsubscribe: () => undefined }) } };
+  holder("SessionsCubit", { ...noSessions, tickProvider: undefined, init: vi.fn(function (this: { tickProvider: unknown }, t: unknown) { this.tickProvider = t; log.push("init SessionsCubit"); }) });
   holder("AuthCubit", { startListenAuthChanges: () => log.push("listen AuthCubit") });
   holder("DevicesCubit");
   holder("DisplayCubit", { init: () => Promise.resolve(log.push("init DisplayCubit")) });

@@ -5,6 +5,7 @@ import { OrganizationCubitToken } from "kelvane_core";
 import { SessionsCubitToken } from "kelvane_core";
 import type { ServiceRegistry } from "kelvane_core";
 import { NotificationService } from "kelvane_core";
+import { SessionBackgroundKeeper } from "kelvane_core";
 import { Kelvane } from "kelvane_core";
 import { AnimationFrameTickerProvider } from "kelvane_core/adapters";
 import type { TickCallback, Ticker, TickerProvider } from "kelvane_core";
@@ -22,6 +23,8 @@ export class AppFrameState {
   readonly devices;
   readonly display;
   readonly tickers = new OwnedTickers();
+  /** The foreground service and the web view kept running while a treatment is under way. */
+  readonly background = new SessionBackgroundKeeper();
   private detachLifecycle: (() => void) | undefined;
   private started = false;
 
@@ -44,6 +47,7 @@ export class AppFrameState {
     this.started = true;
     this.detachLifecycle = this.lifecycle.observe((state) => void this.onLifecycle(state));
     if (this.sessions.tickProvider === undefined) this.sessions.init(this.tickers);
+    this.background.watch(this.sessions);
     this.auth.startListenAuthChanges();
   }
 
@@ -61,6 +65,7 @@ export class AppFrameState {
     if (!this.started) return;
     this.started = false;
     this.detachLifecycle?.();
+    this.background.dispose();
     Kelvane.instance.dispose();
     this.sessions.dispose();
     this.auth.dispose();

@@ -11,6 +11,7 @@ import { generateRoute } from "#/core/routes/app_router";
 import { Routes } from "#/core/routes/routes";
 import { serviceLocator } from "#/core/service_locator";
 import { AppFrameState } from "./app_frame_state";
+import { installHomeLabHooks } from "./home_lab_hooks";
 import { installShellLabHooks } from "./lab_hooks";
 import styles from "./my_app.module.css";
 
@@ -37,13 +38,15 @@ export function MyApp({ delegate }: { delegate: TranslationDelegate }) {
     frame.start();
     const detachBack = connectBrowserBack(stack, window);
     const detachAndroidBack = lifecycle.onBack(() => {
-      if (!stack.pop()) lifecycle.exit();
+      if (!stack.back()) lifecycle.exit();
     });
     const removeLabHooks = installShellLabHooks(stack);
+    const removeHomeLabHooks = installHomeLabHooks();
     // After the first frame has been drawn.
     const frameHandle = requestAnimationFrame(() => void frame.afterFirstFrame(delegate));
     return () => {
       cancelAnimationFrame(frameHandle);
+      removeHomeLabHooks();
       removeLabHooks();
       detachAndroidBack();
       detachBack();

@@ -13,11 +13,16 @@ import { IStorageService } from "kelvane_core";
 import { IPractitionerRepository } from "kelvane_core";
 import { FirebaseCloudAppRegistry } from "kelvane_core/adapters";
 import { ErrorService } from "kelvane_core";
+import { FakeIdentityProvider } from "kelvane_core/test_support/fake_identity_provider";
+import type { AppEnvironment } from "./environment/app_environment";
 import { labEnvironment } from "./environment/lab_environment";
 import { ServiceLocator, serviceLocator } from "./service_locator";
 
-// The registry as the lab configuration fills it; nothing here reaches the
-// network except the Auth emulator of the run (the holders' first checks).
+// The registry as the lab configuration fills it, but for the identity
+// provider: the Firebase SDK, at its first use in jsdom, starts IndexedDB work
+// of its own (its persistence, its heartbeat store) that can answer after the
+// test environment is gone. The sign-in holder's first check reads a signed-out
+// stand-in instead; the registry does not care which provider it holds.
 const settings = () => ({
   authEmulatorHost: inject("authEmulatorHost"),
   projectId: inject("authProjectId"),
@@ -37,15 +42,26 @@ globalThis.Worker ??= SilentWorker as unknown as typeof Worker;
 // Nor a media recorder: the camera adapter only keeps a reference to it.
 globalThis.MediaRecorder ??= class {} as unknown as typeof MediaRecorder;
 
+async function environment(): Promise<AppEnvironment> {
+  const lab = await labEnvironment(settings());
+  return {
+    ...lab,
+    async coreAdapters() {
+      const adapters = await lab.coreAdapters();
+      return { ...adapters, platform: { ...adapters.platform, identity: new FakeIdentityProvider() } };
+    },
+  };
+}
+
 /** Whether the registry has built a lazy entry yet, without building it. */
 const built = (name: string) => (serviceLocator as unknown as { entries: Map<string, { made?: boolean }> }).entries.get(name)?.made === true;
 
 beforeAll(async () => {
   ErrorService.configure({ console: () => undefined });
   serviceLocator.reset();
-  const environment = await labEnvironment(settings());
-  if (!new FirebaseCloudAppRegistry().hasInitializedApp()) await environment.initializeCloud();
-  await ServiceLocator.setup(environment);
+  const lab = await environment();
+  if (!new FirebaseCloudAppRegistry().hasInitializedApp()) await lab.initializeCloud();
+  await ServiceLocator.setup(lab);
 });
 afterAll(() => {
   serviceLocator.reset();
@@ -79,7 +95,7 @@ describe("the service locator in the lab configuration", () => {
 describe("lookups that make other entries", () => {
   const fresh = async () => {
     serviceLocator.reset();
-    await ServiceLocator.setup(await labEnvironment(settings()));
+    await ServiceLocator.setup(await environment());
   };
 
   it("the first new-session holder makes the devices holder, which it does not keep", async () => {

@@ -1,5 +1,6 @@
 import { registerCore } from "kelvane_core";
 import { locator, type ServiceRegistry } from "kelvane_core";
+import { IRuntimePermissions } from "kelvane_core";
 import type { AppEnvironment } from "./environment/app_environment";
 
 /** The app's registry: filled once at start-up, never emptied. */
@@ -13,7 +14,8 @@ export const ServiceLocator = {
    * read fails.
    */
   async setup(environment: AppEnvironment): Promise<void> {
-    const adapters = await environment.coreAdapters();
+    const [adapters, permissions] = await Promise.all([environment.coreAdapters(), environment.runtimePermissions()]);
     registerCore(serviceLocator, adapters);
+    serviceLocator.registerSingleton(IRuntimePermissions, permissions);
   },
 };

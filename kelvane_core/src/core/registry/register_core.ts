@@ -76,12 +76,14 @@ import { IHeartRateWatchClient } from "../../platform/heart_rate/heart_rate_watc
 import { IIdentityProvider } from "../../platform/identity/identity_provider";
 import { IImagePicker } from "../../platform/image_picker/image_picker";
 import { IIntervalTimers } from "../../platform/interval_timer/interval_timer";
+import { ITimeouts } from "../../platform/interval_timer/timeouts";
 import { ILocalNotifications } from "../../platform/local_notifications/local_notifications";
 import { IMqttTransport } from "../../platform/mqtt/mqtt_transport";
 import { ILocationPermission } from "../../platform/permissions/location_permission";
 import { IPicturePermission } from "../../platform/permissions/picture_permission";
 import { type PreferencesStore, PreferencesStoreToken } from "../../platform/preferences/preferences_store";
 import { IPersistentQueueFactory } from "../../platform/queue/persistent_queue";
+import { IWebViewBackground } from "../../platform/webview_background/webview_background";
 import type { ServiceRegistry } from "./service_registry";
 
 /** The outside facilities, chosen once at start-up; the singletons outside the registry read them at use. */
@@ -98,10 +100,14 @@ export interface PlatformAdapters {
   readonly camera: ICameraFacility;
   /** Left out, the sessions holder runs its own main-thread ticks. */
   readonly intervalTimers?: IIntervalTimers;
+  /** Left out, the write queues pace themselves on the event loop's timers. */
+  readonly timeouts?: ITimeouts;
   readonly localNotifications?: ILocalNotifications;
   readonly imagePicker?: IImagePicker;
   /** Left out, storage permission counts as refused. */
   readonly picturePermission?: IPicturePermission;
+  /** Android: keeps the web view unthrottled while a treatment runs; left out, nothing to switch. */
+  readonly webViewBackground?: IWebViewBackground;
 }
 
 /** What the registrations are made with. */
@@ -133,9 +139,11 @@ function registerPlatform(registry: ServiceRegistry, platform: PlatformAdapters)
   registry.registerSingleton(IPersistentQueueFactory, platform.queueFactory);
   registry.registerSingleton(ICameraFacility, platform.camera);
   if (platform.intervalTimers) registry.registerSingleton(IIntervalTimers, platform.intervalTimers);
+  if (platform.timeouts) registry.registerSingleton(ITimeouts, platform.timeouts);
   if (platform.localNotifications) registry.registerSingleton(ILocalNotifications, platform.localNotifications);
   if (platform.imagePicker) registry.registerSingleton(IImagePicker, platform.imagePicker);
   if (platform.picturePermission) registry.registerSingleton(IPicturePermission, platform.picturePermission);
+  if (platform.webViewBackground) registry.registerSingleton(IWebViewBackground, platform.webViewBackground);
 }
 
 /**

@@ -119,6 +119,24 @@ describe("MediaDevicesCamera", () => {
     expect(controller.previewSource).toBeUndefined();
   });
 
+  it("gives a recording's media type without the codecs, which an upload could not send", async () => {
+    const { env } = environment();
+    const supported = FakeRecorder.supported;
+    FakeRecorder.supported = ["video/webm;codecs=vp9,opus"];
+    try {
+      const controller = new MediaDevicesCamera(env).createController({ id: "cam-front", name: "Front", lensDirection: "front" }, settings);
+      await controller.initialize();
+      await controller.prepareForVideoRecording();
+      await controller.startVideoRecording();
+      const file = await controller.stopVideoRecording();
+      expect(file.contentType).toBe("video/webm");
+      expect(file.path).toBe("video_1700000000000.webm");
+      await controller.dispose();
+    } finally {
+      FakeRecorder.supported = supported;
+    }
+  });
+
   it("fails to stop when nothing records, and to record before the camera is open", async () => {
     const controller = new MediaDevicesCamera(environment().env).createController(
       { id: "cam-back", name: "Back", lensDirection: "back" },

@@ -197,7 +197,7 @@ class MediaDevicesCameraController implements ICameraController {
     return {
       path: name,
       url,
-      contentType: blob.type,
+      contentType: mediaTypeOf(blob.type),
       readBytes: async () => new Uint8Array(await blob.arrayBuffer()),
       release: () => {
         if (!released) urls.revokeObjectURL(url);
@@ -209,6 +209,14 @@ class MediaDevicesCameraController implements ICameraController {
 
 function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
+}
+
+/**
+ * The media type without its parameters: recorders report "video/webm;codecs=vp9,opus",
+ * whose unquoted comma makes it no valid Content-Type for an upload.
+ */
+function mediaTypeOf(type: string): string {
+  return type.split(";")[0]!.trim().toLowerCase();
 }
 
 function extensionOf(type: string): string {

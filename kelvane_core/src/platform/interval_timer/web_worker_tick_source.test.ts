@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createWebWorkerIntervalTimers } from "./web_worker_tick_source";
+import { WebWorkerTimeouts } from "./web_worker_timeouts";
 
 /**
  * A stand-in for the browser's Worker that runs the worker's script in this
@@ -57,5 +58,25 @@ describe("interval timers on a Web Worker", () => {
     expect(ticks).toBe(stopped);
     timers.dispose();
     expect(InProcessWorker.last?.terminated).toBe(true);
+  });
+});
+
+describe("one-shot timers on a Web Worker", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("runs each after its delay, once, in deadline order; a cancelled one never", async () => {
+    vi.stubGlobal("Worker", InProcessWorker);
+    const timeouts = new WebWorkerTimeouts();
+    const ran: string[] = [];
+    timeouts.after(40, () => ran.push("40 ms"));
+    const cancel = timeouts.after(20, () => ran.push("cancelled"));
+    const cancelRan = timeouts.after(0, () => ran.push("at once"));
+    cancel();
+    await vi.waitFor(() => expect(ran).toEqual(["at once", "40 ms"]), { timeout: 5000 });
+    cancelRan();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ran).toEqual(["at once", "40 ms"]);
   });
 });

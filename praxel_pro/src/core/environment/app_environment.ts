@@ -1,4 +1,5 @@
 import type { CoreAdapters } from "kelvane_core";
+import type { IRuntimePermissions } from "kelvane_core";
 import type { ErrorServiceSinks } from "kelvane_core";
 import { environment } from "#environment";
 
@@ -14,6 +15,8 @@ export interface AppEnvironment {
   errorSinks(): Partial<ErrorServiceSinks>;
   /** Reads the documents directory and opens the preferences, then builds the adapters. */
   coreAdapters(): Promise<CoreAdapters>;
+  /** The runtime permissions of this platform (the lab's can be told to refuse some). */
+  runtimePermissions(): Promise<IRuntimePermissions>;
 }
 
 /** The configuration of this build, chosen by the build mode (see the `#environment` alias of the Vite config). */

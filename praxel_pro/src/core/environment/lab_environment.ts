@@ -11,9 +11,11 @@ import { BleHeartRateWatchClient } from "kelvane_core";
 import { FirebaseIdentityProvider } from "kelvane_core/adapters";
 import { FileInputImagePicker } from "kelvane_core/adapters";
 import { createWebWorkerIntervalTimers } from "kelvane_core/adapters";
+import { WebWorkerTimeouts } from "kelvane_core/adapters";
 import { WebNotifications } from "kelvane_core/adapters";
 import { IndexedDbLogSink } from "kelvane_core/adapters";
 import { GrantedLocationPermission } from "kelvane_core";
+import { BrowserRuntimePermissions } from "kelvane_core/adapters";
 import { CapacitorPreferencesBackend } from "kelvane_core/adapters";
 import { PreferencesStore } from "kelvane_core";
 import { IndexedDbQueueFactory } from "kelvane_core/adapters";
@@ -22,6 +24,7 @@ import { simulatedRadio } from "../../../../lab/stimulator/simulated_radio";
 import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
 import type { AppEnvironment } from "./app_environment";
 import { installLabHandle } from "./lab_handle";
+import { LabRuntimePermissions } from "./lab_runtime_permissions";
 import { fetchLabSettings, type LabSettings } from "./lab_settings";
 
 const SESSION_TICK_MS = 10;
@@ -41,6 +44,9 @@ export async function labEnvironment(given?: LabSettings): Promise<AppEnvironmen
       FirebaseCloudAppRegistry.initializeDefaultApp({ apiKey: "lab-key", projectId: settings.projectId, appId: "1:1:web:1" });
     },
     errorSinks: () => ({ logSink: new IndexedDbLogSink() }),
+    async runtimePermissions() {
+      return new LabRuntimePermissions(new BrowserRuntimePermissions());
+    },
     async coreAdapters() {
       const preferences = await PreferencesStore.open(new CapacitorPreferencesBackend());
       const radio = simulatedRadio({ stimulators: 2, watches: 1 });
@@ -57,6 +63,7 @@ export async function labEnvironment(given?: LabSettings): Promise<AppEnvironmen
           mqttTransport: labBrokerTransport(settings),
           queueFactory: new IndexedDbQueueFactory(),
           intervalTimers: createWebWorkerIntervalTimers(SESSION_TICK_MS),
+          timeouts: new WebWorkerTimeouts(),
           camera: new MediaDevicesCamera(),
           localNotifications: new WebNotifications(),
           imagePicker: new FileInputImagePicker(),

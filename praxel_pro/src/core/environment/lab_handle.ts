@@ -1,4 +1,7 @@
 import type { SimulatedRadio } from "../../../../lab/stimulator/simulated_radio";
+import type { PermissionStatus } from "kelvane_core";
+import type { RuntimePermission } from "kelvane_core";
+import { labPermissionAnswers } from "./lab_runtime_permissions";
 import type { StimulatorFaults } from "../../../../lab/stimulator/simulated_stimulator";
 
 /** What the lab puts on `window` for trying fault paths by hand and from end-to-end tests. */
@@ -7,6 +10,8 @@ export interface LabHandle {
   stimulators(): string[];
   /** Switches faults of stimulator `index`; returns them as they are now. */
   setFaults(index: number, faults: Partial<StimulatorFaults>): StimulatorFaults;
+  /** The commands stimulator `index` received, with the wall-clock time of each. */
+  received(index: number): { at: number; text: string }[];
   /** Drops the link of stimulator `index`; it refuses to reconnect for `refuseForMs`. */
   dropLink(index: number, refuseForMs?: number): void;
   /** Switches the simulated Bluetooth radio on or off. */
@@ -23,6 +28,8 @@ export interface LabHandle {
   chooserDevices(): string[] | undefined;
   /** Answers the open chooser with stimulator `index`, or closes it without a pick. */
   answerChooser(index: number | "cancel"): void;
+  /** Makes the lab's permission port answer `status` for `permission` (undefined: the browser's own answer again). */
+  setPermission(permission: RuntimePermission, status: PermissionStatus | undefined): void;
   /** Hooks that the app shell adds once it runs (opening a dialog, reading the stack). */
   readonly app: Record<string, (...args: never[]) => unknown>;
 }
@@ -42,6 +49,7 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
   const handle: LabHandle = {
     stimulators: () => radio.stimulators.map((s) => s.id),
     setFaults: (index, faults) => Object.assign(stimulator(index).faults, faults),
+    received: (index) => stimulator(index).received.map((c) => ({ at: c.at, text: c.text })),
     dropLink: (index, refuseForMs = 0) => stimulator(index).dropLink(refuseForMs),
     setBluetooth: (enabled) => radio.central.setAdapter({ enabled }),
     scanRunning: () => radio.central.isScanning,
@@ -61,6 +69,10 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
       if (!chooser) throw new Error("No chooser is open.");
       if (index === "cancel") chooser.cancel();
       else chooser.pick(stimulator(index).id);
+    },
+    setPermission: (permission, status) => {
+      if (status === undefined) labPermissionAnswers.delete(permission);
+      else labPermissionAnswers.set(permission, status);
     },
     app: {},
   };

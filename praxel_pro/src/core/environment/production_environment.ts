@@ -15,16 +15,22 @@ import { BleHeartRateWatchClient } from "kelvane_core";
 import { FirebaseIdentityProvider } from "kelvane_core/adapters";
 import { FileInputImagePicker } from "kelvane_core/adapters";
 import { createWebWorkerIntervalTimers } from "kelvane_core/adapters";
+import { WebWorkerTimeouts } from "kelvane_core/adapters";
 import { CapacitorLocalNotifications } from "kelvane_core/adapters";
 import { WebNotifications } from "kelvane_core/adapters";
 import { IndexedDbLogSink } from "kelvane_core/adapters";
 import { CapacitorLocationPermission } from "kelvane_core/adapters";
 import { CapacitorPicturePermission } from "kelvane_core/adapters";
 import { GrantedLocationPermission } from "kelvane_core";
+import { BrowserRuntimePermissions } from "kelvane_core/adapters";
+import { CapacitorAndroidRuntimePermissions } from "kelvane_core/adapters";
+import { CapacitorIosRuntimePermissions } from "kelvane_core/adapters";
 import { CapacitorPreferencesBackend } from "kelvane_core/adapters";
 import { PreferencesStore } from "kelvane_core";
 import { IndexedDbQueueFactory } from "kelvane_core/adapters";
 import { FirebaseRemoteConfig } from "kelvane_core/adapters";
+import { CapacitorWebViewBackground } from "kelvane_core/adapters";
+import { NoopWebViewBackground } from "kelvane_core";
 import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
 import type { AppEnvironment } from "./app_environment";
 import { DefaultFirebaseOptions } from "./firebase_options";
@@ -48,6 +54,11 @@ export function productionEnvironment(): AppEnvironment {
       errorTracker: tracker,
       ...(native ? { crashReporter: new CrashlyticsCrashReporter() } : {}),
     }),
+    async runtimePermissions() {
+      if (platform === "android") return CapacitorAndroidRuntimePermissions.create();
+      if (platform === "ios") return new CapacitorIosRuntimePermissions();
+      return new BrowserRuntimePermissions();
+    },
     async coreAdapters() {
       const preferences = await PreferencesStore.open(new CapacitorPreferencesBackend());
       const central = new CapacitorBleCentral(undefined, { chooser: !native });
@@ -69,10 +80,12 @@ export function productionEnvironment(): AppEnvironment {
           }),
           queueFactory: new IndexedDbQueueFactory(),
           intervalTimers: createWebWorkerIntervalTimers(SESSION_TICK_MS),
+          timeouts: new WebWorkerTimeouts(),
           camera: new MediaDevicesCamera(),
           localNotifications: native ? new CapacitorLocalNotifications() : new WebNotifications(),
           imagePicker: new FileInputImagePicker(),
           ...(native ? { picturePermission: new CapacitorPicturePermission() } : {}),
+          webViewBackground: platform === "android" ? new CapacitorWebViewBackground() : new NoopWebViewBackground(),
         },
         documentsDirectory: "/documents",
         preferences,

@@ -46,9 +46,11 @@ export function connectBrowserBack(stack: NavigationStack, win: Pick<Window, "ad
       return;
     }
     guarded = false;
-    stack.pop();
-    // pop notified sync, which put the guard back if more can be popped.
-    if (!stack.canPop) history.replaceState(null, "", topPageName());
+    const before = stack.entries;
+    stack.back();
+    // A change notified sync, which put the guard back if more can be popped; a held back changed nothing.
+    if (stack.entries === before) sync();
+    else if (!stack.canPop) history.replaceState(null, "", topPageName());
   };
 
   // A cold load or a reload starts at "/" whatever the address said.

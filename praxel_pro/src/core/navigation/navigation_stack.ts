@@ -38,6 +38,7 @@ export class NavigationStack {
   private held: Held[] = [];
   private snapshot: readonly StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly backGuards = new Map<string, () => void>();
 
   constructor(initial?: { name: string; args?: RouteArgs }) {
     if (initial) this.held = [this.make(initial.name, initial.args, "page", undefined).held];
@@ -115,6 +116,29 @@ export class NavigationStack {
     const top = this.held.at(-1)!;
     this.commit(this.held.slice(0, -1), [top], new Map([[top.entry.key, value]]));
     return true;
+  }
+
+  /**
+   * While set, the system's back action (Android back, the browser's back)
+   * on entry `key` runs `guard` instead of popping it; the guard decides
+   * whether to pop. Returns the function that removes the guard.
+   */
+  guardBack(key: string, guard: () => void): () => void {
+    this.backGuards.set(key, guard);
+    return () => {
+      if (this.backGuards.get(key) === guard) this.backGuards.delete(key);
+    };
+  }
+
+  /** The system's back action: the top entry's guard, else a pop. False when there was nothing to do. */
+  back(): boolean {
+    const top = this.top;
+    const guard = top && this.backGuards.get(top.key);
+    if (guard) {
+      guard();
+      return true;
+    }
+    return this.pop();
   }
 
   /** Removes entries until the top one is named `name`; nothing when no entry has that name. */

@@ -8,25 +8,36 @@ import { readArg, RouteArgumentError } from "./route_args";
 import { Routes } from "./routes";
 
 // Only the splash comes with the start-up bundle; every other page loads when it is first pushed.
-const CameraPage = lazy(() => import("#/pages/camera/camera_page").then((m) => ({ default: m.CameraPage })));
-const CreateAccountPage = lazy(() => import("#/pages/create_account/create_account_page").then((m) => ({ default: m.CreateAccountPage })));
 const DisplayPage = lazy(() => import("#/pages/display/display_page").then((m) => ({ default: m.DisplayPage })));
-const ConnectedDevicesPage = lazy(() => import("#/pages/connected_devices/connected_devices_page").then((m) => ({ default: m.ConnectedDevicesPage })));
-const ScanningDevicesPage = lazy(() => import("#/pages/scanning_devices/scanning_devices_page").then((m) => ({ default: m.ScanningDevicesPage })));
-const AvailableDevicesPage = lazy(() => import("#/pages/available_devices/available_devices_page").then((m) => ({ default: m.AvailableDevicesPage })));
 const ErrorPage = lazy(() => import("#/pages/error/error_page").then((m) => ({ default: m.ErrorPage })));
 const ForgotPasswordPage = lazy(() => import("#/pages/forgot_password/forgot_password_page").then((m) => ({ default: m.ForgotPasswordPage })));
 const LoginPage = lazy(() => import("#/pages/login/login_page").then((m) => ({ default: m.LoginPage })));
-const OrganizationPage = lazy(() => import("#/pages/organizations/organization_page").then((m) => ({ default: m.OrganizationPage })));
-const ProfilePage = lazy(() => import("#/pages/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
-const PendingPage = lazy(() => import("#/pages/pending/pending_page").then((m) => ({ default: m.PendingPage })));
 const ResetPasswordPage = lazy(() => import("#/pages/reset_password/reset_password_page").then((m) => ({ default: m.ResetPasswordPage })));
 const ResetPasswordCodePage = lazy(() => import("#/pages/reset_password_code/reset_password_code_page").then((m) => ({ default: m.ResetPasswordCodePage })));
 const SettingsPage = lazy(() => import("#/pages/settings/settings_page").then((m) => ({ default: m.SettingsPage })));
-const SubjectPage = lazy(() => import("#/pages/subject/subject_page").then((m) => ({ default: m.SubjectPage })));
-const SubjectsListPage = lazy(() => import("#/pages/subjects/subjects_list_page").then((m) => ({ default: m.SubjectsListPage })));
 const WebviewPage = lazy(() => import("#/pages/webview/webview_page").then((m) => ({ default: m.WebviewPage })));
 const WelcomePage = lazy(() => import("#/pages/welcome/welcome_page").then((m) => ({ default: m.WelcomePage })));
+
+const CameraPage = lazy(() => import("#/pages/camera/camera_page").then((m) => ({ default: m.CameraPage })));
+const CreateAccountPage = lazy(() => import("#/pages/create_account/create_account_page").then((m) => ({ default: m.CreateAccountPage })));
+const ProfilePage = lazy(() => import("#/pages/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
+
+const OrganizationPage = lazy(() => import("#/pages/organizations/organization_page").then((m) => ({ default: m.OrganizationPage })));
+const SubjectPage = lazy(() => import("#/pages/subject/subject_page").then((m) => ({ default: m.SubjectPage })));
+const SubjectsListPage = lazy(() => import("#/pages/subjects/subjects_list_page").then((m) => ({ default: m.SubjectsListPage })));
+
+const AvailableDevicesPage = lazy(() => import("#/pages/available_devices/available_devices_page").then((m) => ({ default: m.AvailableDevicesPage })));
+const ConnectedDevicesPage = lazy(() => import("#/pages/connected_devices/connected_devices_page").then((m) => ({ default: m.ConnectedDevicesPage })));
+const ScanningDevicesPage = lazy(() => import("#/pages/scanning_devices/scanning_devices_page").then((m) => ({ default: m.ScanningDevicesPage })));
+
+const AllSessionsPage = lazy(() => import("#/pages/all_sessions/all_sessions_page").then((m) => ({ default: m.AllSessionsPage })));
+const NewSessionPage = lazy(() => import("#/pages/new_session/new_session_page").then((m) => ({ default: m.NewSessionPage })));
+const ProtocolsPage = lazy(() => import("#/pages/protocols/protocols_page").then((m) => ({ default: m.ProtocolsPage })));
+const SessionPage = lazy(() => import("#/pages/session/session_page").then((m) => ({ default: m.SessionPage })));
+const PainLocationPage = lazy(() => import("#/pages/pain_location/pain_location_page").then((m) => ({ default: m.PainLocationPage })));
+const SelectBodyPartPage = lazy(() => import("#/pages/select_body_part/select_body_part_page").then((m) => ({ default: m.SelectBodyPartPage })));
+const PainLevelPage = lazy(() => import("#/pages/pain_level/pain_level_page").then((m) => ({ default: m.PainLevelPage })));
+const PainFormPage = lazy(() => import("#/pages/pain_form/pain_form_page").then((m) => ({ default: m.PainFormPage })));
 
 /** Preloads the welcome page while the splash waits for the sign-in check. */
 export function preloadFirstPages(): void {
@@ -34,7 +45,6 @@ export function preloadFirstPages(): void {
 }
 
 type Build = (args: RouteArgs | undefined, name: string) => ReactNode;
-type Read = (args: RouteArgs | undefined, name: string) => void;
 
 const text = (args: RouteArgs | undefined, name: string, key: string, required = true) => readArg<string>(name, args, key, "string", required);
 const whole = (args: RouteArgs | undefined, name: string, key: string, required = true) => readArg<number>(name, args, key, "number", required);
@@ -45,12 +55,6 @@ function treatmentStatus(args: RouteArgs | undefined, name: string): TreatmentSt
   if (value !== TreatmentStatus.begin && value !== TreatmentStatus.end) throw new RouteArgumentError(name, 'needs "treatmentStatus".');
   return value;
 }
-
-/** A page of the table whose screen comes with a later change: its frame and title, reachable with its arguments read. */
-const pending = (title: string, read?: Read): Build => (args, name) => {
-  read?.(args, name);
-  return <PendingPage title={title} route={name} />;
-};
 
 /** The route table, compared in order; the first equal name wins. */
 export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
@@ -70,14 +74,14 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.resetPassword, () => <ResetPasswordPage />],
   [Routes.resetPasswordCode, () => <ResetPasswordCodePage />],
   [Routes.profile, () => <ProfilePage />],
-  [Routes.session, pending("SESSION")],
-  [Routes.allSessions, pending("SESSIONS")],
-  [Routes.painLocation, pending("PAIN LOCATION")],
-  [Routes.selectBodyPart, pending("SELECT BODY PART")],
-  [Routes.painLevel, pending("FORM ABOUT SESSION", (args, name) => void treatmentStatus(args, name))],
-  [Routes.painForm, pending("FORM ABOUT SESSION", (args, name) => void treatmentStatus(args, name))],
-  [Routes.newSession, pending("NEW SESSION")],
-  [Routes.protocols, pending("SELECT THE PROTOCOLS")],
+  [Routes.session, () => <SessionPage />],
+  [Routes.allSessions, () => <AllSessionsPage />],
+  [Routes.painLocation, () => <PainLocationPage />],
+  [Routes.selectBodyPart, () => <SelectBodyPartPage />],
+  [Routes.painLevel, (args, name) => <PainLevelPage treatmentStatus={treatmentStatus(args, name)} />],
+  [Routes.painForm, (args, name) => <PainFormPage treatmentStatus={treatmentStatus(args, name)} />],
+  [Routes.newSession, () => <NewSessionPage />],
+  [Routes.protocols, () => <ProtocolsPage />],
   [Routes.availableDevices, (args, name) => <AvailableDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
   [
     Routes.camera,

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { KelIcon, KelIcons, KelInkWhell, RotateInRtl, useKelTranslate } from "kelvane_design_system";
 import { CameraCubitToken } from "kelvane_core";
 import { useNavigator } from "#/core/navigation/navigator";
-import { CameraPreviewWidget } from "#/widgets/page_components/camera_preview_widget";
+import { CameraPreviewWidget } from "#/widgets/shared/camera_preview_widget";
 import { useHolder } from "../shared/use_holder";
 import styles from "./camera_page.module.css";
 
@@ -57,6 +57,9 @@ export function CameraPage({ isFromRoute, actualPageViewIndex, data }: CameraPag
     };
   }, [camera]);
 
+  const stream = ready ? camera.controller?.previewSource : undefined;
+  const preview = useMemo(() => (stream ? { isInitialized: true, stream } : undefined), [stream]);
+
   const back = () => void navigator.clearTo(isFromRoute, { actualPageViewIndex, data });
 
   const shutter = async () => {
@@ -75,7 +78,7 @@ export function CameraPage({ isFromRoute, actualPageViewIndex, data }: CameraPag
 
   return (
     <div className={styles.page} data-testid="camera-page">
-      <CameraPreviewWidget controller={camera.controller} ready={ready} />
+      <CameraPreviewWidget controller={preview} />
       <div className={styles.back}>
         <KelInkWhell radius={500} padding={8} onTap={back} ariaLabel={translate("Back")}>
           <RotateInRtl>

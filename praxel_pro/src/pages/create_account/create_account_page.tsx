@@ -1,5 +1,5 @@
 import { useEffect, useState, type PointerEvent } from "react";
-import { KelButtonSize, KelPrimaryButton, KelSnackbarStatus, KelText, showKelBottomSheet, useCubit, useKelOverlayHost } from "kelvane_design_system";
+import { KelButtonSize, KelPrimaryButton, KelSnackbarStatus, KelText, showKelBottomSheet, useCubit, useKelOverlayHost, useKelTranslate } from "kelvane_design_system";
 import { AppUI } from "kelvane_core";
 import { CreateUserModel } from "kelvane_core";
 import { CreateAccountCubitToken } from "kelvane_core";
@@ -12,8 +12,7 @@ import { serviceLocator } from "#/core/service_locator";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";
 import { PraxelPage } from "#/widgets/page_frame/praxel_page";
 import { PraxelPageStyle } from "#/widgets/page_frame/praxel_page_style";
-import { PageDotIndicator } from "#/widgets/page_components/page_dot_indicator";
-import { PageNumberIndicator } from "#/widgets/page_components/page_number_indicator";
+import { PageDotIndicator, PageNumberIndicator } from "#/widgets/shared/page_indicators";
 import { FormPager } from "../shared/form_pager";
 import { usePageSnackbar } from "../shared/use_snackbar";
 import { AccountStep, NamesStep, PhoneStep, PhotoStep } from "./create_account_steps";
@@ -64,6 +63,7 @@ export function CreateAccountPage({ actualPageViewIndex, data, base64Image }: Cr
   const navigator = useNavigator();
   const host = useKelOverlayHost();
   const snackbar = usePageSnackbar();
+  const translate = useKelTranslate();
 
   const submit = async () => {
     if (holder.isLoading) return;
@@ -119,7 +119,7 @@ export function CreateAccountPage({ actualPageViewIndex, data, base64Image }: Cr
         body={
           <div className={styles.body}>
             <KelText text="Now we want to know a little about you." variant="doubleXlLight" color={0xff4c5056} as="p" className={styles.headline ?? ""} />
-            <ol className={styles.markers} aria-label="Step">
+            <ol className={styles.markers} aria-label={translate("Step")}>
               {Array.from({ length: STEPS }, (_, i) => (
                 <li key={i} aria-current={state.indexPage === i ? "step" : undefined}>
                   <PageNumberIndicator number={i + 1} isLast={i === STEPS - 1} reached={state.indexPage >= i} />

@@ -1,7 +1,7 @@
 import { KelColors, KelDateField, KelInkWhell, KelPhoneField, KelText, KelTextField, KelvaneKeyboardActions } from "kelvane_design_system";
 import type { CreateAccountCubit } from "kelvane_core";
 import type { CreateAccountState } from "kelvane_core";
-import { UserImage } from "#/widgets/page_components/user_image";
+import { UserImage } from "#/widgets/shared/user_image";
 import { useFocusNodes } from "../shared/use_focus_nodes";
 import styles from "./create_account_page.module.css";
 

@@ -2,7 +2,7 @@ import { useRef } from "react";
 import { useCloseOverlay } from "kelvane_design_system";
 import { NoImagePickedError } from "kelvane_core";
 import { ErrorService } from "kelvane_core";
-import { ButtomSheetItem } from "#/widgets/page_components/buttom_sheet_item";
+import { ButtomSheetItem } from "#/widgets/shared/buttom_sheet_item";
 import styles from "./create_account_page.module.css";
 
 /**

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { KelColors, KelIcon, KelIcons, KelInkWhell, KelSettingsItemButton, KelSnackbarStatus, KelText, LightDialogs, useKelOverlayHost } from "kelvane_design_system";
 import { LOGOUT_FAILED } from "kelvane_core";
 import { AuthCubitToken } from "kelvane_core";
-import { useNavigator } from "#/core/navigation/navigator";
+import { useCurrentEntry, useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";
 import { PraxelPage } from "#/widgets/page_frame/praxel_page";
@@ -24,6 +24,7 @@ interface Row {
 export function SettingsPage() {
   const auth = useHolder(AuthCubitToken);
   const navigator = useNavigator();
+  const entry = useCurrentEntry();
   const host = useKelOverlayHost();
   const snackbar = usePageSnackbar();
   const [signingOut, setSigningOut] = useState(false);
@@ -62,7 +63,9 @@ export function SettingsPage() {
       snackbar.show(KelSnackbarStatus.error, LOGOUT_FAILED);
       return;
     }
-    void navigator.pushDownTo(Routes.login, Routes.login);
+    // The home page beneath answers the signed-out flag by opening the login
+    // page alone; this page then has left the stack and must not open a second one.
+    if (navigator.has(entry.key)) void navigator.clearTo(Routes.login);
   };
 
   return (

@@ -17,11 +17,14 @@ function onAndroid(plugin: RecordingForegroundServicePlugin): void {
 }
 
 describe("BackgroundService", () => {
-  it("on Android sets up the permanent notice, then starts the foreground service", async () => {
+  it("on Android sets up the permanent notice, and starts the foreground service only when enabled", async () => {
     const plugin = new RecordingForegroundServicePlugin();
     onAndroid(plugin);
     await BackgroundService.instance.init("Praxel Pro");
-    await vi.waitFor(() => expect(plugin.running).toBe(true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(plugin.running).toBe(false);
+    await BackgroundService.instance.enable();
+    expect(plugin.running).toBe(true);
     expect(plugin.started).toEqual([
       {
         id: 19928,
@@ -42,18 +45,19 @@ describe("BackgroundService", () => {
     const failure = new Error("startForegroundService not allowed");
     onAndroid(new RecordingForegroundServicePlugin([], { failStart: failure }));
     await expect(BackgroundService.instance.init("Praxel Pro")).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(record).toHaveBeenCalledTimes(1));
-    expect(record.mock.calls[0]?.[0]).toBe(failure);
+    expect(record).not.toHaveBeenCalled();
     await expect(BackgroundService.instance.enable()).resolves.toBeUndefined();
-    expect(record).toHaveBeenCalledTimes(2);
+    expect(record).toHaveBeenCalledTimes(1);
+    expect(record.mock.calls[0]?.[0]).toBe(failure);
   });
 
-  it("reports a failing set-up and still tries to start", async () => {
+  it("reports a failing set-up, and a start after it finds the permission missing", async () => {
     const record = vi.spyOn(ErrorService, "recordError").mockImplementation(() => undefined);
     const plugin = new RecordingForegroundServicePlugin();
     vi.spyOn(plugin, "requestPermissions").mockRejectedValue(new Error("no activity"));
     onAndroid(plugin);
     await BackgroundService.instance.init("Praxel Pro");
+    await BackgroundService.instance.enable();
     // The set-up failure, then the start that finds the permission missing.
     await vi.waitFor(() => expect(record).toHaveBeenCalledTimes(2));
     expect(plugin.running).toBe(false);

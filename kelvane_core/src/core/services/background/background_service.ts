@@ -26,7 +26,13 @@ export class BackgroundService {
     return locator.maybeGet(IForegroundService) ?? noop;
   }
 
-  /** Sets up the notice titled `title` (the product display name) and starts background execution. Never fails. */
+  /**
+   * Sets up the notice titled `title` (the product display name). Never
+   * fails. Background execution starts with the first running session
+   * (`enable`), not here: Android 14 ends an app that starts its
+   * connected-device service before the Bluetooth permission is granted,
+   * and at launch it may not be yet.
+   */
   async init(title: string): Promise<void> {
     try {
       const config: ForegroundServiceConfig = {
@@ -41,7 +47,6 @@ export class BackgroundService {
     } catch (error) {
       report(error);
     }
-    void this.enable();
   }
 
   /** Starts background execution. Never fails. */

@@ -122,7 +122,9 @@ describe("device link with the simulated stimulator and the lab broker over TLS"
     expect(stim.commands).toEqual([...POLL, ...POLL]);
     const at = stim.received.map((c) => c.at);
     for (let i = 1; i < at.length; i++) expect(at[i]! - at[i - 1]!).toBeGreaterThanOrEqual(100);
-    expect(at[4]! - at[0]!).toBeGreaterThanOrEqual(5_000);
+    // The poll timer starts the bursts 5 s apart; each arrival is stamped on a clock that
+    // also moves with real time in 20 ms steps, so a busy machine may stamp the first late by one.
+    expect(at[4]! - at[0]!).toBeGreaterThanOrEqual(5_000 - 20);
     expect(errors).toEqual([]);
   });
 

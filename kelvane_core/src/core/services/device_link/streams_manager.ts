@@ -2,6 +2,8 @@ import { logger } from "#core/platform/log/logger";
 import { Subject, type Observable, type Observer, type Subscription } from "rxjs";
 import { QUEUE_PERIOD } from "./ble_fixtures";
 import { ErrorService } from "../error/error_service";
+import { locator } from "../../registry/service_registry";
+import { ITimeouts, mainThreadTimeouts } from "../../../platform/interval_timer/timeouts";
 import { BLECommands, bleCommandText } from "./ble_commands_table";
 import { CharacteristicType, characteristicTypeText } from "./characteristic_type";
 import { type BleBytes, CommandEntity, byteList } from "./command_entity";
@@ -103,7 +105,10 @@ export class StreamsManager {
     inDataStreamController: new Subject<CommandEntity>(),
     msgCounter: 0,
   };
-  private pumpTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the armed pump timer. */
+  private pumpTimer: (() => void) | undefined;
+  /** Off the page's own timers in the app: a hidden page would hold a due LOAD back. */
+  private readonly timeouts = locator.maybeGet(ITimeouts) ?? mainThreadTimeouts;
   private pumping = false;
   private inFlight = false;
   /** Writes wait while the link is down; set by the device. */
@@ -243,11 +248,11 @@ export class StreamsManager {
     const start = queue.intents.length > 0 ? gapEnd : this._readOutWindow(Math.max(now, gapEnd));
     this.timerHeldForReadOut = start > gapEnd;
     // Started on a timer, also when due: the caller's own steps (its telemetry) come first.
-    this.pumpTimer = setTimeout(() => {
+    this.pumpTimer = this.timeouts.after(Math.max(0, start - now), () => {
       this.pumpTimer = undefined;
       this.timerHeldForReadOut = false;
       void this.pumpOnce(queue);
-    }, Math.max(0, start - now));
+    });
   }
 
   /** The first moment from `earliest` at which a read-out and its gap end before the next step load is due. */
@@ -294,7 +299,7 @@ export class StreamsManager {
   }
 
   private clearPumpTimer(): void {
-    if (this.pumpTimer !== undefined) clearTimeout(this.pumpTimer);
+    this.pumpTimer?.();
     this.pumpTimer = undefined;
     this.timerHeldForReadOut = false;
   }

@@ -232,8 +232,11 @@ export class SessionsCubit extends Cubit<SessionsState> {
     this.pausedByLoss.delete(session.id);
     this.lastDevices.set(session.id, device);
     this.changeSession(session.copyWith({ status: SessionManagementStatus.running }));
-    // With nothing pending (paused past the protocol's end) the clock goes on from where it stood.
-    animation.start(smallestPendingKey(protocol) ?? Math.floor(animation.elapsedSeconds));
+    // A resume goes on from the pause: steps pending before it were passed over (a frozen
+    // process, say) and are not played late. With nothing pending (paused past the
+    // protocol's end) the clock goes on from where it stood.
+    const stoodAt = Math.floor(animation.elapsedSeconds);
+    animation.start(smallestPendingKey(protocol, resuming ? stoodAt : undefined) ?? stoodAt);
   }
 
   pauseSession(sessionId?: string): void {
@@ -448,6 +451,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
   }
 
   private loadDueStep(sessionId: string): void {
+    this.endProtocolsPassed(sessionId);
     const session = this.state.sessions.get(sessionId);
     const animation = this.animations.get(sessionId);
     // Steps go out only for a session on the backend: the others skip the search on every tick.
@@ -461,6 +465,36 @@ export class SessionsCubit extends Cubit<SessionsState> {
     if (!protocol) return;
     const due = dueStartSecond(protocol.stepTimes, animation.elapsedSeconds);
     if (protocol.stepTimes.get(due)) this.loadStep(sessionId, due);
+  }
+
+  /**
+   * Ends the current protocol on the wall clock once its duration has
+   * passed: a hidden page draws no frames, so the controller would not
+   * complete before the screen is on again. The next protocol counts from
+   * the end of the one before, not from this tick, so that its steps stay
+   * on their seconds; after a frozen process every protocol that passed
+   * meanwhile ends on this one tick, and only the step due now is loaded.
+   */
+  private endProtocolsPassed(sessionId: string): void {
+    for (;;) {
+      const session = this.state.sessions.get(sessionId);
+      const animation = this.animations.get(sessionId);
+      if (!session || !animation || session.status !== SessionManagementStatus.running) return;
+      const durationMs = animation.controller.durationMs;
+      if (durationMs === undefined || !animation.timer.isRunning) return;
+      const nowMs = Math.floor(this.now());
+      const lateMs = nowMs - (animation.startMs + durationMs);
+      if (lateMs < 0) return;
+      const index = session.currentProtocolIndex;
+      this.nextProtocol(sessionId);
+      const next = this.state.sessions.get(sessionId);
+      if (next?.currentProtocolIndex !== index + 1 || next.status !== SessionManagementStatus.running) return;
+      animation.startMs -= lateMs;
+      // The ring follows where the wall clock is, unless this protocol has passed too.
+      const intoMs = nowMs - animation.startMs;
+      const nextDurationMs = animation.controller.durationMs ?? 0;
+      if (intoMs > 0 && intoMs < nextDurationMs) animation.controller.forward(intoMs / nextDurationMs);
+    }
   }
 
   private pauseAfterFailure(sessionId: string): void {
@@ -600,9 +634,10 @@ export class SessionsCubit extends Cubit<SessionsState> {
   }
 }
 
-function smallestPendingKey(protocol: ProtocolModel): number | undefined {
+function smallestPendingKey(protocol: ProtocolModel, from?: number): number | undefined {
   let smallest: number | undefined;
   for (const [key, step] of protocol.stepTimes) {
+    if (from !== undefined && key < from) continue;
     if (step !== null && (smallest === undefined || key < smallest)) smallest = key;
   }
   return smallest;

@@ -124,3 +124,33 @@ describe("SubjectsCubit loads that overlap", () => {
     expect(cubit.state.status).toBe(SubjectsStatus.loaded);
   });
 });
+
+describe("SubjectsCubit without an organization", () => {
+  it("asks for nothing and holds an empty list, also when an organization's load answers late", async () => {
+    const asked: string[] = [];
+    const answers = new Map<string, (subjects: SubjectModel[]) => void>();
+    const repository = {
+      getAllSubjects: (orgId: string) => {
+        asked.push(orgId);
+        return new Promise<SubjectModel[]>((resolve) => answers.set(orgId, resolve));
+      },
+    } as unknown as ISubjectRepository;
+    await storage.saveOrgId("");
+    const cubit = new SubjectsCubit(repository, forms.sessions, storage);
+    await cubit.loadSubjects();
+    expect(asked).toEqual([]);
+    expect(cubit.state.status).toBe(SubjectsStatus.loaded);
+    expect(cubit.state.subjects).toEqual([]);
+
+    // A load under way when the organization is forgotten must not bring its subjects back.
+    await storage.saveOrgId("org-old");
+    const pending = cubit.loadSubjects();
+    await storage.saveOrgId("");
+    await cubit.loadSubjects();
+    answers.get("org-old")?.([subject("o", "Old")]);
+    await pending;
+    expect(asked).toEqual(["org-old"]);
+    expect(cubit.state.subjects).toEqual([]);
+    expect(cubit.state.status).toBe(SubjectsStatus.loaded);
+  });
+});

@@ -19,12 +19,21 @@ export class SubjectsCubit extends Cubit<SubjectsState> {
     void this.loadSubjects();
   }
 
-  /** Loads the stored organization's subjects. Never fails: a failure ends in the error status. */
+  /**
+   * Loads the stored organization's subjects. Never fails: a failure ends in
+   * the error status. Without an organization there is nothing to ask for:
+   * the list is empty and no request goes out (it would name no organization).
+   */
   async loadSubjects(): Promise<void> {
     const load = ++this.loads;
+    const orgId = this.storage.getOrgId();
+    if (orgId === "") {
+      this.emit(this.state.copyWith({ subjects: [], status: SubjectsStatus.loaded }));
+      return;
+    }
     this.emit(this.state.copyWith({ status: SubjectsStatus.loading }));
     try {
-      const subjects = await this.subjects.getAllSubjects(this.storage.getOrgId());
+      const subjects = await this.subjects.getAllSubjects(orgId);
       if (load === this.loads) this.emit(this.state.copyWith({ subjects, status: SubjectsStatus.loaded }));
     } catch {
       // The repository has reported the failure.

@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // App-local plugins are registered before the bridge starts.
+        registerPlugin(RuntimePermissionsPlugin.class);
         registerPlugin(WebViewBackgroundPlugin.class);
         super.onCreate(savedInstanceState);
     }

@@ -1,0 +1,151 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from "react";
+import { KelVibration } from "../haptics/haptics_port";
+import { useKelTheme } from "../theme/use_kel_theme";
+import { argbToCss } from "../tokens/argb";
+import { shadow, shadowCss } from "../tokens/elevation";
+import { gradientCss } from "../tokens/gradients";
+import { colorsFor, gradientFor } from "../tokens/kel_colors";
+import { KelText } from "../tokens/kel_text";
+import { KelTheme } from "../theme/kel_config";
+import { useKelTranslate } from "../i18n/kel_translate";
+import { levelAt, positionOf, pulseFor, trackEndFor } from "./intensity_math";
+import styles from "./intensity_slider.module.css";
+
+export interface IntensitySliderProps {
+  /** The level to show, 1 to 60. */
+  value: number;
+  /** Every touch-down and drag update reports with false; the end of the gesture once with true. */
+  onChanged: (level: number, isFinal: boolean) => void;
+}
+
+const LABEL_COLOR = 0xff6c7185;
+
+const troughLight = shadowCss([shadow(0xffbdc1d1, 2, 2, 3), shadow(0xffffffff, -2, -2, 9)], { inset: true });
+const troughDark = shadowCss([shadow(0xff1f1c1f, 2.5, 2.5, 6), shadow(0xff3e3a3a, -1, -3, 2)], { inset: true });
+const knobShadow = [
+  shadowCss([shadow(0x266d6d6d, 0, 10, 10), shadow(0xffffffff, -10, -10, 15)]),
+  shadowCss([shadow(0xffffffff, -10, -10, 20), shadow(0x0d6d6d6d, 10, 10, 10)], { inset: true }),
+].join(", ");
+const dotGlow = shadowCss([shadow(0x4de148d2, 0, 0, 7)]);
+
+/** The drag control of the stimulation intensity, in whole levels of 10 μA. */
+export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
+  const theme = useKelTheme();
+  const translate = useKelTranslate();
+  const area = useRef<HTMLDivElement>(null);
+  // The track end is taken at the first layout and kept.
+  const trackEnd = useRef<number | undefined>(undefined);
+  const [shown, setShown] = useState({ position: 0, level: 0 });
+  // What gestures read between renders; set wherever the shown level changes.
+  const shownRef = useRef(shown);
+  const show = (next: { position: number; level: number }) => {
+    shownRef.current = next;
+    setShown(next);
+  };
+  const dragging = useRef(false);
+  // The area's left edge, read at the touch-down: a drag does not scroll the page, and reading it at every move would force a layout.
+  const areaLeft = useRef(0);
+  const [trackWidth, setTrackWidth] = useState<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    if (trackEnd.current !== undefined || !area.current) return;
+    const end = trackEndFor(area.current.getBoundingClientRect().width);
+    trackEnd.current = end;
+    setTrackWidth(end);
+  }, []);
+
+  // The level from outside is placed after the frame, unless it is the level already shown.
+  useEffect(() => {
+    if (value === shownRef.current.level) return;
+    const frame = requestAnimationFrame(() => {
+      const position = positionOf(value, trackEnd.current);
+      if (position === undefined) return;
+      show({ position, level: value });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [value]);
+
+  const move = (clientX: number) => {
+    const next = levelAt(clientX - areaLeft.current, trackEnd.current);
+    if (!next) return;
+    if (next.position !== shownRef.current.position) {
+      const pulse = pulseFor(next.level);
+      KelVibration.graded(pulse.feel, pulse.ms);
+    }
+    show(next);
+    onChanged(next.level, false);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    dragging.current = true;
+    areaLeft.current = e.currentTarget.getBoundingClientRect().left;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    KelVibration.heavyImpact();
+    move(e.clientX);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (dragging.current) move(e.clientX);
+  };
+  const end = () => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    KelVibration.heavyImpact();
+    onChanged(shownRef.current.level, true);
+  };
+
+  const colors = colorsFor(theme);
+  const dark = theme === KelTheme.dark;
+  const trackAreaWidth = trackWidth === undefined ? 0 : Math.max(0, trackWidth + 8 - 16);
+  // Laid over the whole track once; the fill bar only uncovers more or less of it.
+  const paints = useMemo(
+    () => ({
+      track: gradientCss(gradientFor(theme, "linear3"), { width: trackAreaWidth || 1, height: 4 }),
+      fill: gradientCss(gradientFor(theme, "linear1"), { width: trackAreaWidth || 1, height: 4 }),
+      dot: gradientCss(gradientFor(theme, "linear1"), { width: 7, height: 7 }),
+    }),
+    [theme, trackAreaWidth],
+  );
+  return (
+    <div className={styles.slider} data-testid="intensity-slider">
+      <div className={styles.label} style={{ width: trackWidth }} data-testid="intensity-label">
+        <KelText text="Intensity:" variant="largeRegular" color={LABEL_COLOR} />
+        <KelText text={` ${shown.level * 10}`} variant="doubleXlSemiBold" color={LABEL_COLOR} overrideStyle={{ margin: "0 16px", whiteSpace: "pre" }} />
+        <KelText text="μA" variant="doubleXlSemiBold" color={LABEL_COLOR} />
+      </div>
+      {/* Level 1 at the left end in every layout direction: the gesture reads positions from the left. */}
+      <div className={styles.row} dir="ltr">
+        <KelText text="Min" variant="mediumRegular" color={LABEL_COLOR} className={styles.end} />
+        <div
+          ref={area}
+          className={styles.area}
+          role="slider"
+          aria-label={translate("Intensity")}
+          aria-valuemin={1}
+          aria-valuemax={60}
+          aria-valuenow={shown.level}
+          aria-valuetext={`${shown.level * 10} μA`}
+          tabIndex={0}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={end}
+          onPointerCancel={end}
+          onLostPointerCapture={end}
+        >
+          <div className={styles.trough} style={{ boxShadow: dark ? troughDark : troughLight }} />
+          <div className={styles.trackArea} style={{ width: trackAreaWidth }}>
+            <div className={styles.track} style={{ background: paints.track }} />
+            <div
+              className={styles.fill}
+              style={{ width: shown.position, background: paints.fill, backgroundSize: `${trackAreaWidth}px 100%` }}
+            />
+            <div className={styles.knob} style={{ transform: `translateX(${shown.position - 7.5}px)`, background: argbToCss(colors.white2), boxShadow: knobShadow }} data-testid="intensity-knob">
+              <div className={styles.dot} style={{ background: paints.dot, boxShadow: dotGlow }} />
+            </div>
+          </div>
+        </div>
+        <KelText text="Max" variant="mediumRegular" color={LABEL_COLOR} className={styles.end} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+const TURN = 2 * Math.PI;
+
+/** The ring's clockwise sweep from twelve o'clock: what is left of the protocol, never negative, at most a full turn. */
+export function ringSweep(progress: number): number {
+  if (!Number.isFinite(progress)) return progress === -Infinity ? TURN : 0;
+  return Math.min(TURN, Math.max(0, TURN - progress));
+}
+
+/**
+ * The SVG path of the ring's arc around (cx, cy), or undefined when nothing is
+ * left; a full turn is two half arcs, since one arc cannot close on itself.
+ */
+export function ringArcPath(sweep: number, cx: number, cy: number, rx: number, ry: number = rx): string | undefined {
+  if (!(sweep > 0)) return undefined;
+  const start = -Math.PI / 2;
+  const at = (angle: number) => `${round(cx + rx * Math.cos(angle))} ${round(cy + ry * Math.sin(angle))}`;
+  if (sweep >= TURN) return `M ${at(start)} A ${rx} ${ry} 0 1 1 ${at(start + Math.PI)} A ${rx} ${ry} 0 1 1 ${at(start)}`;
+  const large = sweep > Math.PI ? 1 : 0;
+  return `M ${at(start)} A ${rx} ${ry} 0 ${large} 1 ${at(start + sweep)}`;
+}
+
+function round(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+/** The square of the shorter side, centred on a canvas of `width` × `height`, over which both gradients are laid. */
+export function centredSquare(width: number, height: number): { x: number; y: number; side: number } {
+  const side = Math.min(width, height);
+  return { x: (width - side) / 2, y: (height - side) / 2, side };
+}

@@ -1,0 +1,211 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { BehaviorSubject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KelVibration } from "../haptics/haptics_port";
+import { KelConfig, KelTheme } from "../theme/kel_config";
+import { RecordingHaptics } from "../test_support/recording_haptics";
+import { levelAt, positionOf, pulseFor } from "./intensity_math";
+import { IntensitySlider } from "./intensity_slider";
+import { centredSquare, ringArcPath, ringSweep } from "./progress_ring";
+import { SessionHeader, type SessionsView } from "./session_header";
+import { protocolMinutesText, SessionProtocolIndicator } from "./session_protocol_indicator";
+import { SessionProgress } from "./session_progress";
+import { sessionWavePath } from "./session_wave";
+
+let haptics: RecordingHaptics;
+beforeEach(() => {
+  KelConfig.theme = KelTheme.light;
+  haptics = new RecordingHaptics();
+  KelVibration.install(haptics);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("intensity levels", () => {
+  // Gesture area 316 wide: track end 308, so a level is 300 / 59 ≈ 5.085 px.
+  const E = 308;
+  const step = 300 / 59;
+  it.each([
+    ["left of the left bound", -20, 8, 1],
+    ["at the left bound", 8, 8, 1],
+    ["90 % of the way from 15 to 16 stays 15", 8 + step * 14.9, 8 + step * 14.9, 15],
+    ["where 16 begins", 8 + step * 15 + 1e-9, 8 + step * 15 + 1e-9, 16],
+    ["at the track end", E, E, 60],
+    ["beyond the track end", E + 40, E, 60],
+  ])("a touch %s", (_name, x, position, level) => {
+    expect(levelAt(x, E)).toEqual({ position, level });
+  });
+
+  it("places level 1 at the start and 60 at the end of the track; a track too narrow to divide gives nothing", () => {
+    expect(positionOf(1, E)).toBe(8);
+    expect(positionOf(60, E)).toBe(E);
+    for (const narrow of [8, 4, undefined, Number.NaN]) {
+      expect(positionOf(30, narrow)).toBeUndefined();
+      expect(levelAt(30, narrow)).toBeUndefined();
+    }
+    // Every level placed from outside is produced again by a touch at its knob.
+    for (let level = 1; level <= 60; level++) expect(levelAt(positionOf(level, E)! + 1e-9, E)?.level).toBe(level);
+  });
+
+  it.each([
+    [1, 2, "selection"],
+    [15, 2, "selection"],
+    [16, 3, "light"],
+    [45, 4, "light"],
+    [46, 5, "medium"],
+    [59, 5, "medium"],
+    [60, 6, "heavy"],
+  ])("level %i pulses %i ms (%s on iOS)", (level, ms, feel) => {
+    expect(pulseFor(level)).toEqual({ ms, feel });
+  });
+});
+
+describe("intensity slider", () => {
+  function setup(value: number) {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: 316, height: 66, right: 316, bottom: 66, x: 0, y: 0, toJSON: () => ({}) });
+    const reports: [number, boolean][] = [];
+    const view = render(<IntensitySlider value={value} onChanged={(level, final) => reports.push([level, final])} />);
+    return { reports, view, area: screen.getByRole("slider") };
+  }
+  const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  const label = () => screen.getByTestId("intensity-label").textContent;
+  const knobX = () => screen.getByTestId("intensity-knob").style.transform;
+
+  it("shows 0 before the first frame, then the level handed in with its knob", async () => {
+    const { area, view } = setup(60);
+    expect(area.getAttribute("aria-valuenow")).toBe("0");
+    expect(label()).toBe("Intensity: 0μA");
+    await frame();
+    expect(area.getAttribute("aria-valuenow")).toBe("60");
+    expect(label()).toBe("Intensity: 600μA");
+    expect(knobX()).toBe("translateX(300.5px)");
+    view.rerender(<IntensitySlider value={1} onChanged={() => undefined} />);
+    await frame();
+    expect(label()).toBe("Intensity: 10μA");
+    expect(knobX()).toBe("translateX(0.5px)");
+  });
+
+  it("reports each touch with false and the gesture's end once with true; pulses only when the knob moves", async () => {
+    const { area, reports } = setup(15);
+    await frame();
+    fireEvent.pointerDown(area, { clientX: 8 + (300 / 59) * 15 + 0.5, pointerId: 1, button: 0 });
+    fireEvent.pointerMove(area, { clientX: 8 + (300 / 59) * 15 + 0.5, pointerId: 1 });
+    fireEvent.pointerMove(area, { clientX: 8 + (300 / 59) * 15 + 1.5, pointerId: 1 });
+    fireEvent.pointerUp(area, { clientX: 8 + (300 / 59) * 15 + 1.5, pointerId: 1 });
+    expect(reports).toEqual([
+      [16, false],
+      [16, false],
+      [16, false],
+      [16, true],
+    ]);
+    expect(haptics.events).toEqual(["haptic:heavy", "graded:3", "graded:3", "haptic:heavy"]);
+    expect(label()).toBe("Intensity: 160μA");
+    // The owner follows the report: the knob stays where the finger left it.
+    const before = knobX();
+    await frame();
+    expect(knobX()).toBe(before);
+  });
+});
+
+describe("progress ring", () => {
+  it("sweeps what is left clockwise from twelve o'clock, never negative", () => {
+    expect(ringSweep(0)).toBeCloseTo(2 * Math.PI);
+    expect(ringSweep(Math.PI / 2)).toBeCloseTo(1.5 * Math.PI);
+    for (const past of [2 * Math.PI, 7, Infinity, Number.NaN]) expect(ringSweep(past)).toBe(0);
+    expect(ringSweep(-1)).toBeCloseTo(2 * Math.PI);
+    expect(ringArcPath(0, 133, 133, 113)).toBeUndefined();
+    expect(ringArcPath(2 * Math.PI, 133, 133, 113)).toBe("M 133 20 A 113 113 0 1 1 133 246 A 113 113 0 1 1 133 20");
+    // A quarter turn clockwise from twelve ends at three o'clock.
+    expect(ringArcPath(Math.PI / 2, 133, 133, 113)).toBe("M 133 20 A 113 113 0 0 1 246 133");
+    expect(centredSquare(300, 266)).toEqual({ x: 17, y: 0, side: 266 });
+  });
+
+  it.each([
+    [0.4, "00:00", 0, "0/8 steps"],
+    [6000, "100:00", 3, "3/8 steps"],
+    [75, "01:15", 8, "8/8 steps"],
+  ])("%s s left reads %s, step %i", (seconds, text, step, steps) => {
+    const onLike = vi.fn();
+    render(<SessionProgress remainingSeconds={seconds} progress={1} currentStep={step} totalSteps={8} onLike={onLike} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId("session-steps").textContent).toBe(steps);
+    fireEvent.click(screen.getByRole("button", { name: "Like" }));
+    expect(onLike).toHaveBeenCalledOnce();
+  });
+
+  it("draws the full ring at 0 and only the disc at the end", () => {
+    const view = render(<SessionProgress remainingSeconds={10} progress={0} currentStep={1} totalSteps={2} onLike={() => undefined} />);
+    expect(screen.getByTestId("session-ring").getAttribute("d")).toContain("A 113 113 0 1 1 133 246");
+    view.rerender(<SessionProgress remainingSeconds={0} progress={2 * Math.PI} currentStep={2} totalSteps={2} onLike={() => undefined} />);
+    expect(screen.queryByTestId("session-ring")).toBeNull();
+  });
+
+  it("wave outline: crest highest at the right, bottom 12 px below the box", () => {
+    expect(sessionWavePath(360, 400)).toBe("M 0 260 L 0 412 L 360 412 L 360 20 Q 270 14 180 140 Q 90 266 0 260 Z");
+  });
+});
+
+type FakeSession = { currentProtocol: object | null; device: object | undefined; mqttConnected: boolean };
+function sessionsView(session: FakeSession | undefined, protocol?: { name: string; seconds: number }) {
+  const subject = new BehaviorSubject<object>({});
+  const view = {
+    get state() {
+      return subject.value;
+    },
+    stream: subject.asObservable(),
+    currentSession: session,
+    currentProtocolName: protocol?.name,
+    currentProtocolTime: protocol?.seconds ?? 0,
+  };
+  return { view: view as unknown as SessionsView, update: (next: FakeSession) => act(() => ((view.currentSession = next), subject.next({}))) };
+}
+const readouts = () => {
+  const subject = new BehaviorSubject({ impedanceA: "0", impedanceB: "120", battery: "0" });
+  return { state: subject.value, stream: subject.asObservable() } as never;
+};
+
+describe("session header", () => {
+  it("shows NOT FOUND without the battery while the protocol's stimulator is missing, the battery group again once attached", async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    const { view, update } = sessionsView({ currentProtocol: {}, device: undefined, mqttConnected: true });
+    render(<SessionHeader cubit={readouts()} onClose={onClose} sessions={view} />);
+    expect(screen.getByText("NOT FOUND")).toBeTruthy();
+    expect(screen.queryByTestId("battery-indicator")).toBeNull();
+    expect(screen.queryByTestId("cloud-off")).toBeNull();
+    expect(screen.getByTestId("impedance-A").dataset["attached"]).toBe("false");
+    expect(screen.getByTestId("impedance-B").dataset["attached"]).toBe("true");
+    update({ currentProtocol: {}, device: {}, mqttConnected: false });
+    expect(screen.queryByText("NOT FOUND")).toBeNull();
+    expect(screen.getByTestId("battery-indicator")).toBeTruthy();
+    expect(screen.getByTestId("cloud-off")).toBeTruthy();
+    for (const name of ["Back", "Close"]) await user.click(screen.getByRole("button", { name }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it("a session without protocols shows the battery group even with no device", () => {
+    const { view } = sessionsView({ currentProtocol: null, device: undefined, mqttConnected: true });
+    render(<SessionHeader cubit={readouts()} onClose={() => undefined} sessions={view} />);
+    expect(screen.getByTestId("battery-indicator")).toBeTruthy();
+  });
+});
+
+describe("protocol indicator", () => {
+  it.each([
+    [59, ": - "],
+    [150, ": 2  "],
+    [0, ": - "],
+  ])("%i s reads %j minutes", (seconds, text) => {
+    expect(protocolMinutesText(seconds)).toBe(text);
+  });
+
+  it("reads Protocol without a protocol, the name with one", () => {
+    const none = sessionsView(undefined);
+    const view = render(<SessionProtocolIndicator sessions={none.view} />);
+    expect(screen.getByText("Protocol")).toBeTruthy();
+    view.unmount();
+    render(<SessionProtocolIndicator sessions={sessionsView(undefined, { name: "Knee", seconds: 150 }).view} />);
+    expect(screen.getByText("Knee")).toBeTruthy();
+    expect(screen.getByTestId("protocol-indicator").textContent).toBe("KneeDuration: 2  minutes");
+  });
+});

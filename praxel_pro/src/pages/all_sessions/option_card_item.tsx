@@ -1,0 +1,25 @@
+import { KelInkWhell, KelText } from "kelvane_design_system";
+import styles from "./all_sessions_page.module.css";
+
+export interface OptionCardItemProps {
+  iconAsset: string;
+  backgroundAsset: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+/** One card of the options strip: a picture, a title and a line under it. */
+export function OptionCardItem({ iconAsset, backgroundAsset, title, subtitle, onTap }: OptionCardItemProps) {
+  return (
+    <div className={styles.optionCard} style={{ backgroundImage: `url("${backgroundAsset}")` }}>
+      <KelInkWhell radius={0} onTap={onTap}>
+        <span className={styles.optionFace}>
+          <img src={iconAsset} alt="" className={styles.optionIcon} />
+          <KelText text={title} variant="extraLargeExtraBold" color={0xffffffff} />
+          <KelText text={subtitle} variant="mediumLight" color={0xffffffff} />
+        </span>
+      </KelInkWhell>
+    </div>
+  );
+}
