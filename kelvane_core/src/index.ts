@@ -75,7 +75,6 @@ export * from "./core/services/mqtt/mqtt_device_client";
 export * from "./core/services/mqtt/mqtt_sources";
 export * from "./core/services/local_db/local_db_service";
 export * from "./platform/mqtt/mqtt_transport";
-export * from "./platform/mqtt/mqtt_js_transport";
 export * from "./platform/queue/persistent_queue";
 export * from "./platform/queue/stored_queue";
 export * from "./platform/queue/indexed_db_queue_store";
