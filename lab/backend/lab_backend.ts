@@ -200,6 +200,11 @@ export class LabBackend {
     });
   }
 
+  /** Drops every failure still waiting to be answered. */
+  clearFailures(): void {
+    this.faults.length = 0;
+  }
+
   async close(): Promise<void> {
     await this.app.close();
     this.db.close();

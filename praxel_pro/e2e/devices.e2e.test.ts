@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startE2eLab, type E2eLab } from "./harness";
+import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
 
 const SHOTS = "/tmp/shots/devices";
 const NEW_SESSION = "/auth/new-session";
@@ -16,11 +16,6 @@ afterAll(async () => {
   await lab?.close();
 });
 
-type Hooks = Record<string, (...args: never[]) => unknown>;
-const hook = <T,>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([n, a]) => ((window.praxelLab!.app as Hooks)[n as string] as (...x: unknown[]) => T)(...(a as unknown[])), [name, args] as const);
-const labCall = <T,>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([n, a]) => ((window.praxelLab as unknown as Hooks)[n as string] as (...x: unknown[]) => T)(...(a as unknown[])), [name, args] as const);
 const routes = (page: Page) => hook<string[]>(page, "routes");
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 

@@ -69,3 +69,11 @@ export async function startE2eLab(): Promise<E2eLab> {
     },
   };
 }
+
+type Hooks = Record<string, (...args: never[]) => unknown>;
+/** Calls a hook the app added to the lab handle. */
+export const hook = <T,>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(([n, a]) => ((window.praxelLab!.app as Hooks)[n as string] as (...x: unknown[]) => T)(...(a as unknown[])), [name, args] as const);
+/** Calls one of the lab handle's own switches. */
+export const labCall = <T,>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(([n, a]) => ((window.praxelLab as unknown as Hooks)[n as string] as (...x: unknown[]) => T)(...(a as unknown[])), [name, args] as const);

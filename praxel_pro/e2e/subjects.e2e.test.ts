@@ -356,12 +356,17 @@ describe("the subjects list and the subject editor on the lab", () => {
 
   it("shows the error view when the subjects do not load", async () => {
     const page = await signIn();
-    // The first lookup of the subjects and the organization's choice both load.
-    lab.backend.failNext(500, { method: "GET", path: /^\/organization\/[^/]+\/subjects$/, count: 2 });
-    await chooseDemoOrganization(page);
-    const subjects = await openSubjects(page);
-    await subjects.getByText("CONNECTION ERROR").waitFor();
-    await shot(page, "subjects-error");
+    // Every subjects load of this test fails, however many the home page, the
+    // organization's choice and the list make and in whatever order.
+    lab.backend.failNext(500, { method: "GET", path: /^\/organization\/[^/]+\/subjects$/, count: 50 });
+    try {
+      await chooseDemoOrganization(page);
+      const subjects = await openSubjects(page);
+      await subjects.getByText("CONNECTION ERROR").waitFor();
+      await shot(page, "subjects-error");
+    } finally {
+      lab.backend.clearFailures();
+    }
   });
 
   it("shows the subjects with checkboxes in select mode, without the plus", async () => {

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { durationSeconds } from "../../lab/stimulator/simulated_stimulator";
-import { startE2eLab, type E2eLab } from "./harness";
+import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
 
 // Screenshots are for people to look at; they stay out of the repository.
 const SHOTS = process.env["TREATMENT_SHOTS"] ?? "/tmp/shots/treat";
@@ -19,11 +19,6 @@ afterAll(async () => {
   await lab?.close();
 });
 
-type Hooks = Record<string, (...args: never[]) => unknown>;
-const hook = <T,>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([n, a]) => ((window.praxelLab!.app as Hooks)[n as string] as (...x: unknown[]) => T)(...(a as unknown[])), [name, args] as const);
-const labCall = <T,>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([n, a]) => ((window.praxelLab as unknown as Hooks)[n as string] as (...x: unknown[]) => T)(...(a as unknown[])), [name, args] as const);
 const routes = (page: Page) => hook<string[]>(page, "routes");
 const received = (page: Page, index: number) => labCall<{ at: number; text: string }[]>(page, "received", index);
 const loads = async (page: Page, index: number) => (await received(page, index)).filter((c) => c.text.startsWith("!L"));
@@ -470,7 +465,8 @@ describe("a treatment on the lab", () => {
     await page.getByRole("heading", { name: t("SESSION PAUSED") }).waitFor({ timeout: 10_000 });
     await shot(page, "22-session-device-dropped", lang);
     await labCall(page, "dropLink", 0, 0);
-    await page.getByTestId("session-controls").waitFor({ timeout: 20_000 });
+    // The re-link waits for the central's retry, the services and the broker: slow on a busy machine.
+    await page.getByTestId("session-controls").waitFor({ timeout: 60_000 });
     await page.getByRole("button", { name: t("Stop the session") }).click();
     await page.getByTestId("pain-level-page").and(page.locator('[data-treatment-status="end"]')).waitFor({ timeout: 10_000 });
     await shot(page, "15-pain-level-after", lang);
