@@ -226,8 +226,16 @@ describe("the subjects list and the subject editor on the lab", () => {
     await editor.getByLabel("year").pressSequentially("1985");
     await editor.getByRole("button", { name: "Next step" }).click();
     await editor.locator('[data-step="1"]:not([inert])').waitFor();
+    // Wait for the pager to come to rest: a click that scrolls a step still sliding in moves the pager back.
+    const countryCode = editor.getByRole("button", { name: /^Country code/ });
+    await expect
+      .poll(async () => {
+        const box = await countryCode.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= 360;
+      }, { timeout: 10_000 })
+      .toBe(true);
 
-    await editor.getByRole("button", { name: /^Country code/ }).click();
+    await countryCode.click();
     const countries = page.getByRole("dialog").last();
     await countries.getByLabel("SEARCH").fill("United States");
     await countries.getByRole("button", { name: "+1 United States" }).click();
