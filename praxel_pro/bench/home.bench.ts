@@ -1,51 +1,21 @@
 // The home screen with 8 running sessions in Chromium, CPU throttled 4×:
 // frame times over 10 s (p50/p95/p99, frames over budget), long tasks, and
 // the main thread's work per frame from the DevTools performance counters.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { startAuthEmulator } from "../../lab/auth_emulator/auth_emulator";
-import { buildLabApp, serveBuiltApp } from "../../lab/app_server";
-import { LabBackend } from "../../lab/backend/lab_backend";
-import { DEMO } from "../../lab/backend/seed";
-import { LabBroker } from "../../lab/broker/lab_broker";
-import { launchChromium } from "../../lab/test_helpers/chromium";
+import { homeWithSessions, percentile, withBenchLab } from "./bench_lab";
 
 const THROTTLE = 4;
 const SESSIONS = 8;
 const MEASURE_MS = 10_000;
 const BUDGET_MS = 1000 / 60;
 
-type Hooks = Record<string, (...args: unknown[]) => unknown>;
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-
 export default async function home(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), "praxel-bench-home-"));
-  const emulator = await startAuthEmulator();
-  const backend = await LabBackend.start({ authEmulatorHost: emulator.host, projectId: emulator.projectId });
-  const broker = await LabBroker.start({ verifyToken: (t, c) => backend.isDeviceTokenValid(t, c), tlsPort: 0, wsPort: 0 });
-  const browser = await launchChromium();
-  try {
-    await buildLabApp(outDir);
-    const app = await serveBuiltApp(outDir, { authEmulatorHost: emulator.host, projectId: emulator.projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl });
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await page.getByTestId("welcome-page").waitFor({ timeout: 30_000 });
-    await page.getByRole("button", { name: "Login" }).click();
-    await page.getByPlaceholder("your e-mail here").fill(DEMO.practitioner.email);
-    await page.getByPlaceholder("your password here").fill(DEMO.practitioner.password);
-    await page.getByRole("button", { name: "Login" }).last().click();
-    await page.getByTestId("all-sessions-page").waitFor({ timeout: 30_000 });
-    const first = await page.evaluate(() => ((window.praxelLab!.app as unknown as Hooks)["startLabSession"]!(0, 0) as Promise<string>));
-    await page.evaluate(([n, id]) => (window.praxelLab!.app as unknown as Hooks)["addShownSessions"]!(n, id), [SESSIONS - 1, first] as const);
-    await page.getByTestId("session-card").nth(SESSIONS - 1).waitFor();
+  await withBenchLab("home", async (lab) => {
+    const page = await homeWithSessions(lab, SESSIONS);
     // The cards are below the fold: scroll them into view, as a practitioner looking at them would.
     await page.getByTestId("session-card").nth(2).scrollIntoViewIfNeeded();
     await page.waitForTimeout(1_000);
 
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await cdp.send("Performance.enable");
     const metrics = async () => Object.fromEntries(((await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]));
@@ -73,7 +43,7 @@ export default async function home(): Promise<void> {
       return { frames, longTasks, times };
     })()`)) as { frames: number[]; longTasks: number[]; times: string[] };
     const after = await metrics();
-    await app.close();
+    await lab.app.close();
 
     const sorted = [...result.frames].sort((a, b) => a - b);
     const over = result.frames.filter((f) => f > BUDGET_MS * 1.5).length;
@@ -85,11 +55,5 @@ export default async function home(): Promise<void> {
     console.log(`Long tasks: ${result.longTasks.length}${result.longTasks.length ? `, longest ${Math.max(...result.longTasks).toFixed(0)} ms` : ""} (target: none over 50 ms)`);
     console.log(`Main-thread work per frame (ms): script ${perFrame("ScriptDuration")}, style ${perFrame("RecalcStyleDuration")}, layout ${perFrame("LayoutDuration")}, all tasks ${perFrame("TaskDuration")}`);
     console.log(`Card times at the end: ${result.times.join(" ")}`);
-  } finally {
-    await browser.close();
-    await broker.stop();
-    await backend.close();
-    await emulator.stop();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }

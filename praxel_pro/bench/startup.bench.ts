@@ -1,15 +1,10 @@
 // Start-up of the lab build in Chromium with the CPU throttled 4×: the time
 // from navigation to the splash's first painted frame, and the gzip size of
 // the JavaScript the page had loaded by then.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { withBenchLab } from "./bench_lab";
 import { gzipSync } from "node:zlib";
-import { startAuthEmulator } from "../../lab/auth_emulator/auth_emulator";
-import { buildLabApp, serveBuiltApp } from "../../lab/app_server";
-import { LabBackend } from "../../lab/backend/lab_backend";
-import { LabBroker } from "../../lab/broker/lab_broker";
-import { launchChromium } from "../../lab/test_helpers/chromium";
 import { SPLASH_PAINTED_MARK } from "../src/pages/splash/splash_painted";
 
 const RUNS = Number(process.env["BENCH_STARTUP_RUNS"] ?? 7);
@@ -18,14 +13,7 @@ const THROTTLE = 4;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export default async function startup(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), "praxel-bench-build-"));
-  const emulator = await startAuthEmulator();
-  const backend = await LabBackend.start({ authEmulatorHost: emulator.host, projectId: emulator.projectId });
-  const broker = await LabBroker.start({ verifyToken: (t, c) => backend.isDeviceTokenValid(t, c), tlsPort: 0, wsPort: 0 });
-  const browser = await launchChromium();
-  try {
-    await buildLabApp(outDir);
-    const app = await serveBuiltApp(outDir, { authEmulatorHost: emulator.host, projectId: emulator.projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl });
+  await withBenchLab("startup", async ({ outDir, app, browser }) => {
     const gzipOf = new Map<string, number>();
     const gzipSize = async (path: string) => {
       if (!gzipOf.has(path)) gzipOf.set(path, gzipSync(await readFile(join(outDir, path))).length);
@@ -65,11 +53,5 @@ export default async function startup(): Promise<void> {
     console.log(`JavaScript loaded before it: ${(bytes / 1024).toFixed(1)} kB gzip in ${files.length} files (target ≤ 250 kB)`);
     console.log(`Marks of the last run (ms): ${steps.join(", ")}`);
     for (const file of files) console.log(`  ${file}  ${((gzipOf.get(file.replace(/^\//, "")) ?? 0) / 1024).toFixed(1)} kB`);
-  } finally {
-    await browser.close();
-    await broker.stop();
-    await backend.close();
-    await emulator.stop();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }

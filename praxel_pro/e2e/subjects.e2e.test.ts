@@ -225,9 +225,10 @@ describe("the subjects list and the subject editor on the lab", () => {
     await editor.getByLabel("day").pressSequentially("10");
     await editor.getByLabel("year").pressSequentially("1985");
     await editor.getByRole("button", { name: "Next step" }).click();
-    await editor.locator('[data-step="1"]:not([inert])').waitFor();
-
-    await editor.getByRole("button", { name: /^Country code/ }).click();
+    // The pager at rest on the second step.
+    await editor.locator('[data-testid="form-pager"][data-position="1"]').waitFor();
+    const countryCode = editor.getByRole("button", { name: /^Country code/ });
+    await countryCode.click();
     const countries = page.getByRole("dialog").last();
     await countries.getByLabel("SEARCH").fill("United States");
     await countries.getByRole("button", { name: "+1 United States" }).click();
@@ -236,7 +237,7 @@ describe("the subjects list and the subject editor on the lab", () => {
     await editor.getByLabel("E-mail").fill("ada@praxel.test");
     await shot(page, "subject-new-step2");
     await editor.getByRole("button", { name: "Next step" }).click();
-    await editor.locator('[data-step="2"]:not([inert])').waitFor();
+    await editor.locator('[data-testid="form-pager"][data-position="2"]').waitFor();
 
     await editor.getByRole("button", { name: /^Height$/ }).click();
     const heights = page.getByRole("dialog").last();
@@ -270,10 +271,10 @@ describe("the subjects list and the subject editor on the lab", () => {
     await shot(page, "subject-edit-step1");
     await editor.getByLabel("Last name").fill("King");
     await editor.getByRole("button", { name: "Next step" }).click();
-    await editor.locator('[data-step="1"]:not([inert])').waitFor();
+    await editor.locator('[data-testid="form-pager"][data-position="1"]').waitFor();
     await expect(editor.getByLabel("E-mail").inputValue()).resolves.toBe("ada@praxel.test");
     await editor.getByRole("button", { name: "Next step" }).click();
-    await editor.locator('[data-step="2"]:not([inert])').waitFor();
+    await editor.locator('[data-testid="form-pager"][data-position="2"]').waitFor();
     await shot(page, "subject-edit-step3");
     await editor.getByRole("button", { name: "Save" }).click();
     await top(page, "/auth/all-sessions").waitFor();
@@ -321,7 +322,7 @@ describe("the subjects list and the subject editor on the lab", () => {
     const editor = top(page, "/auth/subject");
     await editor.getByRole("heading", { name: "PATIENT", exact: true }).waitFor();
     await editor.getByRole("button", { name: "Next step" }).click();
-    await editor.locator('[data-step="1"]:not([inert])').waitFor();
+    await editor.locator('[data-testid="form-pager"][data-position="1"]').waitFor();
     await editor.getByLabel("E-mail").fill("aino.berg@praxel.test");
 
     await editor.getByText("Change a photo").click();
@@ -338,13 +339,13 @@ describe("the subjects list and the subject editor on the lab", () => {
     // Back on the same step, with the photo, the entries and the subject's id.
     await editor.waitFor();
     await expect(routes(page)).resolves.toEqual(["page:/auth/subject"]);
-    await editor.locator('[data-step="1"]:not([inert])').waitFor();
+    await editor.locator('[data-testid="form-pager"][data-position="1"]').waitFor();
     await editor.locator('[data-user-image="photo"], img[src^="data:image"]').first().waitFor();
     await editor.getByRole("heading", { name: "PATIENT", exact: true }).waitFor();
     await expect(editor.getByLabel("E-mail").inputValue()).resolves.toBe("aino.berg@praxel.test");
     await shot(page, "subject-after-camera");
     await editor.getByRole("button", { name: "Next step" }).click();
-    await editor.locator('[data-step="2"]:not([inert])').waitFor();
+    await editor.locator('[data-testid="form-pager"][data-position="2"]').waitFor();
     await editor.getByRole("button", { name: "Save" }).click();
     await top(page, "/auth/all-sessions").waitFor();
     await snackbar(page, "Subject updated successfully").waitFor({ timeout: 10_000 });

@@ -28,7 +28,7 @@ import { UserImage } from "#/widgets/shared/user_image";
 import { blurOnBackgroundTap } from "../shared/blur_on_background_tap";
 import { useHolder } from "../shared/use_holder";
 import { usePageSnackbar } from "../shared/use_snackbar";
-import { PagedSteps } from "./paged_steps";
+import { FormPager } from "../shared/form_pager";
 import { cameraRecord } from "./camera_record";
 import { BodyDataStep, ContactStep, PersonalStep } from "./subject_steps";
 import styles from "./subject_page.module.css";
@@ -116,8 +116,9 @@ export function SubjectPage({ actualPageViewIndex, base64Image, data }: SubjectP
                 </span>
               </KelInkWhell>
             </div>
-            <PagedSteps
+            <FormPager
               controller={subject.pageController}
+              swipeable
               pages={[
                 <PersonalStep key="personal" subject={subject} />,
                 <ContactStep key="contact" subject={subject} />,
