@@ -17,7 +17,6 @@ export * from "./platform/interval_timer/web_worker_tick_source";
 export * from "./platform/local_notifications/capacitor_local_notifications";
 export * from "./platform/local_notifications/web_notifications";
 export * from "./platform/log/indexed_db_log_sink";
-export * from "./platform/mqtt/mqtt_js_transport";
 export * from "./platform/permissions/capacitor_location_permission";
 export * from "./platform/permissions/capacitor_picture_permission";
 export * from "./platform/phone_number/libphonenumber_facility";

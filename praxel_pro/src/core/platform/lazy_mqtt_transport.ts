@@ -1,4 +1,4 @@
-import type { MqttJsTransportSettings } from "kelvane_core/adapters";
+import type { MqttJsTransportSettings } from "kelvane_core/mqtt";
 import type { IMqttTransport, MqttClientOptions, MqttConnection, MqttConnectionState, MqttPublishOptions } from "kelvane_core";
 
 type Load = () => Promise<IMqttTransport>;
@@ -15,7 +15,7 @@ export class LazyMqttTransport implements IMqttTransport {
 
   static of(settings: MqttJsTransportSettings): LazyMqttTransport {
     return new LazyMqttTransport(async () => {
-      const { MqttJsTransport } = await import("kelvane_core/adapters");
+      const { MqttJsTransport } = await import("kelvane_core/mqtt");
       return new MqttJsTransport(settings);
     });
   }
