@@ -19,9 +19,15 @@ afterAll(async () => {
 });
 
 const visibility = () => lab.app.evaluate<string>("document.visibilityState");
-/** How long the page's own 100 ms timer took, ms. */
-const pageTimerMs = () =>
-  lab.app.evaluate<number>("new Promise((resolve) => { const t0 = performance.now(); setTimeout(() => resolve(performance.now() - t0), 100); })");
+/**
+ * How long three of the page's own 100 ms timers, one after the other, took,
+ * ms. One alone can fire early: a throttled timer waits for the next whole
+ * second, and that may be only just past its 100 ms.
+ */
+const pageTimersMs = () =>
+  lab.app.evaluate<number>(
+    "new Promise((resolve) => { const t0 = performance.now(); const next = (n) => setTimeout(() => (n > 1 ? next(n - 1) : resolve(performance.now() - t0)), 100); next(3); })",
+  );
 
 describe("a treatment in a hidden page", () => {
   it("loads every step in its second, moves on to its second protocol, and after a freeze loads the due step once", async () => {
@@ -31,7 +37,7 @@ describe("a treatment in a hidden page", () => {
     await lab.hide();
     expect(await visibility()).toBe("hidden");
     // Hidden and throttled: the page's own timers keep to whole seconds.
-    expect(await pageTimerMs()).toBeGreaterThan(150);
+    expect(await pageTimersMs()).toBeGreaterThan(1_000);
 
     await sleep(startMs + 35_000 - Date.now());
     expect(await lab.app.evaluate(`window.praxelLab.app.sessionProgress(${JSON.stringify(id)})`)).toEqual({ status: "running", protocolIndex: 1 });
