@@ -219,7 +219,16 @@ async function runEngine(
       return out;
     };
     const harvester = setInterval(harvest, 10_000);
-    const sampler = setInterval(() => {
+    // The forced collection holds the loop for tens of ms: it is made half a
+    // second past the first session's step second, when every session's step
+    // of that second has loaded and none is due, so that the benchmark's own
+    // pause does not land on the lateness it measures.
+    let finished = false;
+    const quietMoment = (then: () => void) => {
+      const phase = (Date.now() - starts[0]!) % 1000;
+      setTimeout(() => finished || then(), (1500 - phase) % 1000);
+    };
+    const sampler = setInterval(() => quietMoment(() => {
       harvest();
       heap.push([minutes(), heapMb()]);
       if (progress) {
@@ -248,7 +257,7 @@ async function runEngine(
             ` last minute's steps: scheduler p99 ${fmt(stats(recent(scheduler)).p99)} ms, LOAD written p99 ${fmt(stats(recent(write)).p99)} ms`,
         );
       }
-    }, MINUTE_MS);
+    }), MINUTE_MS);
     await new Promise<void>((resolve) => {
       const check = setInterval(() => {
         if (ids.every((id) => cubit.state.sessions.get(id)?.status === SessionManagementStatus.completed)) {
@@ -259,6 +268,7 @@ async function runEngine(
     });
     // The last LOAD may still sit in its write queue.
     await new Promise((r) => setTimeout(r, 600 + 2 * roundTripMs));
+    finished = true;
     clearInterval(harvester);
     clearInterval(sampler);
     harvest();
