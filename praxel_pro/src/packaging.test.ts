@@ -1,11 +1,16 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { RuntimePermission, SystemSettingsPage, type IRuntimePermissions } from "kelvane_core";
 import {
+  CapacitorAndroidRuntimePermissions,
+  CapacitorIosRuntimePermissions,
   CapacitorWebViewBackground,
+  RUNTIME_PERMISSIONS_PLUGIN_NAME,
   WEBVIEW_BACKGROUND_PLUGIN_NAME,
   type WebViewBackgroundPluginApi,
 } from "kelvane_core/adapters";
+import { RecordingRuntimePermissionsPlugin } from "kelvane_core/test_support/recording_runtime_permissions_plugin";
 import config, { NATIVE_PLUGINS } from "../capacitor.config";
 
 // Reads the committed native projects as the Capacitor CLI generated them and
@@ -22,6 +27,7 @@ const attr = (el: Element, name: string, ns = ANDROID_NS): string | null => el.g
 
 const manifest = xml("android/app/src/main/AndroidManifest.xml");
 const JAVA = "android/app/src/main/java/com/praxel/pro/";
+const IOS = "ios/App/App/";
 
 function permission(name: string): Element | undefined {
   return [...manifest.getElementsByTagName("uses-permission")].find((el) => attr(el, "name") === `android.permission.${name}`);
@@ -162,5 +168,94 @@ describe("iOS project", () => {
     const el = value(key);
     expect(el?.tagName).toBe("string");
     expect(el?.textContent?.trim().length).toBeGreaterThan(20);
+  });
+});
+
+describe("the runtime-permissions plugin", () => {
+  const java = read(JAVA + "RuntimePermissionsPlugin.java");
+  const swift = read(IOS + "RuntimePermissionsPlugin.swift");
+  const matches = (text: string, pattern: RegExp): string[] => [...text.matchAll(pattern)].map((m) => m[1] ?? "");
+
+  /** What an adapter asks of the plugin over every permission: method names and aliases. */
+  async function used(adapter: (plugin: RecordingRuntimePermissionsPlugin) => Promise<IRuntimePermissions>) {
+    const plugin = new RecordingRuntimePermissionsPlugin();
+    const permissions = await adapter(plugin);
+    for (const permission of Object.values(RuntimePermission)) {
+      await permissions.status(permission);
+      await permissions.request(permission);
+    }
+    await permissions.openSettings(SystemSettingsPage.bluetooth);
+    return { methods: new Set(plugin.calls), aliases: plugin.asked.flat().sort() };
+  }
+  // Android 12L: the last release with legacy storage, the first with runtime Bluetooth permissions.
+  const android = () => used((plugin) => Promise.resolve(new CapacitorAndroidRuntimePermissions(32, plugin)));
+  const ios = () => used((plugin) => Promise.resolve(new CapacitorIosRuntimePermissions(plugin)));
+
+  const javaMethods = matches(java, /@PluginMethod\s+public void (\w+)\(PluginCall call\)/g);
+  const swiftMethods = matches(swift, /CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturnPromise\)/g);
+
+  it("has the name the core registers on both platforms", () => {
+    expect(java).toContain(`name = "${RUNTIME_PERMISSIONS_PLUGIN_NAME}"`);
+    expect(swift).toContain(`public let jsName = "${RUNTIME_PERMISSIONS_PLUGIN_NAME}"`);
+  });
+
+  it("offers the same methods on both platforms, each implemented, and every one the adapters call", async () => {
+    // Capacitor's Android plugins answer checkPermissions/requestPermissions by their declared aliases.
+    expect([...swiftMethods].sort()).toEqual([...javaMethods, "checkPermissions", "requestPermissions"].sort());
+    const swiftImplemented = matches(swift, /@objc (?:override public )?func (\w+)\(_ call: CAPPluginCall\)/g);
+    expect(swiftImplemented.sort()).toEqual([...swiftMethods].sort());
+    for (const method of [...(await android()).methods, ...(await ios()).methods]) expect(swiftMethods, method).toContain(method);
+  });
+
+  it("declares exactly the aliases each platform's adapter asks for", async () => {
+    expect(matches(java, /@Permission\(alias = "(\w+)"/g).sort()).toEqual((await android()).aliases);
+    const swiftAliases = matches(swift.match(/enum Alias: String, CaseIterable \{([^}]*)\}/)?.[1] ?? "", /case (\w+)/g);
+    expect(swiftAliases.sort()).toEqual((await ios()).aliases);
+  });
+
+  it("is registered before the bridge starts on Android and by the bridge view controller on iOS", () => {
+    expect(read(JAVA + "MainActivity.java")).toMatch(/registerPlugin\(RuntimePermissionsPlugin\.class\);[\s\S]*super\.onCreate/);
+    expect(read(IOS + "MainViewController.swift")).toMatch(
+      /class MainViewController: CAPBridgeViewController \{\s*override open func capacitorDidLoad\(\) \{\s*bridge\?\.registerPluginInstance\(RuntimePermissionsPlugin\(\)\)/,
+    );
+    // Whichever way the window is made, its root is that view controller.
+    expect(read(IOS + "SceneDelegate.swift")).toContain("window?.rootViewController = MainViewController()");
+    expect(read(IOS + "SceneDelegate.swift")).not.toContain("CAPBridgeViewController()");
+    const storyboard = xml(IOS + "Base.lproj/Main.storyboard");
+    const initial = storyboard.documentElement.getAttribute("initialViewController");
+    const controller = [...storyboard.getElementsByTagName("viewController")].find((el) => el.getAttribute("id") === initial);
+    expect([controller?.getAttribute("customClass"), controller?.getAttribute("customModule")]).toEqual(["MainViewController", "App"]);
+  });
+
+  it("has every Swift file of the app in the app target's sources", () => {
+    const pbxproj = read("ios/App/App.xcodeproj/project.pbxproj");
+    const sources = pbxproj.slice(pbxproj.indexOf("/* Begin PBXSourcesBuildPhase section */"), pbxproj.indexOf("/* End PBXSourcesBuildPhase section */"));
+    const files = readdirSync(APP + IOS).filter((name) => name.endsWith(".swift"));
+    expect(files).toEqual(expect.arrayContaining(["MainViewController.swift", "RuntimePermissionsPlugin.swift"]));
+    for (const name of files) {
+      expect(sources, name).toContain(`/* ${name} in Sources */`);
+      expect(pbxproj, name).toMatch(new RegExp(`/\\* ${name} \\*/ = \\{isa = PBXFileReference; lastKnownFileType = sourcecode\\.swift; path = ${name};`));
+    }
+  });
+
+  it("says in the app's Info.plist why it asks each iOS permission", () => {
+    const plist = xml(IOS + "Info.plist");
+    const keys = [...plist.querySelectorAll("plist > dict > key")];
+    const usage: Record<string, string> = {
+      photos: "NSPhotoLibraryUsageDescription",
+      bluetooth: "NSBluetoothAlwaysUsageDescription",
+      camera: "NSCameraUsageDescription",
+      microphone: "NSMicrophoneUsageDescription",
+    };
+    const swiftAliases = matches(swift.match(/enum Alias: String, CaseIterable \{([^}]*)\}/)?.[1] ?? "", /case (\w+)/g);
+    expect(swiftAliases.length).toBeGreaterThan(0);
+    for (const alias of swiftAliases) {
+      // iOS ends the app when it asks a permission whose usage text is missing.
+      const key = usage[alias];
+      expect(key, alias).toBeDefined();
+      const text = keys.find((el) => el.textContent === key)?.nextElementSibling;
+      expect(text?.tagName, key).toBe("string");
+      expect(text?.textContent?.trim().length, key).toBeGreaterThan(20);
+    }
   });
 });
