@@ -45,8 +45,8 @@ export const layerRules = [
   {
     files: ["kelvane_design_system/**/*.{ts,tsx}", "praxel_pro/**/*.{ts,tsx}", "lab/**/*.{ts,tsx}", "scripts/**/*.ts"],
     rules: restrict([
-      { regex: "(^|/)kelvane_core/src(/|$)", message: "Import the core by package name: kelvane_core, kelvane_core/adapters, kelvane_core/mqtt or kelvane_core/node." },
-      { regex: "^kelvane_core/(?!(adapters|mqtt|node)$|test_support/)", message: "Import the core through its entry points: kelvane_core, kelvane_core/adapters, kelvane_core/mqtt or kelvane_core/node." },
+      { regex: "(^|/)kelvane_core/src(/|$)", message: "Import the core by package name: kelvane_core, kelvane_core/adapters, kelvane_core/mqtt, kelvane_core/node or kelvane_core/simulated." },
+      { regex: "^kelvane_core/(?!(adapters|mqtt|node|simulated)$|test_support/)", message: "Import the core through its entry points: kelvane_core, kelvane_core/adapters, kelvane_core/mqtt, kelvane_core/node or kelvane_core/simulated." },
     ]),
   },
 ];

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 
 const src = join(import.meta.dirname, "..", "kelvane_core", "src");
 const IMPORT = /(?:import|export)\s+(?:type\s+)?[^"']*?from\s*["']([^"']+)["']/g;
-const ENTRY_POINTS = new Set(["index.ts", "adapters.ts", "mqtt.ts", "node.ts"].map((f) => join(src, f)));
+const ENTRY_POINTS = new Set(["index.ts", "adapters.ts", "mqtt.ts", "node.ts", "simulated.ts"].map((f) => join(src, f)));
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

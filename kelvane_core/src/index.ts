@@ -197,6 +197,7 @@ export * from "./core/services/sign_out/sign_out_fan_out";
 export * from "./core/services/storage/storage_service";
 export * from "./core/services/storage/storage_service_interface";
 export * from "./core/state_base/cubit";
+export * from "./core/state_base/plain_state";
 export * from "./core/state_base/store";
 export * from "./kelvane/app_flavor";
 export * from "./kelvane/app_flavor_model";

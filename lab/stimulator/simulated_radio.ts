@@ -1,7 +1,7 @@
 import {
   SimulatedBleCentral,
   type SimulatedBleCentralOptions,
-} from "kelvane_core/adapters";
+} from "kelvane_core/simulated";
 import { SimulatedWatch, type SimulatedWatchOptions } from "../watch/simulated_watch";
 import { SimulatedStimulator, type SimulatedStimulatorOptions } from "./simulated_stimulator";
 

@@ -2,7 +2,7 @@ import type {
   PeripheralLink,
   SimulatedPeripheral,
   SimulatedServiceLayout,
-} from "kelvane_core/adapters";
+} from "kelvane_core/simulated";
 
 /** The stimulator's UART-style service and its two characteristics. */
 export const STIMULATOR_SERVICE = "6E400001-B5A3-F393-E0A9-E50E24DCCA9E";

@@ -2,7 +2,7 @@ import type {
   PeripheralLink,
   SimulatedPeripheral,
   SimulatedServiceLayout,
-} from "kelvane_core/adapters";
+} from "kelvane_core/simulated";
 
 /** The standard Heart Rate Service and its measurement characteristic. */
 export const HEART_RATE_SERVICE = "0000180d-0000-1000-8000-00805f9b34fb";

@@ -1,3 +1,4 @@
+import { plainState, type Changes } from "#core/core/state_base/plain_state";
 import { ConfirmedPasswordValidator } from "../../models/form/confirmed_password_validator";
 import { DateValidator } from "../../models/form/date_validator";
 import { EmailValidator } from "../../models/form/email_validator";
@@ -8,7 +9,6 @@ import { PasswordValidator } from "../../models/form/password_validator";
 import { PhoneValidator } from "../../models/form/phone_validator";
 import { RadioValidator } from "../../models/form/radio_validator";
 import { TextValidator } from "../../models/form/text_validator";
-import { definedOnly, fieldsEqual } from "../form_fields";
 
 // Fields the sign-up pages never change.
 const GENDER = RadioValidator.pure("", { isOptional: true });
@@ -36,76 +36,34 @@ export interface CreateAccountFields {
   readonly base64Image: string | undefined;
 }
 
-export class CreateAccountState implements CreateAccountFields {
-  readonly email: EmailValidator;
-  readonly firstName: NameValidator;
-  readonly lastName: NameValidator;
-  readonly password: PasswordValidator;
-  readonly confirmedPassword: ConfirmedPasswordValidator;
+/** The photo is set only with {@link CreateAccountState.withImage}: copyWith carries it over. */
+export class CreateAccountState extends plainState<CreateAccountFields, "base64Image">(
+  {
+    email: EmailValidator.pure(),
+    firstName: NameValidator.pure(),
+    lastName: NameValidator.pure(),
+    password: PasswordValidator.pure(),
+    confirmedPassword: ConfirmedPasswordValidator.pure(),
+    birthday: DateValidator.pure("", { isOptional: true }),
+    phone: PhoneValidator.pure("", { isValidNumber: true, isOptional: true }),
+    dialCode: TextValidator.pure("", { isOptional: true }),
+    countryCode: "",
+    indexPage: 0,
+    status: FormStatus.pure,
+    wasSubmitted: false,
+    errorMessage: "",
+    base64Image: undefined,
+  },
+  { carried: ["base64Image"] },
+) {
   readonly gender = GENDER;
-  readonly birthday: DateValidator;
-  readonly phone: PhoneValidator;
-  readonly dialCode: TextValidator;
-  readonly countryCode: string;
   readonly height = HEIGHT;
   readonly weight = WEIGHT;
   readonly heightUnit = HEIGHT_UNIT;
   readonly weightUnit = WEIGHT_UNIT;
-  readonly indexPage: number;
-  readonly status: FormStatus;
-  readonly wasSubmitted: boolean;
-  readonly errorMessage: string;
-  readonly base64Image: string | undefined;
 
-  constructor(fields: Partial<CreateAccountFields> = {}) {
-    this.email = fields.email ?? EmailValidator.pure();
-    this.firstName = fields.firstName ?? NameValidator.pure();
-    this.lastName = fields.lastName ?? NameValidator.pure();
-    this.password = fields.password ?? PasswordValidator.pure();
-    this.confirmedPassword = fields.confirmedPassword ?? ConfirmedPasswordValidator.pure();
-    this.birthday = fields.birthday ?? DateValidator.pure("", { isOptional: true });
-    this.phone = fields.phone ?? PhoneValidator.pure("", { isValidNumber: true, isOptional: true });
-    this.dialCode = fields.dialCode ?? TextValidator.pure("", { isOptional: true });
-    this.countryCode = fields.countryCode ?? "";
-    this.indexPage = fields.indexPage ?? 0;
-    this.status = fields.status ?? FormStatus.pure;
-    this.wasSubmitted = fields.wasSubmitted ?? false;
-    this.errorMessage = fields.errorMessage ?? "";
-    this.base64Image = fields.base64Image;
-  }
-
-  /** Keeps what is not given, the photo included. */
-  copyWith(changes: Partial<Omit<CreateAccountFields, "base64Image">>): CreateAccountState {
-    return new CreateAccountState({ ...this.fields(), ...definedOnly(changes) });
-  }
-
-  /** The same inputs with another photo. */
-  withImage(base64Image: string | undefined, changes: Partial<Omit<CreateAccountFields, "base64Image">> = {}): CreateAccountState {
-    return new CreateAccountState({ ...this.fields(), ...definedOnly(changes), base64Image });
-  }
-
-  private fields(): CreateAccountFields {
-    return {
-      email: this.email,
-      firstName: this.firstName,
-      lastName: this.lastName,
-      password: this.password,
-      confirmedPassword: this.confirmedPassword,
-      birthday: this.birthday,
-      phone: this.phone,
-      dialCode: this.dialCode,
-      countryCode: this.countryCode,
-      indexPage: this.indexPage,
-      status: this.status,
-      wasSubmitted: this.wasSubmitted,
-      errorMessage: this.errorMessage,
-      base64Image: this.base64Image,
-    };
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof CreateAccountState)) return false;
-    const a = this.fields();
-    return fieldsEqual(a, other.fields(), Object.keys(a) as (keyof CreateAccountFields)[]);
+  /** The same inputs with another photo, or with none. */
+  withImage(base64Image: string | undefined, changes: Changes<Omit<CreateAccountFields, "base64Image">> = {}): CreateAccountState {
+    return new CreateAccountState({ ...this.copyWith(changes), base64Image });
   }
 }

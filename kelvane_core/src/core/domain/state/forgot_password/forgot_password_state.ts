@@ -1,35 +1,28 @@
+import { plainState, type Changes } from "#core/core/state_base/plain_state";
 import { EmailValidator } from "../../models/form/email_validator";
 import { FormStatus } from "../../models/form/form_status";
 
-export class ForgotPasswordState {
-  constructor(
-    readonly email: EmailValidator = EmailValidator.pure(),
-    readonly status: FormStatus = FormStatus.pure,
-    /** Takes no part in equality: it only changes together with `status`. */
-    readonly errorMessage: string | undefined = undefined,
-    readonly wasSubmitted: boolean = false,
-  ) {}
+interface ForgotPasswordFields {
+  readonly email: EmailValidator;
+  readonly status: FormStatus;
+  /** None until a request failed; takes no part in equality: it only changes together with `status`. */
+  readonly errorMessage: string | undefined;
+  readonly wasSubmitted: boolean;
+}
 
-  copyWith(args: {
-    status: FormStatus;
-    email?: EmailValidator;
-    errorMessage?: string;
-    wasSubmitted?: boolean;
-  }): ForgotPasswordState {
-    return new ForgotPasswordState(
-      args.email ?? this.email,
-      args.status,
-      args.errorMessage ?? this.errorMessage,
-      args.wasSubmitted ?? this.wasSubmitted,
-    );
-  }
+/** Every change names the form's new status. */
+export type ForgotPasswordStateChanges = Changes<ForgotPasswordFields> & { readonly status: FormStatus };
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ForgotPasswordState &&
-      other.email.equals(this.email) &&
-      other.status === this.status &&
-      other.wasSubmitted === this.wasSubmitted
-    );
+export class ForgotPasswordState extends plainState<ForgotPasswordFields, never, "errorMessage">(
+  {
+    email: EmailValidator.pure(),
+    status: FormStatus.pure,
+    errorMessage: undefined,
+    wasSubmitted: false,
+  },
+  { notCompared: ["errorMessage"] },
+) {
+  override copyWith(changes: ForgotPasswordStateChanges): this {
+    return super.copyWith(changes);
   }
 }

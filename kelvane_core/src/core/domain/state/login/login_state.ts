@@ -1,40 +1,31 @@
+import { plainState, type Changes } from "#core/core/state_base/plain_state";
 import { EmailValidator } from "../../models/form/email_validator";
 import { FormStatus } from "../../models/form/form_status";
 import { PasswordValidator } from "../../models/form/password_validator";
 
-export class LoginState {
-  constructor(
-    readonly email: EmailValidator = EmailValidator.pure(),
-    readonly password: PasswordValidator = PasswordValidator.pure(),
-    readonly status: FormStatus = FormStatus.pure,
-    /** Changes only together with `status`, so it takes no part in equality. */
-    readonly errorMessage: string = "",
-    readonly wasSubmitted: boolean = false,
-  ) {}
+interface LoginFields {
+  readonly email: EmailValidator;
+  readonly password: PasswordValidator;
+  readonly status: FormStatus;
+  /** Changes only together with `status`, so it takes no part in equality. */
+  readonly errorMessage: string;
+  readonly wasSubmitted: boolean;
+}
 
-  copyWith(args: {
-    status: FormStatus;
-    email?: EmailValidator;
-    password?: PasswordValidator;
-    errorMessage?: string;
-    wasSubmitted?: boolean;
-  }): LoginState {
-    return new LoginState(
-      args.email ?? this.email,
-      args.password ?? this.password,
-      args.status,
-      args.errorMessage ?? this.errorMessage,
-      args.wasSubmitted ?? this.wasSubmitted,
-    );
-  }
+/** Every change names the form's new status. */
+export type LoginStateChanges = Changes<LoginFields> & { readonly status: FormStatus };
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof LoginState &&
-      other.email.equals(this.email) &&
-      other.password.equals(this.password) &&
-      other.status === this.status &&
-      other.wasSubmitted === this.wasSubmitted
-    );
+export class LoginState extends plainState<LoginFields, never, "errorMessage">(
+  {
+    email: EmailValidator.pure(),
+    password: PasswordValidator.pure(),
+    status: FormStatus.pure,
+    errorMessage: "",
+    wasSubmitted: false,
+  },
+  { notCompared: ["errorMessage"] },
+) {
+  override copyWith(changes: LoginStateChanges): this {
+    return super.copyWith(changes);
   }
 }

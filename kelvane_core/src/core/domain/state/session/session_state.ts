@@ -1,15 +1,6 @@
-export interface SessionStateChanges {
-  readonly impedanceA?: string | undefined;
-  readonly impedanceB?: string | undefined;
-  readonly battery?: string | undefined;
-  readonly isCharging?: boolean | undefined;
-  readonly notesVisible?: boolean | undefined;
-  readonly notesLoading?: boolean | undefined;
-  readonly note?: string | undefined;
-}
+import { plainState, type Changes } from "#core/core/state_base/plain_state";
 
-/** The treatment screen's live read-outs of its stimulator, and the session note. */
-export class SessionState {
+interface SessionFields {
   /** The last IMPEDANCE_A value, as received. */
   readonly impedanceA: string;
   readonly impedanceB: string;
@@ -19,39 +10,17 @@ export class SessionState {
   readonly notesVisible: boolean;
   readonly notesLoading: boolean;
   readonly note: string;
-
-  constructor(fields: SessionStateChanges = {}) {
-    this.impedanceA = fields.impedanceA ?? "0";
-    this.impedanceB = fields.impedanceB ?? "0";
-    this.battery = fields.battery ?? "0";
-    this.isCharging = fields.isCharging ?? false;
-    this.notesVisible = fields.notesVisible ?? false;
-    this.notesLoading = fields.notesLoading ?? false;
-    this.note = fields.note ?? "";
-  }
-
-  copyWith(changes: SessionStateChanges): SessionState {
-    return new SessionState({
-      impedanceA: changes.impedanceA ?? this.impedanceA,
-      impedanceB: changes.impedanceB ?? this.impedanceB,
-      battery: changes.battery ?? this.battery,
-      isCharging: changes.isCharging ?? this.isCharging,
-      notesVisible: changes.notesVisible ?? this.notesVisible,
-      notesLoading: changes.notesLoading ?? this.notesLoading,
-      note: changes.note ?? this.note,
-    });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SessionState &&
-      this.impedanceA === other.impedanceA &&
-      this.impedanceB === other.impedanceB &&
-      this.battery === other.battery &&
-      this.isCharging === other.isCharging &&
-      this.notesVisible === other.notesVisible &&
-      this.notesLoading === other.notesLoading &&
-      this.note === other.note
-    );
-  }
 }
+
+export type SessionStateChanges = Changes<SessionFields>;
+
+/** The treatment screen's live read-outs of its stimulator, and the session note. */
+export class SessionState extends plainState<SessionFields>({
+  impedanceA: "0",
+  impedanceB: "0",
+  battery: "0",
+  isCharging: false,
+  notesVisible: false,
+  notesLoading: false,
+  note: "",
+}) {}

@@ -1,5 +1,5 @@
 import { derived } from "#core/core/helpers/derived";
-import { valueEquals } from "#core/core/helpers/equality";
+import { plainState, type Changes } from "#core/core/state_base/plain_state";
 import type { SubjectModel } from "../../models/subject_model";
 
 export enum SubjectsStatus {
@@ -13,35 +13,22 @@ export enum SubjectDeleteStatus {
   loading = "loading",
 }
 
-export interface SubjectsStateChanges {
-  textFilter?: string;
-  subjects?: readonly SubjectModel[];
-  status?: SubjectsStatus;
-  deleteStatus?: SubjectDeleteStatus;
-}
-
-export class SubjectsState {
+interface SubjectsFields {
   readonly textFilter: string;
   readonly subjects: readonly SubjectModel[];
   readonly status: SubjectsStatus;
   readonly deleteStatus: SubjectDeleteStatus;
+}
 
-  constructor(fields: SubjectsStateChanges = {}) {
-    this.textFilter = fields.textFilter ?? "";
-    this.subjects = fields.subjects ?? [];
-    this.status = fields.status ?? SubjectsStatus.loading;
-    this.deleteStatus = fields.deleteStatus ?? SubjectDeleteStatus.idle;
-  }
+export type SubjectsStateChanges = Changes<SubjectsFields>;
 
-  copyWith(changes: SubjectsStateChanges): SubjectsState {
-    return new SubjectsState({
-      textFilter: changes.textFilter ?? this.textFilter,
-      subjects: changes.subjects ?? this.subjects,
-      status: changes.status ?? this.status,
-      deleteStatus: changes.deleteStatus ?? this.deleteStatus,
-    });
-  }
-
+/** Subject records compare by identity: a reloaded list is always a change. */
+export class SubjectsState extends plainState<SubjectsFields>({
+  textFilter: "",
+  subjects: [],
+  status: SubjectsStatus.loading,
+  deleteStatus: SubjectDeleteStatus.idle,
+}) {
   /** The subjects whose "first last" name contains the filter, ignoring case. */
   get filteredSubjects(): readonly SubjectModel[] {
     return derived(this, "filteredSubjects", () => {
@@ -51,16 +38,5 @@ export class SubjectsState {
         `${subject.firstName ?? ""} ${subject.lastName ?? ""}`.toLowerCase().includes(filter),
       );
     });
-  }
-
-  /** Subject records compare by identity: a reloaded list is always a change. */
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SubjectsState &&
-      other.textFilter === this.textFilter &&
-      valueEquals(other.subjects, this.subjects) &&
-      other.status === this.status &&
-      other.deleteStatus === this.deleteStatus
-    );
   }
 }
