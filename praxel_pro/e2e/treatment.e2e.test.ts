@@ -461,8 +461,12 @@ describe("a treatment on the lab", () => {
     await shot(page, "12-session-running", lang);
     await page.getByRole("button", { name: t("Pause") }).click();
     await shot(page, "14-session-paused", lang);
-    // The dropped-stimulator view and its reconnection are driven by the English
-    // journey above; here the road goes on from the pause.
+    await labCall(page, "dropLink", 0, 60_000);
+    await page.getByRole("heading", { name: t("SESSION PAUSED") }).waitFor({ timeout: 10_000 });
+    await shot(page, "22-session-device-dropped", lang);
+    await labCall(page, "dropLink", 0, 0);
+    // The re-link waits for the central's retry, the services and the broker: slow on a busy machine.
+    await page.getByTestId("session-controls").waitFor({ timeout: 60_000 });
     await page.getByRole("button", { name: t("Stop the session") }).click();
     await page.getByTestId("pain-level-page").and(page.locator('[data-treatment-status="end"]')).waitFor({ timeout: 10_000 });
     await shot(page, "15-pain-level-after", lang);
