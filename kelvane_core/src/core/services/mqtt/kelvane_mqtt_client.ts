@@ -241,7 +241,15 @@ export class KelvaneMqttClient {
     // Only the connection in use speaks for the device id: a replaced one closing says nothing.
     const tell = (connected: boolean): void => {
       if (this.clients.get(deviceId) !== entry) return;
-      for (const u of [...entry.users]) if (hearsBroker(u)) u.brokerConnectionChanged(connected);
+      for (const u of [...entry.users]) {
+        if (!hearsBroker(u)) continue;
+        // One failing listener must not keep the others, or the replay after it, from their turn.
+        try {
+          u.brokerConnectionChanged(connected);
+        } catch (error) {
+          ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
+        }
+      }
     };
     connection.onDisconnected(() => {
       logger.info("Disconnected");
