@@ -177,9 +177,8 @@ describe("the home screen on the lab", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByTestId("all-sessions-page").waitFor();
 
-    // The broker stops; the device client learns it when it connects again, after its stimulator's link comes back.
+    // The broker stops while the first stimulator's link stays up: its card shows the cloud warning.
     await lab.broker.stop();
-    await labCall(page, "dropLink", 0, 0);
     const first = page.locator(`[data-session="${a}"]`);
     await expect.poll(() => first.getAttribute("data-status"), { timeout: 30_000 }).toBe("networkDisconnected");
     await first.getByText("In this session, the data is not being sent to the cloud").waitFor();

@@ -40,9 +40,16 @@ const tables: Record<string, Record<string, string>> = {
 /** The text a key shows in `lang`; English shows the key. */
 const translator = (lang: string): T => (key) => tables[lang]?.[key] ?? key;
 
+/** The app instance of the journey before, closed when the next one starts. */
+let previous: Page | undefined;
+
 async function signedIn(lang = "en"): Promise<Page> {
   const t = translator(lang);
+  // One app at a time: every instance publishes under the deployment's one broker client id,
+  // and two would keep taking the connection from each other.
+  await previous?.context().close();
   const page = await lab.newPage({ locale: lang === "he" ? "he-IL" : "en-US" });
+  previous = page;
   // The display language as the display page stores it.
   if (lang !== "en") await page.addInitScript((code) => localStorage.setItem("CapacitorStorage.language", code), lang);
   await page.goto(lab.app.url);
@@ -348,9 +355,8 @@ describe("a treatment on the lab", () => {
     });
 
     it("with the broker stopped, the no-connection dialog shows once; the events reach the broker when it is back", async () => {
+      // The stimulator's link stays up: the broker's loss alone shows.
       await lab.broker.stop();
-      // The stimulator's link comes back at once: the device client learns of the broker as it connects again.
-      await labCall(page, "dropLink", 0, 0);
       await page.getByTestId("cloud-off").waitFor({ timeout: 30_000 });
       await backHome();
       await openSession(a);
@@ -370,8 +376,7 @@ describe("a treatment on the lab", () => {
       await page.getByRole("button", { name: "Pause" }).waitFor();
       const pausesBefore = brokerEvents("PAUSE").length;
       await lab.broker.start();
-      // The device client connects again with the stimulator's next link, and sends what waited.
-      await labCall(page, "dropLink", 0, 0);
+      // The connection comes back by itself and sends what waited.
       await expect.poll(() => brokerEvents("PAUSE").length, { timeout: 30_000 }).toBeGreaterThan(pausesBefore);
       await page.getByTestId("cloud-off").waitFor({ state: "detached", timeout: 30_000 });
     });
@@ -461,8 +466,12 @@ describe("a treatment on the lab", () => {
     await shot(page, "12-session-running", lang);
     await page.getByRole("button", { name: t("Pause") }).click();
     await shot(page, "14-session-paused", lang);
-    // The dropped-stimulator view and its reconnection are driven by the English
-    // journey above; here the road goes on from the pause.
+    await labCall(page, "dropLink", 0, 60_000);
+    await page.getByRole("heading", { name: t("SESSION PAUSED") }).waitFor({ timeout: 10_000 });
+    await shot(page, "22-session-device-dropped", lang);
+    await labCall(page, "dropLink", 0, 0);
+    // The re-link waits for the central's retry, the services and the broker: slow on a busy machine.
+    await page.getByTestId("session-controls").waitFor({ timeout: 60_000 });
     await page.getByRole("button", { name: t("Stop the session") }).click();
     await page.getByTestId("pain-level-page").and(page.locator('[data-treatment-status="end"]')).waitFor({ timeout: 10_000 });
     await shot(page, "15-pain-level-after", lang);

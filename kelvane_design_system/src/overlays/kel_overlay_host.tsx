@@ -24,6 +24,11 @@ export function KelOverlayHostProvider({ host, children }: { host: KelOverlayHos
   return <HostContext.Provider value={host}>{children}</HostContext.Provider>;
 }
 
+/** The host, or null for a control shown outside any (a gallery, a test of the control alone). */
+export function useOptionalKelOverlayHost(): KelOverlayHost | null {
+  return useContext(HostContext);
+}
+
 export function useKelOverlayHost(): KelOverlayHost {
   const host = useContext(HostContext);
   if (!host) throw new Error("No overlay host: render inside KelOverlayHostProvider.");

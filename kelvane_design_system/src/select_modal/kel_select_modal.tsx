@@ -1,9 +1,10 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { LabelValueModel } from "kelvane_core";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { KelIcon } from "../icons/kel_icon";
 import { KelIcons } from "../icons/kel_icon_codes";
 import { KelBorderPainter } from "../loaders/kel_border_painter";
+import { useOptionalKelOverlayHost } from "../overlays/kel_overlay_host";
 import { KelTheme } from "../theme/kel_config";
 import { useKelTheme } from "../theme/use_kel_theme";
 import { DarkElevation, LightElevation, shadow, type ShadowSet } from "../tokens/elevation";
@@ -38,14 +39,24 @@ export interface KelSelectModalProps<T> {
 const lightInner: ShadowSet = [shadow(0xffbdc1d1, 2, 2, 3), shadow(0xffffffff, -2, -2, 0)];
 const darkInner: ShadowSet = [shadow(0xff000000, 2.5, 2.5, 6), shadow(0xff3e3a3a, -1, -3, 2)];
 
-/** A pressable choice field that opens a bottom sheet of options. */
+/**
+ * A pressable choice field that opens a bottom sheet of options. The sheet is
+ * an entry of the navigation stack, so the back action closes it first; a
+ * field shown outside any host opens it in place.
+ */
 export function KelSelectModal<T>(props: KelSelectModalProps<T>) {
   const { placeholder, items, value, invalid = false, errorText, forceError = false, searchable = false, fullWidth = false, label, className } = props;
   const theme = useKelTheme();
   const translate = useKelTranslate();
   const dark = theme === KelTheme.dark;
+  const host = useOptionalKelOverlayHost();
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<HTMLDivElement>(null);
+  // The stack builds a sheet once: its choices reach the callbacks of the latest render.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
 
   const chosen = items.find((item) => item.value === value);
   const error = invalid && forceError;
@@ -59,16 +70,32 @@ export function KelSelectModal<T>(props: KelSelectModalProps<T>) {
   }
   const name = translate(label ?? placeholder);
 
+  // Back to the field, so keyboard users keep their place.
+  const refocus = () => fieldRef.current?.querySelector("button")?.focus();
   const close = () => {
     setOpen(false);
-    // Back to the field, so keyboard users keep their place.
-    fieldRef.current?.querySelector("button")?.focus();
+    refocus();
+  };
+  const choose = (next: T | "", item: LabelValueModel<T> | undefined) => {
+    latest.current.onSelected(next);
+    latest.current.onSelectedItem?.(item);
+  };
+  const openSheet = () => {
+    if (!host) {
+      setOpen(true);
+      return;
+    }
+    void host
+      .open("sheet", "select-sheet", (closeEntry) => (
+        <SelectSheet items={items} value={value} searchable={searchable} fullWidth={fullWidth} label={name} onSelected={choose} onClose={() => closeEntry()} />
+      ))
+      .then(refocus);
   };
 
   return (
     <div ref={fieldRef} className={[styles.field, dark ? styles.dark : styles.light, errorLine ? styles.withErrorLine : "", className ?? ""].join(" ")} data-error={error || undefined}>
       <TouchWrapper
-        onTap={() => setOpen(true)}
+        onTap={openSheet}
         className={styles.surface}
         ariaLabel={chosen ? `${name}: ${chosen.customDisplay ?? chosen.label}` : name}
         builder={(p) => (
@@ -102,10 +129,7 @@ export function KelSelectModal<T>(props: KelSelectModalProps<T>) {
           searchable={searchable}
           fullWidth={fullWidth}
           label={name}
-          onSelected={(next, item) => {
-            props.onSelected(next);
-            props.onSelectedItem?.(item);
-          }}
+          onSelected={choose}
           onClose={close}
         />
       )}

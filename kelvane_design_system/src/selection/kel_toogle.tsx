@@ -99,11 +99,13 @@ export function KelToogle({ width = 200, value, onChanged }: KelToogleProps) {
 
   const fill = theme === KelTheme.dark ? "#eaeff5" : "#f8f7fc";
   return (
-    <div className={styles.toogle} style={{ width, height: 32 }} data-knob-x={x}>
+    // Left to right in any page: the knob is placed and dragged from the left edge, and the
+    // label row, a flex row, would otherwise swap its sides under a right-to-left page.
+    <div className={styles.toogle} style={{ width, height: 32 }} data-knob-x={x} dir="ltr">
       <div className={styles.track} style={{ background: fill, boxShadow: theme === KelTheme.dark ? darkTrackInner : lightTrackInner }} aria-hidden="true">
         <div className={styles.trackBorder} />
       </div>
-      <div className={styles.knob} style={{ left: x, width: indicatorWidth, background: fill, boxShadow: shadowCss(LightElevation.dropShadow4) }} aria-hidden="true" />
+      <div className={styles.knob} style={{ left: x, width: indicatorWidth, background: fill, boxShadow: shadowCss(LightElevation.dropShadow4) }} aria-hidden="true" data-testid="toogle-knob" />
       <div
         ref={surface}
         className={styles.surface}

@@ -98,6 +98,29 @@ describe("KelToogle", () => {
     expect(screen.getByRole("radio", { name: "electrodes" }).style.color).toBe("rgb(201, 204, 218)");
   });
 
+  it("in a right-to-left page the labels keep their sides, so the knob sits and moves under the label it names", async () => {
+    const user = userEvent.setup();
+    const onChanged = vi.fn();
+    render(
+      <div dir="rtl">
+        <KelToogle width={200} value={0} onChanged={onChanged} />
+      </div>,
+    );
+    const knob = screen.getByTestId("toogle-knob");
+    expect(knob.style.left).toBe("0px");
+    // The direction the label row is laid out in is the one the knob's left edge is measured in.
+    const surface = screen.getByRole("radiogroup");
+    expect(surface.closest("[dir]")?.getAttribute("dir")).toBe("ltr");
+    expect(screen.getAllByRole("radio").map((r) => r.textContent)).toEqual(["textiles", "electrodes"]);
+    await user.pointer([
+      { keys: "[MouseLeft>]", target: surface, coords: { clientX: 10, clientY: 10 } },
+      { target: surface, coords: { clientX: 190, clientY: 10 } },
+      { keys: "[/MouseLeft]", target: surface, coords: { clientX: 190, clientY: 10 } },
+    ]);
+    expect(onChanged.mock.calls).toEqual([[1]]);
+    expect(knob.style.left).toBe("100px");
+  });
+
   it("arrow keys choose a side from the keyboard", async () => {
     const user = userEvent.setup();
     const onChanged = vi.fn();

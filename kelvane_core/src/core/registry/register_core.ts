@@ -226,7 +226,7 @@ export function registerCore(registry: ServiceRegistry, adapters: CoreAdapters):
     return new NewSessionCubit(sessions);
   });
   /* 27 */ registry.registerFactory(SessionCubitToken, () => new SessionCubit(get(SessionsCubitToken), get(ISessionRepository)));
-  /* 28 */ registry.registerLazySingleton(ProtocolsCubitToken, () => new ProtocolsCubit(get(IProtocolRepository), get(SessionsCubitToken)));
+  /* 28 */ registry.registerLazySingleton(ProtocolsCubitToken, () => new ProtocolsCubit(get(IProtocolRepository), get(SessionsCubitToken), get(IStorageService)));
   /* 29 */ registry.registerLazySingleton(SubjectsCubitToken, () => new SubjectsCubit(get(ISubjectRepository), get(SessionsCubitToken), get(IStorageService)));
   /* 30 */ registry.registerLazySingleton(DisplayCubitToken, () => new DisplayCubit(get(IStorageService)));
   /* 31 */ registry.registerFactory(SelectBodyPartCubitToken, () => new SelectBodyPartCubit(get(SessionsCubitToken), get(ProgressCubitToken)));

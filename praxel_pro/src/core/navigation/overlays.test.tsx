@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { OrganizationCubitToken } from "kelvane_core";
+import { LabelValueModel, OrganizationCubitToken } from "kelvane_core";
 import { OrganizationStatus } from "kelvane_core";
 import { locator } from "kelvane_core";
 import {
   KelConfig,
+  KelSelectModal,
   KelSnackbarHost,
   KelSnackbarProvider,
   KelTheme,
@@ -127,6 +128,43 @@ describe("bottom sheets", () => {
     [60, 50, 300, true],
   ])("a drag of %i px in %i ms on a %i px sheet dismisses it: %s", (dy, ms, height, dismisses) => {
     expect(dragDismisses(dy, ms, height)).toBe(dismisses);
+  });
+});
+
+describe("the choice field's sheet", () => {
+  const units = [new LabelValueModel("cm", "cm"), new LabelValueModel("inch", "in")];
+
+  function mountField(onSelected: (value: string) => void): NavigationStack {
+    const stack = new NavigationStack({ name: "/" });
+    stack.push("/auth/subject");
+    render(
+      <KelSnackbarProvider queue={new SnackbarQueue()}>
+        <Navigator stack={stack} buildPage={() => <KelSelectModal<string> placeholder="Height unit" items={units} value="" onSelected={onSelected} />} />
+      </KelSnackbarProvider>,
+    );
+    return stack;
+  }
+
+  it("is an entry of the stack: the back action closes it and leaves the page, a choice closes it with its report", async () => {
+    const onSelected = vi.fn();
+    const stack = mountField(onSelected);
+    const field = screen.getByRole("button", { name: "Height unit" });
+
+    fireEvent.click(field);
+    await screen.findByRole("dialog", { name: "Height unit" });
+    expect(stack.names).toEqual(["/", "/auth/subject", "select-sheet"]);
+    act(() => void stack.pop());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stack.names).toEqual(["/", "/auth/subject"]);
+    expect(onSelected).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+
+    fireEvent.click(field);
+    const sheet = await screen.findByRole("dialog", { name: "Height unit" });
+    fireEvent.click(within(sheet).getByRole("button", { name: "inch" }));
+    expect(onSelected).toHaveBeenCalledWith("in");
+    await vi.waitFor(() => expect(stack.names).toEqual(["/", "/auth/subject"]));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 

@@ -109,16 +109,24 @@ export class ProtocolModel {
     return this.copyWith({});
   }
 
-  /** Entries of the pending timeline, begun and pending alike. */
+  /**
+   * The protocol's own steps as laid on its timeline. The rest of a paused
+   * step, queued again as an entry of its own, is still that step, so a pause
+   * does not change the count the practitioner sees.
+   */
   get totalSteps(): number {
-    return this.stepTimes.size;
+    return this.allTimes.size;
   }
 
-  /** Position of the first pending entry; the entry count when none is pending. */
+  /**
+   * Position on the protocol's own timeline of the first step not yet begun;
+   * the step count when all have begun. A step whose rest is still to come
+   * counts as begun.
+   */
   get currentStepDisplayed(): number {
     let position = 0;
-    for (const step of this.stepTimes.values()) {
-      if (step !== null) return position;
+    for (const key of this.allTimes.keys()) {
+      if (this.stepTimes.get(key)) return position;
       position++;
     }
     return position;

@@ -10,7 +10,7 @@ import { locator, token } from "../../registry/service_registry";
 import { BLEService } from "./ble_service";
 import { ErrorService } from "../error/error_service";
 import type { CommandEntity } from "./command_entity";
-import type { KelvaneDevice } from "./kelvane_device";
+import { LINK_LOSS_GRACE_MS, type KelvaneDevice } from "./kelvane_device";
 import { silenceConsole } from "../../../../test_support/silent_console";
 import { simulatedStimulatorLink } from "../../../../test_support/simulated_stimulator_link";
 
@@ -224,7 +224,10 @@ describe("KelvaneDevice on the simulated central", () => {
   it("a refused write is recorded and disconnects; the command is lost", async () => {
     const { stim, states } = await linked();
     stim.faults.refuseWrites = true;
-    await vi.advanceTimersByTimeAsync(5_200);
+    await vi.advanceTimersByTimeAsync(5_100);
+    // Not ended at once: a central's drop report may trail the failed write.
+    expect([errors, stim.linked]).toEqual([[], true]);
+    await vi.advanceTimersByTimeAsync(LINK_LOSS_GRACE_MS);
     expect(errors).toHaveLength(1);
     expect(String(errors[0])).toContain("Failed to write the characteristic");
     expect(stim.linked).toBe(false);
@@ -236,7 +239,7 @@ describe("KelvaneDevice on the simulated central", () => {
   it("a write never confirmed times out like a refused one", async () => {
     const { stim } = await linked();
     stim.faults.confirmDelayMs = 60_000;
-    await vi.advanceTimersByTimeAsync(10_200);
+    await vi.advanceTimersByTimeAsync(10_200 + LINK_LOSS_GRACE_MS);
     expect(errors.map(String)).toEqual([expect.stringContaining("not confirmed in time")]);
     expect(stim.linked).toBe(false);
   });
@@ -318,18 +321,22 @@ describe("KelvaneDevice on the simulated central", () => {
     },
   );
 
-  it("a write failure that the central reports just before the link drop is link loss too", async () => {
-    const { device, stim, states } = await linked();
-    vi.spyOn(radio.central, "writeWithResponse").mockImplementationOnce(async () => {
-      setTimeout(() => stim.dropLink(300), 50);
-      throw new BleWriteError(new Error("GATT error 133"));
-    });
-    device.session.sendPause();
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(errors).toEqual([]);
-    expect(states.at(-1)).toBe(BleLinkState.connected);
-    expect(stim.commands).toEqual(["!E$"]); // the cut-off attempt never reached it; written after the re-link
-  });
+  // A busy central (or page) may deliver its drop report well after the write it failed.
+  it.each([50, 1_000, 4_500])(
+    "a write failure whose link drop the central reports %i ms later is link loss: dropped, restored, the command written again",
+    async (lateMs) => {
+      const { device, stim, states } = await linked();
+      vi.spyOn(radio.central, "writeWithResponse").mockImplementationOnce(async () => {
+        setTimeout(() => stim.dropLink(300), lateMs);
+        throw new BleWriteError(new Error("GATT error 133"));
+      });
+      device.session.sendPause();
+      await vi.advanceTimersByTimeAsync(lateMs + 3_000);
+      expect(errors).toEqual([]);
+      expect(states.slice(-2)).toEqual([BleLinkState.disconnected, BleLinkState.connected]);
+      expect(stim.commands).toEqual(["!E$"]); // the cut-off attempt never reached it; written after the re-link
+    },
+  );
 
   it("a command asked before the first link waits for it instead of failing the link", async () => {
     const device = (await scanned())[0]!;

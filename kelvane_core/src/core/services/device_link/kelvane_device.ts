@@ -2,6 +2,7 @@ import { logger } from "#core/platform/log/logger";
 import { BehaviorSubject, Subject, defer, filter, firstValueFrom, map, of, timeout, type Observable, type Subscription } from "rxjs";
 import { KelvaneError } from "#core/kelvane/kelvane_error";
 import {
+  BLE_WRITE_TIMEOUT_MS,
   BleLinkState,
   BleNotConnectedError,
   bleLinkStateText,
@@ -49,8 +50,14 @@ export interface KelvaneDeviceOptions {
 /** Period of the poll for current step, battery, USB and supply voltage. */
 export const POLL_PERIOD_MS = 5_000;
 
-/** How long a failed write waits for the central to report a link drop that caused it. */
-export const LINK_LOSS_GRACE_MS = 150;
+/**
+ * How long a failed write waits for the central to report a link drop that
+ * caused it. The report comes through another callback than the write's
+ * failure and, on a busy phone or page, can trail it by far more than a
+ * moment; taken for a refusal, a lost link would be ended for good instead of
+ * restored. A stimulator that really refuses is disconnected this much later.
+ */
+export const LINK_LOSS_GRACE_MS = BLE_WRITE_TIMEOUT_MS;
 
 /**
  * One stimulator: its BLE link and the listener on it, the discovered
@@ -290,7 +297,7 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
   private async _lostLinkDuringWrite(error: unknown, generation: number): Promise<boolean> {
     if (this._detached || this._disconnecting) return false;
     if (error instanceof BleNotConnectedError || !this._linkUp || generation !== this._linkGeneration) return true;
-    // A central may report the failed write a moment before the link drop.
+    // A central may report the failed write before the link drop; the queue waits meanwhile.
     try {
       const dropped = this._bleService.linkState(this._device).pipe(
         filter((state) => state !== BleLinkState.connected),

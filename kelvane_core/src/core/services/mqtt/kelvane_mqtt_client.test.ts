@@ -83,6 +83,35 @@ describe("KelvaneMqttClient", () => {
     expect(transport.clients.map((c) => c.state)).toEqual(["disconnected", "connected"]);
   });
 
+  it("tells the users of a connection when the broker goes away and when it is back; not one that left, nor through a replaced connection", async () => {
+    const mqtt = client();
+    const heard: string[] = [];
+    const user = (name: string) => ({ brokerConnectionChanged: (connected: boolean) => void heard.push(`${name}:${connected}`) });
+    const [a, b] = [user("a"), user("b")];
+    await mqtt.connect(DEVICE, "t1", a);
+    await mqtt.connect(DEVICE, "t1", b);
+    expect(heard).toEqual([]);
+    const [first] = transport.clients;
+    first?.drop();
+    first?.comeBack();
+    expect(heard).toEqual(["a:false", "b:false", "a:true", "b:true"]);
+
+    heard.length = 0;
+    await mqtt.disconnect(DEVICE, a);
+    first?.drop();
+    expect(heard).toEqual(["b:false"]);
+
+    // Still down when b connects again: a new connection takes over; the old one's later word is stale.
+    heard.length = 0;
+    await mqtt.connect(DEVICE, "t2", b);
+    first?.comeBack();
+    first?.drop();
+    expect(transport.clients).toHaveLength(2);
+    expect(heard).toEqual([]);
+    transport.clients[1]?.drop();
+    expect(heard).toEqual(["b:false"]);
+  });
+
   it("gives the refused state and leaves the failed client in place", async () => {
     transport.refuse = new Error("Connection refused: Bad username or password");
     const mqtt = client();

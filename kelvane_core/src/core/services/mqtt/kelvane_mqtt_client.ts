@@ -30,6 +30,15 @@ interface Entry {
   epoch: number;
 }
 
+/** A user of a shared connection that is told when the broker goes away and when it is back. */
+export interface MqttConnectionUser {
+  brokerConnectionChanged(connected: boolean): void;
+}
+
+function hearsBroker(user: object): user is MqttConnectionUser {
+  return typeof (user as Partial<MqttConnectionUser>).brokerConnectionChanged === "function";
+}
+
 /** The broker did not acknowledge a publish in time; the connection is treated as dead. */
 export class PublishTimeoutError extends Error {
   constructor(ms: number) {
@@ -229,9 +238,27 @@ export class KelvaneMqttClient {
       logger.info(`MQTT connection failed - ${ErrorService.redact(String(error))}`);
     }
     connection.setAutoReconnect(true);
-    connection.onDisconnected(() => logger.info("Disconnected"));
+    // Only the connection in use speaks for the device id: a replaced one closing says nothing.
+    const tell = (connected: boolean): void => {
+      if (this.clients.get(deviceId) !== entry) return;
+      for (const u of [...entry.users]) {
+        if (!hearsBroker(u)) continue;
+        // One failing listener must not keep the others, or the replay after it, from their turn.
+        try {
+          u.brokerConnectionChanged(connected);
+        } catch (error) {
+          ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
+        }
+      }
+    };
+    connection.onDisconnected(() => {
+      logger.info("Disconnected");
+      // Told now, while the stimulator's link stays up, not at its next link.
+      tell(false);
+    });
     connection.onReconnected(() => {
       entry.epoch++;
+      tell(true);
       // Back by itself: what waited in the queue goes out now, not at the next stimulator link.
       void this.replayQueued(deviceId);
     });

@@ -200,6 +200,17 @@ describe("device client against the lab broker over TLS", () => {
 });
 
 describe("outage and app restart", () => {
+  it("the connected flag turns false as soon as the broker goes away, while the device stays on it, and true when it is back", async () => {
+    const { device, flag } = newDevice();
+    await device.connect();
+    expect(flag.value).toBe(true);
+    await broker.stop();
+    await vi.waitFor(() => expect(flag.value).toBe(false));
+    await broker.start();
+    await vi.waitFor(() => expect(flag.value).toBe(true), { timeout: 10_000 });
+    expect(mqtt.isConnected(DEVICE)).toBe(true);
+  });
+
   it("queues events on disk while the broker is down and replays them, oldest first, after CONNECTED on the next start", async () => {
     const { device } = newDevice();
     await device.connect();

@@ -6,7 +6,7 @@ import { MqttStateType } from "../../domain/models/mqtt_state_type";
 import { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
 import type { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
 import { ErrorService } from "../error/error_service";
-import { KelvaneMqttClient } from "./kelvane_mqtt_client";
+import { KelvaneMqttClient, type MqttConnectionUser } from "./kelvane_mqtt_client";
 import {
   kelvaneFacade,
   MqttAuthSource,
@@ -35,7 +35,7 @@ export interface MqttDeviceClientOptions {
  * One stimulator's side of MQTT: its identity, the values stamped on its
  * messages, the device token, and the connection that follows its BLE link.
  */
-export class MqttDeviceClient {
+export class MqttDeviceClient implements MqttConnectionUser {
   macAddress: string;
   fwVersion: string | undefined;
   sessionId = "";
@@ -120,6 +120,11 @@ export class MqttDeviceClient {
       logger.info(`Failed to connect to MQTT broker. ${ErrorService.redact(String(error))}`);
       this.connected.next(false);
     }
+  }
+
+  /** The shared connection dropped or came back by itself while this client uses it. */
+  brokerConnectionChanged(connected: boolean): void {
+    this.connected.next(connected);
   }
 
   /** Announces the disconnection and leaves the shared connection, which closes when nobody else uses it. */

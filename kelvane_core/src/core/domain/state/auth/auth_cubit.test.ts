@@ -217,6 +217,7 @@ describe("AuthCubit", () => {
       const protocols = new ProtocolsCubit(
         { getProtocolsByOrganization: async () => [makeProtocol("p-1", [60])] } as never,
         { protocolChanged: () => undefined },
+        { getOrgId: () => "org-1" },
       );
       locator.registerSingleton(SubjectsCubitToken, subjects);
       locator.registerSingleton(ProtocolsCubitToken, protocols);

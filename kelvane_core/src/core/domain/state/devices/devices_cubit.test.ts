@@ -386,6 +386,20 @@ describe("DevicesCubit on the simulated central", () => {
       expect(harness.cubit.sessions.get(id)?.status).toBe(SessionManagementStatus.running);
     });
 
+    it("a link that came up and drops before the 15 s connect check is restored, not given up as never connected", async () => {
+      const id = newSession();
+      await connected(0, id);
+      harness.cubit.startSession(id);
+      await vi.advanceTimersByTimeAsync(10_000);
+      stim(0).dropLink(6_000); // still away when the check comes
+      await vi.advanceTimersByTimeAsync(5_500);
+      expect([cubit.state.connectDeviceStatus, tracker.messages]).toEqual([ConnectDeviceStatus.success, []]);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(stim(0).linked).toBe(true);
+      expect(harness.cubit.sessions.get(id)?.device?.id).toBe(stim(0).id);
+      expect(harness.cubit.sessions.get(id)?.status).toBe(SessionManagementStatus.running);
+    });
+
     it("the 10 s check disconnects a session stimulator the adapter no longer lists and pauses its session", async () => {
       const queries = vi.spyOn(link.ble, "connectedDevices");
       await vi.advanceTimersByTimeAsync(20_000);

@@ -80,6 +80,12 @@ export class DevicesCubit extends Cubit<DevicesState> {
   private readonly forwards = new Map<string, Subscription[]>();
   /** Per device id: the object this holder linked and set up, the one sessions get. */
   private readonly linked = new Map<string, IKelvaneDevice>();
+  /**
+   * Stimulators whose link came up since their last connect: a drop after
+   * that is link loss, which the central restores, not a connection that
+   * never came up.
+   */
+  private readonly cameUp = new Set<string>();
 
   constructor(
     private readonly sessionsCubit: DevicesSessions,
@@ -201,6 +207,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
     this.links.delete(device.id);
     this.cancelForwarding(device.id);
     this.linked.delete(device.id);
+    this.cameUp.delete(device.id);
   }
 
   deviceIsInSession(device: IKelvaneDevice): boolean {
@@ -290,6 +297,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
    */
   private async link(given: IKelvaneDevice, sessionId: string): Promise<void> {
     const device = this.linked.get(given.id) ?? given;
+    this.cameUp.delete(device.id);
     try {
       await device.connect();
     } catch (error) {
@@ -325,6 +333,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
   }
 
   private onLinkUp(device: IKelvaneDevice, sessionId: string): void {
+    this.cameUp.add(device.id);
     if (this.sessionsCubit.sessions.has(sessionId)) {
       this.attach(device, sessionId);
       return;
@@ -349,7 +358,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
   }
 
   private async connectCheck(device: IKelvaneDevice): Promise<void> {
-    if (this.deviceIsConnected(device)) return;
+    if (this.deviceIsConnected(device) || this.cameUp.has(device.id)) return;
     ErrorService.logDisconnect(device.id, COULD_NOT_CONNECT, { sessionId: this.sessionsCubit.currentSession?.apiId ?? "" });
     await this.disconnect(device);
     this.emit(this.state.copyWith({ connectDeviceStatus: ConnectDeviceStatus.error }));

@@ -29,7 +29,7 @@ describe("ProtocolsCubit", () => {
   afterEach(() => harness.dispose());
 
   function cubitWith(answers: (ProtocolModel[] | Error)[]) {
-    const cubit = new ProtocolsCubit(new ScriptedProtocols(answers), harness.cubit);
+    const cubit = new ProtocolsCubit(new ScriptedProtocols(answers), harness.cubit, { getOrgId: () => "org-1" });
     const seen: ProtocolsState[] = [];
     cubit.stream.subscribe((s) => seen.push(s));
     return { cubit, seen };
@@ -91,5 +91,34 @@ describe("ProtocolsCubit", () => {
   it("toggling without a current session fails", async () => {
     const { cubit } = cubitWith([]);
     await expect(cubit.protocolChanged(named("Knee")[0]!)).rejects.toThrow(/no current session/);
+  });
+});
+
+describe("ProtocolsCubit without an organization", () => {
+  let harness: ReturnType<typeof sessionsHarness>;
+
+  beforeEach(() => {
+    harness = sessionsHarness();
+  });
+  afterEach(() => harness.dispose());
+
+  it("asks for nothing and holds an empty list, also when an organization's load answers late", async () => {
+    let orgId = "org-old";
+    let asked = 0;
+    let answer!: (protocols: ProtocolModel[]) => void;
+    const repository: IProtocolRepository = {
+      getProtocolsByOrganization: () => {
+        asked++;
+        return new Promise<ProtocolModel[]>((resolve) => (answer = resolve));
+      },
+    };
+    const cubit = new ProtocolsCubit(repository, harness.cubit, { getOrgId: () => orgId });
+    const pending = cubit.loadProtocols();
+    orgId = "";
+    await cubit.loadProtocols();
+    answer(named("Knee of the old organization"));
+    await pending;
+    expect(asked).toBe(1);
+    expect([cubit.state.pageStatus, cubit.state.protocols]).toEqual([ProtocolStatus.empty, []]);
   });
 });

@@ -1,3 +1,4 @@
+import type { IStorageService } from "#core/core/services/storage/storage_service_interface";
 import { Cubit } from "#core/core/state_base/cubit";
 import type { ProtocolModel } from "../../models/protocol_model";
 import type { IProtocolRepository } from "../../repository/protocol/protocol_repository_interface";
@@ -15,13 +16,22 @@ export class ProtocolsCubit extends Cubit<ProtocolsState> {
   constructor(
     private readonly protocolRepository: IProtocolRepository,
     private readonly sessionsCubit: ProtocolsSessions,
+    private readonly storage: Pick<IStorageService, "getOrgId">,
   ) {
     super(new ProtocolsState());
   }
 
-  /** Loads and sorts the protocols; never fails. A failed or empty load keeps the list loaded before. */
+  /**
+   * Loads and sorts the protocols; never fails. A failed or empty load keeps
+   * the list loaded before. Without an organization there is nothing to ask
+   * for: the list is empty and no request goes out.
+   */
   async loadProtocols(): Promise<void> {
     const load = ++this.loads;
+    if (this.storage.getOrgId() === "") {
+      this.emit(this.state.copyWith({ protocols: [], pageStatus: ProtocolStatus.empty }));
+      return;
+    }
     this.emit(this.state.copyWith({ pageStatus: ProtocolStatus.loading }));
     let protocols: ProtocolModel[];
     try {
