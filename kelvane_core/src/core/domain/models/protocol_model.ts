@@ -109,24 +109,16 @@ export class ProtocolModel {
     return this.copyWith({});
   }
 
-  /**
-   * The protocol's own steps as laid on its timeline. The rest of a paused
-   * step, queued again as an entry of its own, is still that step, so a pause
-   * does not change the count the practitioner sees.
-   */
+  /** Entries of the pending timeline, begun and pending alike. */
   get totalSteps(): number {
-    return this.allTimes.size;
+    return this.stepTimes.size;
   }
 
-  /**
-   * Position on the protocol's own timeline of the first step not yet begun;
-   * the step count when all have begun. A step whose rest is still to come
-   * counts as begun.
-   */
+  /** Position of the first pending entry; the entry count when none is pending. */
   get currentStepDisplayed(): number {
     let position = 0;
-    for (const key of this.allTimes.keys()) {
-      if (this.stepTimes.get(key)) return position;
+    for (const step of this.stepTimes.values()) {
+      if (step !== null) return position;
       position++;
     }
     return position;

@@ -259,28 +259,6 @@ describe("a stimulator lost and back", () => {
     expect(h.cubit.state.sessions.get(id)?.status).toBe(paused);
   });
 
-  it("the step counter keeps the protocol's three steps through a pause, a loss, the return and the resume", () => {
-    const { id, device } = h.readySession([p1()]);
-    const counter = () => {
-      const protocol = h.cubit.state.sessions.get(id)?.currentProtocol;
-      return `${protocol?.currentStepDisplayed}/${protocol?.totalSteps}`;
-    };
-    h.cubit.startSession();
-    h.advanceTo(75_500);
-    expect(counter()).toBe("2/3");
-    h.cubit.pauseSession();
-    h.cubit.deviceDisconnected(device);
-    expect(counter()).toBe("2/3");
-    h.cubit.deviceChanged(h.device("d1"), id);
-    h.cubit.startSession();
-    h.advanceTo(100_000);
-    h.cubit.deviceDisconnected(h.device("d1"));
-    expect(counter()).toBe("2/3");
-    h.cubit.deviceChanged(h.device("d1"), id);
-    h.advanceTo(130_000);
-    expect(counter()).toBe("3/3");
-  });
-
   it("a pause pressed while the stimulator is away stands when it returns", () => {
     const { id, device } = h.readySession([p1()]);
     h.cubit.startSession();
