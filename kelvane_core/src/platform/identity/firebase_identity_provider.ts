@@ -13,6 +13,8 @@ export interface FirebaseIdentityOptions {
   readonly emulatorHost?: string;
   /** Loads the SDK; the package itself when not given. */
   readonly loadSdk?: () => Promise<AuthSdk>;
+  /** Waited for before the SDK is loaded (the app lets its first frame be drawn first). */
+  readonly beforeLoad?: () => Promise<void>;
 }
 
 interface Loaded {
@@ -76,7 +78,9 @@ export class FirebaseIdentityProvider implements IIdentityProvider {
   /** Made at first use and kept: the SDK allows one emulator connection per instance. A failed load is tried again at the next use. */
   private instance(): Promise<Loaded> {
     if (this.loaded) return Promise.resolve(this.loaded);
-    this.loading ??= (this.options.loadSdk ?? (() => import("firebase/auth")))().then(
+    const load = this.options.loadSdk ?? (() => import("firebase/auth"));
+    const before = this.options.beforeLoad ?? (() => Promise.resolve());
+    this.loading ??= before().then(load).then(
       (sdk) => {
         // Two callers may race to here; the first one's instance is kept.
         if (this.loaded) return this.loaded;
