@@ -7,7 +7,10 @@ type Listener = (user: { uid: string; email: string | null; getIdToken: () => Pr
 
 /** Enough of the SDK to see when it is loaded, which instance it makes and who listens. */
 function fakeSdk() {
-  const auth = { currentUser: null as { uid: string; email: string | null; getIdToken: () => Promise<string> } | null };
+  const auth = {
+    currentUser: null as { uid: string; email: string | null; getIdToken: () => Promise<string> } | null,
+    authStateReady: async () => undefined,
+  };
   const listeners = new Set<Listener>();
   const calls: string[] = [];
   const sdk = {
@@ -63,6 +66,7 @@ describe("FirebaseIdentityProvider loading its SDK at first use", () => {
   it("a subscription ended before the load never registers a listener", async () => {
     const { sdk, listeners } = fakeSdk();
     const provider = new FirebaseIdentityProvider({ loadSdk: async () => sdk });
+    await provider.ready();
     const seen: (IdentityUser | null)[] = [];
     provider.userChanges().subscribe((user) => seen.push(user)).unsubscribe();
     await provider.signOut();

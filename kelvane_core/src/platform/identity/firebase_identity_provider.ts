@@ -38,6 +38,11 @@ export class FirebaseIdentityProvider implements IIdentityProvider {
     return this.loaded ? wrap(this.loaded.auth.currentUser) : null;
   }
 
+  async ready(): Promise<void> {
+    const { auth } = await this.instance();
+    await auth.authStateReady();
+  }
+
   userChanges(): Observable<IdentityUser | null> {
     return new Observable((subscriber) => {
       let stop: (() => void) | undefined;
