@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type * as FirebaseAuth from "firebase/auth";
 import { FirebaseIdentityProvider } from "./firebase_identity_provider";
 import { IdentityProviderError, type IdentityUser } from "./identity_provider";
@@ -74,7 +74,8 @@ describe("FirebaseIdentityProvider loading its SDK at first use", () => {
     expect(seen).toEqual([]);
   });
 
-  it("a failed load fails the call and the subscription, and the next use loads again", async () => {
+  it("a failed load fails the call, and the next call and the waiting listener load again", async () => {
+    vi.useFakeTimers();
     const { sdk, listeners } = fakeSdk();
     let loads = 0;
     const provider = new FirebaseIdentityProvider({
@@ -84,15 +85,21 @@ describe("FirebaseIdentityProvider loading its SDK at first use", () => {
         return sdk;
       },
     });
+    const seen: (string | null)[] = [];
     const errors: unknown[] = [];
-    provider.userChanges().subscribe({ error: (error) => errors.push(error) });
+    provider.userChanges().subscribe({ next: (user) => seen.push(user?.uid ?? null), error: (error) => errors.push(error) });
+    // The listener and the call share the one failed load.
     await expect(provider.sendPasswordResetEmail("a@b.test")).rejects.toThrow("Failed to fetch");
-    expect(errors).toHaveLength(1);
+    expect(loads).toBe(1);
 
     await expect(provider.signInWithEmailAndPassword("a@b.test", "wrong")).rejects.toBeInstanceOf(IdentityProviderError);
-    provider.userChanges().subscribe();
-    await tick();
+    await provider.signInWithEmailAndPassword("a@b.test", "right");
     expect(loads).toBe(2);
+    // The listener's own retry finds the loaded SDK and hears the signed-in user.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(seen).toEqual(["u1"]);
     expect(listeners.size).toBe(1);
+    expect(errors).toEqual([]);
+    vi.useRealTimers();
   });
 });

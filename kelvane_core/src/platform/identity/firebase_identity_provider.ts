@@ -17,6 +17,10 @@ export interface FirebaseIdentityOptions {
   readonly beforeLoad?: () => Promise<void>;
 }
 
+/** After a failed SDK load, a listener tries again this soon, then twice as late each time up to the longest wait. */
+const RETRY_FIRST_MS = 1_000;
+const RETRY_LONGEST_MS = 30_000;
+
 interface Loaded {
   readonly sdk: AuthSdk;
   readonly auth: Auth;
@@ -43,23 +47,35 @@ export class FirebaseIdentityProvider implements IIdentityProvider {
     await auth.authStateReady();
   }
 
+  /**
+   * A failed SDK load is tried again while the subscription lasts (the
+   * calls that fail with it report it): an ended listener would miss every
+   * later sign-in.
+   */
   userChanges(): Observable<IdentityUser | null> {
     return new Observable((subscriber) => {
       let stop: (() => void) | undefined;
+      let retry: ReturnType<typeof setTimeout> | undefined;
       let closed = false;
-      this.instance().then(
-        ({ sdk, auth }) => {
-          if (closed) return;
-          stop = sdk.onIdTokenChanged(
-            auth,
-            (user) => subscriber.next(wrap(user)),
-            (error) => subscriber.error(translate(error)),
-          );
-        },
-        (error: unknown) => subscriber.error(error),
-      );
+      const attach = (attempt: number) => {
+        this.instance().then(
+          ({ sdk, auth }) => {
+            if (closed) return;
+            stop = sdk.onIdTokenChanged(
+              auth,
+              (user) => subscriber.next(wrap(user)),
+              (error) => subscriber.error(translate(error)),
+            );
+          },
+          () => {
+            if (!closed) retry = setTimeout(() => attach(attempt + 1), Math.min(RETRY_FIRST_MS * 2 ** attempt, RETRY_LONGEST_MS));
+          },
+        );
+      };
+      attach(0);
       return () => {
         closed = true;
+        clearTimeout(retry);
         stop?.();
       };
     });
