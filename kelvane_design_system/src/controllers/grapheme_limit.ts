@@ -1,9 +1,15 @@
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+let segmenter: Intl.Segmenter | undefined;
+
+/** Made at first use: making one loads the break rules, a long pause on a slow phone's start. */
+export function graphemeSegmenter(): Intl.Segmenter {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return segmenter;
+}
 
 /** How many characters a person sees in the text (a flag or an accented letter counts once). */
 export function graphemeLength(text: string): number {
   let count = 0;
-  for (const _ of segmenter.segment(text)) count++;
+  for (const _ of graphemeSegmenter().segment(text)) count++;
   return count;
 }
 
@@ -12,7 +18,7 @@ export function limitGraphemes(text: string, max: number | undefined): string {
   if (max === undefined) return text;
   let count = 0;
   let end = 0;
-  for (const { segment } of segmenter.segment(text)) {
+  for (const { segment } of graphemeSegmenter().segment(text)) {
     if (count === max) return text.slice(0, end);
     count++;
     end += segment.length;

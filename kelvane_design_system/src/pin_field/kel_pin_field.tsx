@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from "react";
+import { graphemeSegmenter } from "../controllers/grapheme_limit";
 import { setControllerText } from "../controllers/use_text_controller";
 import { useDisposeOnUnmount } from "../controllers/use_dispose_on_unmount";
 import { FocusNode, TextController } from "kelvane_core";
@@ -14,7 +15,6 @@ export interface KelPinFieldProps {
 }
 
 const boxCount = 4;
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
 /**
  * Four boxes for a reset code. Filling a box moves on; filling the last
@@ -48,7 +48,7 @@ export function KelPinField({ autofocus = false, onCompleted }: KelPinFieldProps
 
   // A whole code pasted into a box fills that box and the ones after it, one character each.
   const onPaste = (index: number, event: ClipboardEvent<HTMLDivElement>) => {
-    const characters = [...segmenter.segment(event.clipboardData.getData("text").trim())].map((s) => s.segment);
+    const characters = [...graphemeSegmenter().segment(event.clipboardData.getData("text").trim())].map((s) => s.segment);
     if (characters.length < 2) return;
     event.preventDefault();
     let box = index;

@@ -34,4 +34,23 @@ describe("FirebaseFileStorage", () => {
     const upload = new FirebaseFileStorage(root).upload("praxel_pro/x.mp4", { path: "x.mp4", readBytes: async () => new Uint8Array() });
     await expect(upload).rejects.toThrow("storage/unauthorized");
   });
+
+  it("loads the SDK at the first upload and again after a failed load", async () => {
+    let loads = 0;
+    const storage = new FirebaseFileStorage(
+      (sdk) => sdk.ref({ fullPath: "" } as never, "bucket-root"),
+      async () => {
+        loads++;
+        if (loads === 1) throw new TypeError("Failed to fetch dynamically imported module");
+        return import("firebase/storage");
+      },
+    );
+    expect(loads).toBe(0);
+    const file = { path: "a.mp4", readBytes: async () => new Uint8Array([1]) };
+    await expect(storage.upload("praxel_pro/a.mp4", file)).rejects.toThrow("Failed to fetch");
+    await storage.upload("praxel_pro/a.mp4", file);
+    await storage.upload("praxel_pro/b.mp4", file);
+    expect(loads).toBe(2);
+    expect(calls.map((call) => call.path)).toEqual(["bucket-root/praxel_pro/a.mp4", "bucket-root/praxel_pro/b.mp4"]);
+  });
 });

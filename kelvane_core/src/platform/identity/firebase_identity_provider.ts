@@ -1,64 +1,121 @@
 import type { FirebaseApp } from "firebase/app";
-import {
-  connectAuthEmulator,
-  getAuth,
-  onIdTokenChanged,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-  type Auth,
-  type User,
-} from "firebase/auth";
+import type * as FirebaseAuth from "firebase/auth";
+import type { Auth, User } from "firebase/auth";
 import { Observable } from "rxjs";
 import { IdentityProviderError, type IIdentityProvider, type IdentityUser } from "./identity_provider";
+
+type AuthSdk = typeof FirebaseAuth;
 
 export interface FirebaseIdentityOptions {
   /** The cloud app; the default app when not given. */
   readonly app?: FirebaseApp;
   /** "host:port" of the Auth emulator, for the lab and tests. */
   readonly emulatorHost?: string;
+  /** Loads the SDK; the package itself when not given. */
+  readonly loadSdk?: () => Promise<AuthSdk>;
+  /** Waited for before the SDK is loaded (the app lets its first frame be drawn first). */
+  readonly beforeLoad?: () => Promise<void>;
 }
 
-/** Firebase Authentication through its JS SDK. */
+/** After a failed SDK load, a listener tries again this soon, then twice as late each time up to the longest wait. */
+const RETRY_FIRST_MS = 1_000;
+const RETRY_LONGEST_MS = 30_000;
+
+interface Loaded {
+  readonly sdk: AuthSdk;
+  readonly auth: Auth;
+}
+
+/**
+ * Firebase Authentication through its JS SDK. The SDK is loaded at first
+ * use: it is a large part of the bundle and the first screen does not wait
+ * for it. Until it has loaded there is no signed-in user, as before the SDK
+ * has restored its session.
+ */
 export class FirebaseIdentityProvider implements IIdentityProvider {
-  private auth: Auth | undefined;
+  private loaded: Loaded | undefined;
+  private loading: Promise<Loaded> | undefined;
 
   constructor(private readonly options: FirebaseIdentityOptions = {}) {}
 
   get currentUser(): IdentityUser | null {
-    return wrap(this.instance().currentUser);
+    return this.loaded ? wrap(this.loaded.auth.currentUser) : null;
   }
 
+  async ready(): Promise<void> {
+    const { auth } = await this.instance();
+    await auth.authStateReady();
+  }
+
+  /**
+   * A failed SDK load is tried again while the subscription lasts (the
+   * calls that fail with it report it): an ended listener would miss every
+   * later sign-in.
+   */
   userChanges(): Observable<IdentityUser | null> {
-    return new Observable((subscriber) =>
-      onIdTokenChanged(
-        this.instance(),
-        (user) => subscriber.next(wrap(user)),
-        (error) => subscriber.error(translate(error)),
-      ),
-    );
+    return new Observable((subscriber) => {
+      let stop: (() => void) | undefined;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      let closed = false;
+      const attach = (attempt: number) => {
+        this.instance().then(
+          ({ sdk, auth }) => {
+            if (closed) return;
+            stop = sdk.onIdTokenChanged(
+              auth,
+              (user) => subscriber.next(wrap(user)),
+              (error) => subscriber.error(translate(error)),
+            );
+          },
+          () => {
+            if (!closed) retry = setTimeout(() => attach(attempt + 1), Math.min(RETRY_FIRST_MS * 2 ** attempt, RETRY_LONGEST_MS));
+          },
+        );
+      };
+      attach(0);
+      return () => {
+        closed = true;
+        clearTimeout(retry);
+        stop?.();
+      };
+    });
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<void> {
-    await guard(() => signInWithEmailAndPassword(this.instance(), email, password));
+    const { sdk, auth } = await this.instance();
+    await guard(() => sdk.signInWithEmailAndPassword(auth, email, password));
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await guard(() => sendPasswordResetEmail(this.instance(), email));
+    const { sdk, auth } = await this.instance();
+    await guard(() => sdk.sendPasswordResetEmail(auth, email));
   }
 
   async signOut(): Promise<void> {
-    await guard(() => signOut(this.instance()));
+    const { sdk, auth } = await this.instance();
+    await guard(() => sdk.signOut(auth));
   }
 
-  /** Made at first use and kept: the SDK allows one emulator connection per instance. */
-  private instance(): Auth {
-    if (!this.auth) {
-      const auth = this.options.app ? getAuth(this.options.app) : getAuth();
-      if (this.options.emulatorHost) connectAuthEmulator(auth, `http://${this.options.emulatorHost}`, { disableWarnings: true });
-      this.auth = auth;
-    }
-    return this.auth;
+  /** Made at first use and kept: the SDK allows one emulator connection per instance. A failed load is tried again at the next use. */
+  private instance(): Promise<Loaded> {
+    if (this.loaded) return Promise.resolve(this.loaded);
+    const load = this.options.loadSdk ?? (() => import("firebase/auth"));
+    const before = this.options.beforeLoad ?? (() => Promise.resolve());
+    this.loading ??= before().then(load).then(
+      (sdk) => {
+        // Two callers may race to here; the first one's instance is kept.
+        if (this.loaded) return this.loaded;
+        const auth = this.options.app ? sdk.getAuth(this.options.app) : sdk.getAuth();
+        if (this.options.emulatorHost) sdk.connectAuthEmulator(auth, `http://${this.options.emulatorHost}`, { disableWarnings: true });
+        this.loaded = { sdk, auth };
+        return this.loaded;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
   }
 }
 

@@ -28,6 +28,11 @@ export class IdentityProviderError extends Error {
 export interface IIdentityProvider {
   /** The signed-in user, or null. */
   readonly currentUser: IdentityUser | null;
+  /**
+   * Resolves once `currentUser` says whether somebody is signed in: a web SDK
+   * restores its stored session after the start. Absent where that is known at once.
+   */
+  ready?(): Promise<void>;
   /** Every change of the signed-in user or its token; the current one first. */
   userChanges(): Observable<IdentityUser | null>;
   signInWithEmailAndPassword(email: string, password: string): Promise<void>;

@@ -1,4 +1,3 @@
-import { Camera } from "@capacitor/camera";
 import type { IPicturePermission } from "./picture_permission";
 import { permissionStatusOf, type PermissionStatus } from "./permission_status";
 
@@ -8,15 +7,24 @@ export interface PicturePermissionPlugin {
   requestPermissions(options: { permissions: "photos"[] }): Promise<{ photos: string }>;
 }
 
+/** The Camera plugin, loaded at the first permission check: nothing at start asks for it. */
+async function cameraPlugin(): Promise<PicturePermissionPlugin> {
+  return (await import("@capacitor/camera")).Camera;
+}
+
 /** Phones: the photo-library (iOS) or media-storage (Android) permission. */
 export class CapacitorPicturePermission implements IPicturePermission {
-  constructor(private readonly plugin: PicturePermissionPlugin = Camera) {}
+  private readonly plugin: () => Promise<PicturePermissionPlugin>;
+
+  constructor(plugin?: PicturePermissionPlugin) {
+    this.plugin = plugin ? async () => plugin : cameraPlugin;
+  }
 
   async check(): Promise<PermissionStatus> {
-    return permissionStatusOf((await this.plugin.checkPermissions()).photos);
+    return permissionStatusOf((await (await this.plugin()).checkPermissions()).photos);
   }
 
   async request(): Promise<PermissionStatus> {
-    return permissionStatusOf((await this.plugin.requestPermissions({ permissions: ["photos"] })).photos);
+    return permissionStatusOf((await (await this.plugin()).requestPermissions({ permissions: ["photos"] })).photos);
   }
 }

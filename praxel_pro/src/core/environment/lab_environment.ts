@@ -21,6 +21,7 @@ import { PreferencesStore } from "kelvane_core";
 import { IndexedDbQueueFactory } from "kelvane_core/adapters";
 import { StaticRemoteConfig } from "kelvane_core";
 import { simulatedRadio } from "../../../../lab/stimulator/simulated_radio";
+import { afterNextFrame } from "../platform/after_next_frame";
 import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
 import type { AppEnvironment } from "./app_environment";
 import { installLabHandle } from "./lab_handle";
@@ -54,7 +55,7 @@ export async function labEnvironment(given?: LabSettings): Promise<AppEnvironmen
       return {
         platform: {
           cloudApps: new FirebaseCloudAppRegistry(),
-          identity: new FirebaseIdentityProvider({ emulatorHost: settings.authEmulatorHost }),
+          identity: new FirebaseIdentityProvider({ emulatorHost: settings.authEmulatorHost, beforeLoad: afterNextFrame }),
           bleCentral: radio.central,
           bleAccess: createBleService,
           appInfo: new BuildAppInfo({ name: "Praxel Pro", version: import.meta.env.VITE_APP_VERSION ?? "1.4.0" }),

@@ -31,6 +31,7 @@ import { IndexedDbQueueFactory } from "kelvane_core/adapters";
 import { FirebaseRemoteConfig } from "kelvane_core/adapters";
 import { CapacitorWebViewBackground } from "kelvane_core/adapters";
 import { NoopWebViewBackground } from "kelvane_core";
+import { afterNextFrame } from "../platform/after_next_frame";
 import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
 import type { AppEnvironment } from "./app_environment";
 import { DefaultFirebaseOptions } from "./firebase_options";
@@ -66,7 +67,7 @@ export function productionEnvironment(): AppEnvironment {
       return {
         platform: {
           cloudApps: new FirebaseCloudAppRegistry(),
-          identity: new FirebaseIdentityProvider(),
+          identity: new FirebaseIdentityProvider({ beforeLoad: afterNextFrame }),
           bleCentral: central,
           bleAccess: createBleService,
           appInfo: new CapacitorAppInfo(),

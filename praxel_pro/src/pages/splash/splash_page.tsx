@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { AuthCubitToken } from "kelvane_core";
 import { serviceLocator } from "#/core/service_locator";
 import { useCurrentEntry, useNavigator } from "#/core/navigation/navigator";
@@ -17,8 +17,10 @@ export function SplashPage() {
   const navigator = useNavigator();
   const entry = useCurrentEntry();
 
+  // Before the browser paints the commit; passive effects may run only after that frame.
+  useLayoutEffect(markSplashPainted, []);
+
   useEffect(() => {
-    markSplashPainted();
     preloadFirstPages();
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const subscription = auth.isLogged.subscribe((logged) => {

@@ -288,6 +288,34 @@ describe("failures", () => {
   });
 });
 
+describe("library loaded at the first request", () => {
+  it("loads it once for requests made together, and a failed load fails as a connection error and is tried again", async () => {
+    let loads = 0;
+    let failNext = true;
+    const http = service({
+      loadClient: async () => {
+        loads++;
+        if (failNext) {
+          failNext = false;
+          throw new TypeError("Failed to fetch dynamically imported module");
+        }
+        return import("./axios_client");
+      },
+    });
+    const options = await http.buildAuthOptions();
+    const refused = await failure(http.post(subjects(), { name: "x", password: "hunter22" }, options));
+    expect(refused.kind).toBe("connectionError");
+    expect(refused.request).toMatchObject({ method: "POST", url: subjects(), data: { name: "x", password: "***" } });
+    expect(loads).toBe(1);
+
+    const [first, second] = await Promise.all([http.get(subjects(), options), http.get(subjects(), options)]);
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
+    expect(loads).toBe(2);
+    await http.get(subjects(), options);
+    expect(loads).toBe(2);
+  });
+});
+
 describe("reason", () => {
   it("holds the address, the decoded body, the user and the organization", async () => {
     const http = service();

@@ -89,6 +89,29 @@ describe("AuthCubit", () => {
     expect(late).toEqual([true]);
   });
 
+  it("the first check waits for a provider still restoring its stored session, and checks even when that fails", async () => {
+    let restored!: () => void;
+    const restoring = new Promise<void>((resolve) => (restored = resolve));
+    const slow = Object.assign(identity, { ready: () => restoring });
+    const { logged } = holder();
+    expect(slow.currentUser).toBeNull();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS + 2_000);
+    expect(logged).toEqual([]);
+    identity.signIn(dana.id);
+    restored();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logged).toEqual([true]);
+
+    const failing = new FakeIdentityProvider();
+    Object.assign(failing, { ready: () => Promise.reject(new Error("restore failed")) });
+    const cubit = new AuthCubit(repository, store, failing);
+    const second: boolean[] = [];
+    cubit.isLogged.subscribe((v) => second.push(v));
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
+    expect(second).toEqual([false]);
+    expect(errors).toContainEqual(new Error("restore failed"));
+  });
+
   it("a signed-in user: the id-only user first, then the backend record; the record replays on userSubject", async () => {
     identity.signIn(dana.id);
     const { cubit, states, logged } = holder();

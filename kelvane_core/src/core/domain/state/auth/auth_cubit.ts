@@ -44,7 +44,17 @@ export class AuthCubit extends Cubit<AuthState> {
     private readonly signOutSteps: SignOutFanOut = namedSignOutSteps(),
   ) {
     super(new AuthState());
-    setTimeout(() => void this.onUserChanged(), FIRST_CHECK_DELAY_MS);
+    setTimeout(() => void this.firstCheck(), FIRST_CHECK_DELAY_MS);
+  }
+
+  /** The delayed first check waits until the provider knows the stored session: read earlier, nobody seems signed in. */
+  private async firstCheck(): Promise<void> {
+    try {
+      await this.identity.ready?.();
+    } catch (error) {
+      report(error);
+    }
+    await this.onUserChanged();
   }
 
   /** Follows sign-ins, sign-outs and changes of the user or its token; once, at start. */
