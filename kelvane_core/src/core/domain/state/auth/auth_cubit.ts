@@ -49,10 +49,13 @@ export class AuthCubit extends Cubit<AuthState> {
 
   /** The delayed first check waits until the provider knows the stored session: read earlier, nobody seems signed in. */
   private async firstCheck(): Promise<void> {
-    try {
-      await this.identity.ready?.();
-    } catch (error) {
-      report(error);
+    // A provider that knows its session at once is checked in the timer's own turn.
+    if (this.identity.ready) {
+      try {
+        await this.identity.ready();
+      } catch (error) {
+        report(error);
+      }
     }
     await this.onUserChanged();
   }
