@@ -19,9 +19,12 @@ export function SessionTime({ animation, durationInSeconds }: { animation: Sessi
     // The text node React made and still owns: its value is changed, the node is kept.
     const node = box.current?.firstChild?.firstChild;
     if (!controller || !node || node.nodeType !== Node.TEXT_NODE) return;
+    let shown: string | undefined;
     const update = () => {
-      const next = translate(read());
-      if (node.nodeValue !== next) node.nodeValue = next;
+      const next = read();
+      if (next === shown) return;
+      shown = next;
+      node.nodeValue = translate(next);
     };
     update();
     controller.addListener(update);
