@@ -7,6 +7,7 @@ import { shadow, shadowCss } from "../tokens/elevation";
 import { gradientCss } from "../tokens/gradients";
 import { colorsFor, gradientFor } from "../tokens/kel_colors";
 import { KelText } from "../tokens/kel_text";
+import { textStyleCss } from "../tokens/typography";
 import { KelTheme } from "../theme/kel_config";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { levelAt, positionOf, pulseFor, trackEndFor } from "./intensity_math";
@@ -103,6 +104,7 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   };
 
   const label = useMemo(() => translate("Intensity"), [translate]);
+  const levelStyle = useMemo(() => ({ ...textStyleCss("doubleXlSemiBold", theme, LABEL_COLOR), ...LEVEL_STYLE }), [theme]);
   const colors = colorsFor(theme);
   const dark = theme === KelTheme.dark;
   const trackAreaWidth = trackWidth === undefined ? 0 : Math.max(0, trackWidth + 8 - 16);
@@ -119,7 +121,8 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     <div className={styles.slider} data-testid="intensity-slider">
       <div className={styles.label} style={{ width: trackWidth }} data-testid="intensity-label">
         <Text text="Intensity:" variant="largeRegular" color={LABEL_COLOR} />
-        <Text text={` ${shown.level * 10}`} variant="doubleXlSemiBold" color={LABEL_COLOR} overrideStyle={LEVEL_STYLE} />
+        {/* A figure, not a text to translate: it changes at every level of a drag. */}
+        <span style={levelStyle}>{` ${shown.level * 10}`}</span>
         <Text text="μA" variant="doubleXlSemiBold" color={LABEL_COLOR} />
       </div>
       {/* Level 1 at the left end in every layout direction: the gesture reads positions from the left. */}
