@@ -18,6 +18,7 @@ export * from "./haptics/haptics_port";
 export * from "./bindings/cubit_source";
 export * from "./bindings/use_cubit";
 export * from "./bindings/use_cubit_listener";
+export * from "./bindings/render_gate";
 export { CapacitorHaptics } from "./haptics/capacitor_haptics";
 export * from "./touch/press_shadows";
 export * from "./touch/touch_wrapper";

@@ -45,8 +45,9 @@ type Hooks = Record<string, (...args: unknown[]) => unknown>;
 /**
  * Signs the demo practitioner in on a phone-sized page and shows `sessions`
  * running sessions on home: one on simulated stimulator 0, the rest beside it.
+ * Gives the page and the app id of the session on the stimulator.
  */
-export async function homeWithSessions(lab: BenchLab, sessions: number): Promise<Page> {
+export async function homeWithSessions(lab: BenchLab, sessions: number): Promise<{ page: Page; first: string }> {
   const context = await lab.browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.goto(lab.app.url);
@@ -59,7 +60,7 @@ export async function homeWithSessions(lab: BenchLab, sessions: number): Promise
   const first = await page.evaluate(() => (window.praxelLab!.app as unknown as Hooks)["startLabSession"]!(0, 0) as Promise<string>);
   await page.evaluate(([n, id]) => (window.praxelLab!.app as unknown as Hooks)["addShownSessions"]!(n, id), [sessions - 1, first] as const);
   await page.getByTestId("session-card").nth(sessions - 1).waitFor();
-  return page;
+  return { page, first };
 }
 
 /** The nearest-rank percentile of sorted values. */

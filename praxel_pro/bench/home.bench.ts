@@ -10,7 +10,7 @@ const BUDGET_MS = 1000 / 60;
 
 export default async function home(): Promise<void> {
   await withBenchLab("home", async (lab) => {
-    const page = await homeWithSessions(lab, SESSIONS);
+    const { page } = await homeWithSessions(lab, SESSIONS);
     // The cards are below the fold: scroll them into view, as a practitioner looking at them would.
     await page.getByTestId("session-card").nth(2).scrollIntoViewIfNeeded();
     await page.waitForTimeout(1_000);

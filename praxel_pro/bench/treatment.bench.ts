@@ -12,7 +12,7 @@ const MOVE_EVERY_MS = 16;
 
 export default async function treatment(): Promise<void> {
   await withBenchLab("treatment", async (lab) => {
-    const page = await homeWithSessions(lab, SESSIONS);
+    const { page, first } = await homeWithSessions(lab, SESSIONS);
     const card = page.locator(`[data-session="${first}"]`);
     await card.scrollIntoViewIfNeeded();
     await card.getByRole("button").first().click();

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import { cubitSource, type AnyCubit } from "./cubit_source";
+import { useGatedSubscribe } from "./render_gate";
 
 interface Selection<S, T> {
   readonly state: S;
@@ -10,6 +11,7 @@ interface Selection<S, T> {
 /**
  * The holder's current state, or a part of it; the component renders again
  * when the state changes (and, with a selector, only when the part does by identity).
+ * Under a shut render gate (a covered page) changes wait until it opens.
  */
 export function useCubit<S>(cubit: AnyCubit<S>): S;
 export function useCubit<S, T>(cubit: AnyCubit<S>, selector: (state: S) => T): T;
@@ -31,5 +33,6 @@ export function useCubit<S, T>(cubit: AnyCubit<S>, selector?: (state: S) => T): 
     last.current = { state, selector, value };
     return value;
   }, [source, selector]);
-  return useSyncExternalStore(source.subscribe, getSnapshot, getSnapshot);
+  const subscribe = useGatedSubscribe(source.subscribe);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

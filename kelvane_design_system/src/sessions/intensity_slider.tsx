@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from "react";
+import { flushSync } from "react-dom";
 import { KelVibration } from "../haptics/haptics_port";
 import { useKelTheme } from "../theme/use_kel_theme";
 import { argbToCss } from "../tokens/argb";
@@ -6,6 +7,7 @@ import { shadow, shadowCss } from "../tokens/elevation";
 import { gradientCss } from "../tokens/gradients";
 import { colorsFor, gradientFor } from "../tokens/kel_colors";
 import { KelText } from "../tokens/kel_text";
+import { textStyleCss } from "../tokens/typography";
 import { KelTheme } from "../theme/kel_config";
 import { useKelTranslate } from "../i18n/kel_translate";
 import { levelAt, positionOf, pulseFor, trackEndFor } from "./intensity_math";
@@ -27,6 +29,10 @@ const knobShadow = [
   shadowCss([shadow(0xffffffff, -10, -10, 20), shadow(0x0d6d6d6d, 10, 10, 10)], { inset: true }),
 ].join(", ");
 const dotGlow = shadowCss([shadow(0x4de148d2, 0, 0, 7)]);
+const LEVEL_STYLE = { margin: "0 16px", whiteSpace: "pre" } as const;
+
+// A drag renders the slider at every level: its fixed texts are not rendered again.
+const Text = memo(KelText);
 
 /** The drag control of the stimulation intensity, in whole levels of 10 μA. */
 export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
@@ -72,8 +78,11 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
       const pulse = pulseFor(next.level);
       KelVibration.graded(pulse.feel, pulse.ms);
     }
-    show(next);
-    onChanged(next.level, false);
+    // The knob and what the owner stores for the level in one render, not one each.
+    flushSync(() => {
+      show(next);
+      onChanged(next.level, false);
+    });
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -94,6 +103,8 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     onChanged(shownRef.current.level, true);
   };
 
+  const label = useMemo(() => translate("Intensity"), [translate]);
+  const levelStyle = useMemo(() => ({ ...textStyleCss("doubleXlSemiBold", theme, LABEL_COLOR), ...LEVEL_STYLE }), [theme]);
   const colors = colorsFor(theme);
   const dark = theme === KelTheme.dark;
   const trackAreaWidth = trackWidth === undefined ? 0 : Math.max(0, trackWidth + 8 - 16);
@@ -109,18 +120,19 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   return (
     <div className={styles.slider} data-testid="intensity-slider">
       <div className={styles.label} style={{ width: trackWidth }} data-testid="intensity-label">
-        <KelText text="Intensity:" variant="largeRegular" color={LABEL_COLOR} />
-        <KelText text={` ${shown.level * 10}`} variant="doubleXlSemiBold" color={LABEL_COLOR} overrideStyle={{ margin: "0 16px", whiteSpace: "pre" }} />
-        <KelText text="μA" variant="doubleXlSemiBold" color={LABEL_COLOR} />
+        <Text text="Intensity:" variant="largeRegular" color={LABEL_COLOR} />
+        {/* A figure, not a text to translate: it changes at every level of a drag. */}
+        <span style={levelStyle}>{` ${shown.level * 10}`}</span>
+        <Text text="μA" variant="doubleXlSemiBold" color={LABEL_COLOR} />
       </div>
       {/* Level 1 at the left end in every layout direction: the gesture reads positions from the left. */}
       <div className={styles.row} dir="ltr">
-        <KelText text="Min" variant="mediumRegular" color={LABEL_COLOR} className={styles.end} />
+        <Text text="Min" variant="mediumRegular" color={LABEL_COLOR} className={styles.end} />
         <div
           ref={area}
           className={styles.area}
           role="slider"
-          aria-label={translate("Intensity")}
+          aria-label={label}
           aria-valuemin={1}
           aria-valuemax={60}
           aria-valuenow={shown.level}
@@ -144,7 +156,7 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
             </div>
           </div>
         </div>
-        <KelText text="Max" variant="mediumRegular" color={LABEL_COLOR} className={styles.end} />
+        <Text text="Max" variant="mediumRegular" color={LABEL_COLOR} className={styles.end} />
       </div>
     </div>
   );

@@ -7,6 +7,18 @@ export function ringSweep(progress: number): number {
 }
 
 /**
+ * The sweep rounded up to whole steps of `stepPx` along a ring of radius
+ * `radius`: a ring that follows every frame redraws only when its end has
+ * moved by a visible amount, while anything left still shows and a full
+ * turn stays full.
+ */
+export function visibleSweep(sweep: number, radius: number, stepPx = 0.25): number {
+  if (!(sweep > 0) || !(radius > 0)) return sweep > 0 ? sweep : 0;
+  const step = stepPx / radius;
+  return Math.min(TURN, Math.ceil(sweep / step) * step);
+}
+
+/**
  * The SVG path of the ring's arc around (cx, cy), or undefined when nothing is
  * left; a full turn is two half arcs, since one arc cannot close on itself.
  */

@@ -12,7 +12,7 @@ import { KelText } from "../tokens/kel_text";
 import { argbToCss, type Argb } from "../tokens/argb";
 import { FitText } from "../dialogs/fit_text";
 import { useKelTranslate } from "../i18n/kel_translate";
-import { centredSquare, ringArcPath, ringSweep } from "./progress_ring";
+import { centredSquare, ringArcPath, ringSweep, visibleSweep } from "./progress_ring";
 import { SvgLinearGradient } from "./svg_gradient";
 import styles from "./session_visuals.module.css";
 
@@ -98,14 +98,21 @@ const ProgressPainter = memo(function ProgressPainter({
   const ring = useRef<SVGPathElement>(null);
   const square = centredSquare(width, height);
   const box = { width: square.side, height: square.side };
-  const arc = (angle: number) => ringArcPath(ringSweep(angle), width / 2, height / 2, (width - 40) / 2, (height - 40) / 2);
-  const path = arc(progress);
+  const rx = (width - 40) / 2;
+  const ry = (height - 40) / 2;
+  const arc = (sweep: number) => ringArcPath(sweep, width / 2, height / 2, rx, ry);
+  const path = arc(ringSweep(progress));
   useEffect(() => {
     if (!followProgress) return;
+    // A frame's step moves the arc's end by a small part of a pixel: each redraw costs a layout and a paint of the page.
+    let drawn: number | undefined;
     return followProgress((angle) => {
       const element = ring.current;
       if (!element) return;
-      const next = arc(angle);
+      const sweep = visibleSweep(ringSweep(angle), Math.max(rx, ry));
+      if (sweep === drawn) return;
+      drawn = sweep;
+      const next = arc(sweep);
       // Nothing left: the path is emptied rather than removed, so it can come back without a render.
       element.setAttribute("d", next ?? "M 0 0");
       element.style.visibility = next === undefined ? "hidden" : "visible";

@@ -7,7 +7,7 @@ import { KelConfig, KelTheme } from "../theme/kel_config";
 import { RecordingHaptics } from "../test_support/recording_haptics";
 import { levelAt, positionOf, pulseFor } from "./intensity_math";
 import { IntensitySlider } from "./intensity_slider";
-import { centredSquare, ringArcPath, ringSweep } from "./progress_ring";
+import { centredSquare, ringArcPath, ringSweep, visibleSweep } from "./progress_ring";
 import { SessionHeader, type SessionsView } from "./session_header";
 import { protocolMinutesText, SessionProtocolIndicator } from "./session_protocol_indicator";
 import { SessionProgress } from "./session_progress";
@@ -138,6 +138,45 @@ describe("progress ring", () => {
     expect(screen.getByTestId("session-ring").getAttribute("d")).toContain("A 113 113 0 1 1 133 246");
     view.rerender(<SessionProgress remainingSeconds={0} progress={2 * Math.PI} currentStep={2} totalSteps={2} onLike={() => undefined} />);
     expect(screen.queryByTestId("session-ring")).toBeNull();
+  });
+
+  it.each([
+    ["a sliver left still shows", 1e-9, (v: number) => v > 0],
+    ["nothing left stays nothing", 0, (v: number) => v === 0],
+    ["a full turn stays full", 2 * Math.PI, (v: number) => v === 2 * Math.PI],
+    ["never more than a full turn", 2 * Math.PI - 1e-6, (v: number) => v === 2 * Math.PI],
+    ["within a quarter pixel of the sweep", 2, (v: number) => v >= 2 && (v - 2) * 113 <= 0.25],
+  ])("visible sweep: %s", (_, sweep, holds) => {
+    expect(holds(visibleSweep(sweep, 113))).toBe(true);
+  });
+
+  it("a followed ring redraws when its end has moved a visible amount, not at every frame", () => {
+    let follow: ((angle: number) => void) | undefined;
+    render(
+      <SessionProgress
+        remainingSeconds={10}
+        progress={1}
+        currentStep={1}
+        totalSteps={2}
+        onLike={() => undefined}
+        followProgress={(listener) => {
+          follow = listener;
+          return () => undefined;
+        }}
+      />,
+    );
+    const ring = screen.getByTestId("session-ring");
+    const writes = vi.spyOn(ring, "setAttribute");
+    act(() => follow!(1));
+    const drawn = ring.getAttribute("d");
+    // A frame's worth of a ten-minute protocol: far below a pixel at the ring's end.
+    act(() => follow!(1 + (2 * Math.PI) / 36_000));
+    expect(writes).toHaveBeenCalledTimes(1);
+    act(() => follow!(1.01));
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(ring.getAttribute("d")).not.toBe(drawn);
+    act(() => follow!(2 * Math.PI));
+    expect(ring.style.visibility).toBe("hidden");
   });
 
   it("wave outline: crest highest at the right, bottom 12 px below the box", () => {

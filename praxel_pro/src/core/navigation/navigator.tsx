@@ -1,5 +1,5 @@
-import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
-import { KelOverlayHostProvider, type KelOverlayHost, type OverlayRender } from "kelvane_design_system";
+import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { KelOverlayHostProvider, RenderGateContext, RenderGateSwitch, type KelOverlayHost, type OverlayRender } from "kelvane_design_system";
 import type { NavigationStack, StackEntry } from "./navigation_stack";
 import styles from "./navigator.module.css";
 
@@ -32,7 +32,9 @@ export type PageBuilder = (entry: StackEntry) => ReactNode;
 /**
  * Every entry stays mounted, so a covered page keeps its state; only the
  * top page is shown, with the dialogs and sheets above it. Each page is
- * built once, when its entry first appears.
+ * built once, when its entry first appears. A hidden entry's holder
+ * subscriptions wait until it shows again (its reactions to changes still
+ * run): a busy page on top does not re-render the pages under it.
  */
 export function Navigator({ stack, buildPage }: { stack: NavigationStack; buildPage: PageBuilder }) {
   const entries = useSyncExternalStore(
@@ -65,17 +67,22 @@ function EntrySlot({ entry, stack, buildPage, shown, covered }: { entry: StackEn
   const [view] = useState(() =>
     entry.kind === "page" ? buildPage(entry) : (entry.content as OverlayRender)((value) => void stack.close(entry.key, value)),
   );
+  const [gate] = useState(() => new RenderGateSwitch(shown));
+  // Before the paint: an entry shown again renders its held-back changes in the same frame.
+  useLayoutEffect(() => gate.setOpen(shown), [gate, shown]);
   return (
     <EntryContext.Provider value={entry}>
-      <div
-        className={entry.kind === "page" ? styles.page : styles.overlay}
-        data-route={entry.name}
-        data-entry={entry.kind}
-        hidden={!shown}
-        inert={!shown || covered ? true : undefined}
-      >
-        {view}
-      </div>
+      <RenderGateContext.Provider value={gate}>
+        <div
+          className={entry.kind === "page" ? styles.page : styles.overlay}
+          data-route={entry.name}
+          data-entry={entry.kind}
+          hidden={!shown}
+          inert={!shown || covered ? true : undefined}
+        >
+          {view}
+        </div>
+      </RenderGateContext.Provider>
     </EntryContext.Provider>
   );
 }

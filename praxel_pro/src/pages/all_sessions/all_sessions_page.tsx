@@ -4,6 +4,7 @@ import { DevicesCubitToken } from "kelvane_core";
 import { OrganizationCubitToken } from "kelvane_core";
 import { ProtocolsCubitToken } from "kelvane_core";
 import { SessionsCubitToken } from "kelvane_core";
+import type { SessionsCubit } from "kelvane_core";
 import { SubjectsCubitToken } from "kelvane_core";
 import { AppUI } from "kelvane_core";
 import { NotificationService } from "kelvane_core";
@@ -40,6 +41,45 @@ function PatientsCard({ onTap }: { onTap: () => void }) {
   return <OptionCardItem iconAsset={patientIcon} backgroundAsset={patientBg} title="patients" subtitle={`${count}${translate(" register patients")}`} onTap={onTap} />;
 }
 
+/**
+ * The pending and active sessions: the one part of home that follows the
+ * sessions holder, so a session's change re-renders the lists and its card, not the page.
+ */
+function SessionLists({ sessions, onNewSession }: { sessions: SessionsCubit; onNewSession: () => void }) {
+  const state = useCubit(sessions);
+  const pending = state.sessionsPendingList;
+  const active = state.sessionsActiveList;
+  return (
+    <>
+      {pending.length > 0 && (
+        <>
+          <KelText text="PENDING FORMS" variant="largeRegular" color={0xff242431} as="h2" className={styles.listHeading} />
+          <ul className={styles.list} data-testid="pending-sessions">
+            {pending.map((session) => (
+              <SessionItem key={session.id} session={session} />
+            ))}
+          </ul>
+        </>
+      )}
+      {active.length > 0 && (
+        <>
+          <KelText text="ACTIVE SESSIONS" variant="largeRegular" color={0xff242431} as="h2" className={styles.listHeading} />
+          <ul className={styles.list} data-testid="active-sessions">
+            {active.map((session) => (
+              <SessionItem key={session.id} session={session} />
+            ))}
+          </ul>
+        </>
+      )}
+      {active.length === 0 && (
+        <div className={styles.empty}>
+          <KelEmpty title="NO SESSIONS" message="There are no active sessions at this time" buttonText="+session" onTap={onNewSession} />
+        </div>
+      )}
+    </>
+  );
+}
+
 /** The signed-in practitioner's start: options, pending forms, active sessions. */
 export function AllSessionsPage() {
   const sessions = useHolder(SessionsCubitToken);
@@ -51,7 +91,6 @@ export function AllSessionsPage() {
   const permissions = useHolder(IRuntimePermissions);
   const navigator = useNavigator();
   const snackbar = usePageSnackbar();
-  const state = useCubit(sessions);
   const strip = useRef<HTMLDivElement>(null);
   const [asking, setAsking] = useState(false);
 
@@ -106,9 +145,6 @@ export function AllSessionsPage() {
     }
   };
 
-  const pending = state.sessionsPendingList;
-  const active = state.sessionsActiveList;
-
   return (
     <PraxelPage
       appBar={<HomeHeader />}
@@ -123,31 +159,7 @@ export function AllSessionsPage() {
             <OptionCardItem iconAsset={settingsIcon} backgroundAsset={settingsBg} title="settings" subtitle="change your settings" onTap={() => void navigator.push(Routes.settings)} />
           </div>
           <hr className={styles.line} />
-          {pending.length > 0 && (
-            <>
-              <KelText text="PENDING FORMS" variant="largeRegular" color={0xff242431} as="h2" className={styles.listHeading} />
-              <ul className={styles.list} data-testid="pending-sessions">
-                {pending.map((session) => (
-                  <SessionItem key={session.id} session={session} />
-                ))}
-              </ul>
-            </>
-          )}
-          {active.length > 0 && (
-            <>
-              <KelText text="ACTIVE SESSIONS" variant="largeRegular" color={0xff242431} as="h2" className={styles.listHeading} />
-              <ul className={styles.list} data-testid="active-sessions">
-                {active.map((session) => (
-                  <SessionItem key={session.id} session={session} />
-                ))}
-              </ul>
-            </>
-          )}
-          {active.length === 0 && (
-            <div className={styles.empty}>
-              <KelEmpty title="NO SESSIONS" message="There are no active sessions at this time" buttonText="+session" onTap={() => void newSession()} />
-            </div>
-          )}
+          <SessionLists sessions={sessions} onNewSession={() => void newSession()} />
         </div>
       }
     />

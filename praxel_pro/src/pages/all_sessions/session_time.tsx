@@ -1,23 +1,40 @@
-import { useCallback, useSyncExternalStore } from "react";
+import { useEffect, useRef } from "react";
 import type { SessionAnimation } from "kelvane_core";
-import { KelText } from "kelvane_design_system";
+import { KelText, useKelTranslate } from "kelvane_design_system";
 import { secondsLeft, timeText } from "./session_item_view";
 
 /**
  * The remaining time, following the session's timeline at every frame. It
- * reads the timeline in the frame listener and renders only when the whole
- * second changes, so a running card costs one subtraction per frame.
+ * reads the timeline in the frame listener and rewrites its text only when
+ * the whole second changes, without a render: eight running cards change
+ * their seconds in the same frame, and a render of each made that frame long.
  */
 export function SessionTime({ animation, durationInSeconds }: { animation: SessionAnimation | undefined; durationInSeconds: number | undefined }) {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const controller = animation?.controller;
-      if (!controller) return () => undefined;
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    [animation],
+  const box = useRef<HTMLSpanElement>(null);
+  const translate = useKelTranslate();
+  const read = () => timeText(secondsLeft(durationInSeconds, animation?.progressAnimation?.value));
+  const text = read();
+  useEffect(() => {
+    const controller = animation?.controller;
+    // The text node React made and still owns: its value is changed, the node is kept.
+    const node = box.current?.firstChild?.firstChild;
+    if (!controller || !node || node.nodeType !== Node.TEXT_NODE) return;
+    let shown: string | undefined;
+    const update = () => {
+      const next = read();
+      if (next === shown) return;
+      shown = next;
+      node.nodeValue = translate(next);
+    };
+    update();
+    controller.addListener(update);
+    return () => controller.removeListener(update);
+    // `read` follows the two props.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [animation, durationInSeconds, translate]);
+  return (
+    <span ref={box} className="session-time">
+      <KelText text={text} variant="extraLargeSemiBold" color={0xff6d6d6d} />
+    </span>
   );
-  const seconds = useSyncExternalStore(subscribe, () => secondsLeft(durationInSeconds, animation?.progressAnimation?.value));
-  return <KelText text={timeText(seconds)} variant="extraLargeSemiBold" color={0xff6d6d6d} className="session-time" />;
 }

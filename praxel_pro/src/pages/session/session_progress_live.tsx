@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import type { SessionAnimation } from "kelvane_core";
 import type { ProtocolModel } from "kelvane_core";
 import { SessionProgress } from "kelvane_design_system";
@@ -15,8 +15,16 @@ function remainingOf(animation: SessionAnimation | undefined, protocol: Protocol
  */
 export const SessionProgressLive = memo(function SessionProgressLive({ animation, protocol }: { animation: SessionAnimation | undefined; protocol: ProtocolModel | undefined }) {
   const [remaining, setRemaining] = useState(() => remainingOf(animation, protocol));
+  const shown = useRef(remaining);
+  shown.current = remaining;
   useEffect(() => {
-    const update = () => setRemaining(remainingOf(animation, protocol));
+    // Called at every frame: React is asked for a render only when the second changes.
+    const update = () => {
+      const next = remainingOf(animation, protocol);
+      if (next === shown.current) return;
+      shown.current = next;
+      setRemaining(next);
+    };
     update();
     const controller = animation?.controller;
     if (!controller) return;

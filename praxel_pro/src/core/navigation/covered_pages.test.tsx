@@ -1,0 +1,80 @@
+import { act, render } from "@testing-library/react";
+import { beforeAll, describe, expect, it } from "vitest";
+import { Cubit } from "kelvane_core";
+import { KelConfig, KelTheme, LightDialogs, useCubit, useCubitListener } from "kelvane_design_system";
+import { NavigationStack } from "./navigation_stack";
+import { Navigator, overlayHostOf } from "./navigator";
+
+beforeAll(() => {
+  KelConfig.theme = KelTheme.light;
+});
+
+class Count {
+  constructor(readonly value: number) {}
+  equals(other: unknown): boolean {
+    return other instanceof Count && other.value === this.value;
+  }
+}
+
+class CountCubit extends Cubit<Count> {
+  constructor() {
+    super(new Count(0));
+  }
+  set(value: number): void {
+    this.emit(new Count(value));
+  }
+}
+
+/** Home follows the holder; it counts its renders and the changes its listener saw. */
+function setUp() {
+  const cubit = new CountCubit();
+  const seen = { renders: 0, heard: [] as number[] };
+  function Home() {
+    seen.renders++;
+    const count = useCubit(cubit, (s) => s.value);
+    useCubitListener(cubit, (s) => seen.heard.push(s.value));
+    return <p data-testid="home-count">{count}</p>;
+  }
+  const stack = new NavigationStack({ name: "/home" });
+  const view = render(<Navigator stack={stack} buildPage={(e) => (e.name === "/home" ? <Home /> : <p>{e.name}</p>)} />);
+  const shown = () => view.getByTestId("home-count").textContent;
+  return { cubit, seen, stack, shown };
+}
+
+describe("pages covered by another page", () => {
+  it("do not render on holder changes, still react to them, and show the latest state the moment they are uncovered", async () => {
+    const { cubit, seen, stack, shown } = setUp();
+    await act(async () => void stack.push("/session"));
+    const rendersCovered = seen.renders;
+
+    act(() => {
+      for (let i = 1; i <= 5; i++) cubit.set(i);
+    });
+    expect(seen.renders).toBe(rendersCovered);
+    expect(seen.heard).toEqual([1, 2, 3, 4, 5]);
+
+    await act(async () => void stack.pop());
+    expect(shown()).toBe("5");
+    // One render for all that was held back.
+    expect(seen.renders).toBe(rendersCovered + 1);
+
+    act(() => cubit.set(6));
+    expect(shown()).toBe("6");
+  });
+
+  it("uncovered with nothing changed, do not render again", async () => {
+    const { seen, stack, shown } = setUp();
+    await act(async () => void stack.push("/session"));
+    const rendersCovered = seen.renders;
+    await act(async () => void stack.pop());
+    expect(seen.renders).toBe(rendersCovered);
+    expect(shown()).toBe("0");
+  });
+
+  it("keep rendering under a dialog, which leaves them in view", async () => {
+    const { cubit, stack, shown } = setUp();
+    act(() => void LightDialogs.show("OK", overlayHostOf(stack), "Message", "Title"));
+    act(() => cubit.set(3));
+    expect(shown()).toBe("3");
+  });
+});
