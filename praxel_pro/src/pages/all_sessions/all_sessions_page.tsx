@@ -4,7 +4,7 @@ import { DevicesCubitToken } from "kelvane_core";
 import { OrganizationCubitToken } from "kelvane_core";
 import { ProtocolsCubitToken } from "kelvane_core";
 import { SessionsCubitToken } from "kelvane_core";
-import type { SessionsCubit } from "kelvane_core";
+import type { SessionManagementModel, SessionsCubit } from "kelvane_core";
 import { SubjectsCubitToken } from "kelvane_core";
 import { AppUI } from "kelvane_core";
 import { NotificationService } from "kelvane_core";
@@ -41,6 +41,21 @@ function PatientsCard({ onTap }: { onTap: () => void }) {
   return <OptionCardItem iconAsset={patientIcon} backgroundAsset={patientBg} title="patients" subtitle={`${count}${translate(" register patients")}`} onTap={onTap} />;
 }
 
+/** One titled list of session cards; nothing at all when it is empty. */
+function SessionList({ heading, testId, sessions }: { heading: string; testId: string; sessions: readonly SessionManagementModel[] }) {
+  if (sessions.length === 0) return null;
+  return (
+    <>
+      <KelText text={heading} variant="largeRegular" color={0xff242431} as="h2" className={styles.listHeading} />
+      <ul className={styles.list} data-testid={testId}>
+        {sessions.map((session) => (
+          <SessionItem key={session.id} session={session} />
+        ))}
+      </ul>
+    </>
+  );
+}
+
 /**
  * The pending and active sessions: the one part of home that follows the
  * sessions holder, so a session's change re-renders the lists and its card, not the page.
@@ -51,26 +66,8 @@ function SessionLists({ sessions, onNewSession }: { sessions: SessionsCubit; onN
   const active = state.sessionsActiveList;
   return (
     <>
-      {pending.length > 0 && (
-        <>
-          <KelText text="PENDING FORMS" variant="largeRegular" color={0xff242431} as="h2" className={styles.listHeading} />
-          <ul className={styles.list} data-testid="pending-sessions">
-            {pending.map((session) => (
-              <SessionItem key={session.id} session={session} />
-            ))}
-          </ul>
-        </>
-      )}
-      {active.length > 0 && (
-        <>
-          <KelText text="ACTIVE SESSIONS" variant="largeRegular" color={0xff242431} as="h2" className={styles.listHeading} />
-          <ul className={styles.list} data-testid="active-sessions">
-            {active.map((session) => (
-              <SessionItem key={session.id} session={session} />
-            ))}
-          </ul>
-        </>
-      )}
+      <SessionList heading="PENDING FORMS" testId="pending-sessions" sessions={pending} />
+      <SessionList heading="ACTIVE SESSIONS" testId="active-sessions" sessions={active} />
       {active.length === 0 && (
         <div className={styles.empty}>
           <KelEmpty title="NO SESSIONS" message="There are no active sessions at this time" buttonText="+session" onTap={onNewSession} />
