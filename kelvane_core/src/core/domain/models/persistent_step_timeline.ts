@@ -1,0 +1,166 @@
+import { PersistentVector } from "../../helpers/persistent_vector";
+import type { StepTimeline } from "./protocol_model";
+import type { StepModel } from "./step_model";
+import { sameStartSeconds } from "./step_timeline_keys";
+
+type Entry = StepModel | null;
+// What a map's iterators are typed as; generators give the same protocol.
+type EntryIterator<T> = MapIterator<T>;
+
+/** The start seconds of the map a lineage of timelines grew from, in that map's order. */
+class BaseLayout {
+  readonly keys: readonly number[];
+  /** Key to position where the keys are not strictly ascending (or hold NaN), so that no search can find them. */
+  private readonly byKey: ReadonlyMap<number, number> | undefined;
+
+  constructor(base: StepTimeline) {
+    const keys = [...base.keys()];
+    this.keys = keys;
+    let ascending = true;
+    for (let i = 1; i < keys.length && ascending; i++) ascending = keys[i - 1]! < keys[i]!;
+    if (keys.length === 1 && Number.isNaN(keys[0])) ascending = false;
+    this.byKey = ascending ? undefined : new Map(keys.map((key, i) => [key, i]));
+  }
+
+  /** The position of `key` in the base map, or -1 when the base has no such key. */
+  positionOf(key: number): number {
+    if (this.byKey !== undefined) return this.byKey.get(key) ?? -1;
+    const keys = this.keys;
+    let low = 0;
+    let high = keys.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (keys[mid]! < key) low = mid + 1;
+      else high = mid;
+    }
+    return low < keys.length && keys[low] === key ? low : -1;
+  }
+}
+
+/**
+ * A step timeline that is changed only by making a new one: `with` costs
+ * O(log n) in time and memory and leaves this timeline as it was. It reads
+ * as a plain map made from the first map with the same entries set one after
+ * another: a key the first map had keeps its place, a new key comes last.
+ *
+ * The first `with` over a plain map lays the map's values out once (a list,
+ * far cheaper than a map copy); every later one shares that layout.
+ */
+export class PersistentStepTimeline extends Map<number, Entry> {
+  private constructor(
+    private readonly layout: BaseLayout,
+    private readonly items: PersistentVector<Entry>,
+    /** Keys the base map did not have, in the order they were first set; a few (pauses at a second of their own). */
+    private readonly added: ReadonlyMap<number, Entry>,
+  ) {
+    super();
+  }
+
+  /** `timeline` itself when it is one already; otherwise one reading as `timeline` does. */
+  static over(timeline: StepTimeline): PersistentStepTimeline {
+    if (timeline instanceof PersistentStepTimeline) return timeline;
+    const made = new PersistentStepTimeline(
+      new BaseLayout(timeline),
+      PersistentVector.from([...timeline.values()]),
+      new Map(),
+    );
+    sameStartSeconds(timeline, made);
+    return made;
+  }
+
+  /** A timeline like this one with `key` set to `value`; this one stays unchanged. */
+  with(key: number, value: Entry): PersistentStepTimeline {
+    const position = this.layout.positionOf(key);
+    if (position >= 0) {
+      const next = new PersistentStepTimeline(this.layout, this.items.with(position, value), this.added);
+      sameStartSeconds(this, next);
+      return next;
+    }
+    const known = this.added.has(key);
+    // Rare and few: copying them keeps the older timeline's as it was.
+    const added = new Map(this.added);
+    added.set(key, value);
+    const next = new PersistentStepTimeline(this.layout, this.items, added);
+    if (known) sameStartSeconds(this, next);
+    return next;
+  }
+
+  override get size(): number {
+    return this.layout.keys.length + this.added.size;
+  }
+
+  override get(key: number): Entry | undefined {
+    const position = this.layout.positionOf(key);
+    return position >= 0 ? this.items.get(position) : this.added.get(key);
+  }
+
+  override has(key: number): boolean {
+    return this.layout.positionOf(key) >= 0 || this.added.has(key);
+  }
+
+  override forEach(callback: (value: Entry, key: number, map: Map<number, Entry>) => void, thisArg?: unknown): void {
+    for (const [key, value] of this.entryList()) callback.call(thisArg, value, key, this);
+  }
+
+  override entries(): EntryIterator<[number, Entry]> {
+    return this.entryList() as unknown as EntryIterator<[number, Entry]>;
+  }
+
+  override keys(): EntryIterator<number> {
+    return this.keyList() as unknown as EntryIterator<number>;
+  }
+
+  override values(): EntryIterator<Entry> {
+    return this.valueList() as unknown as EntryIterator<Entry>;
+  }
+
+  override [Symbol.iterator](): EntryIterator<[number, Entry]> {
+    return this.entries();
+  }
+
+  override set(): this {
+    throw new TypeError("A step timeline is not changed in place: use with().");
+  }
+
+  override delete(): boolean {
+    throw new TypeError("A step timeline is not changed in place.");
+  }
+
+  override clear(): void {
+    throw new TypeError("A step timeline is not changed in place.");
+  }
+
+  /** Debug printers read a map's own storage, which this one leaves empty. */
+  [Symbol.for("nodejs.util.inspect.custom")](): Map<number, Entry> {
+    return new Map(this.entryList());
+  }
+
+  private *entryList(): Generator<[number, Entry], undefined> {
+    const keys = this.layout.keys;
+    let i = 0;
+    for (const value of this.items) yield [keys[i++]!, value];
+    yield* this.added;
+    return undefined;
+  }
+
+  private *keyList(): Generator<number, undefined> {
+    yield* this.layout.keys;
+    yield* this.added.keys();
+    return undefined;
+  }
+
+  private *valueList(): Generator<Entry, undefined> {
+    yield* this.items;
+    yield* this.added.values();
+    return undefined;
+  }
+}
+
+// Deep-equality helpers (test matchers among them) take a map for a map only
+// when the constructors match: this one compares as the plain map it reads as.
+Object.defineProperty(PersistentStepTimeline.prototype, "constructor", {
+  value: Map,
+  writable: true,
+  configurable: true,
+  enumerable: false,
+});
