@@ -33,12 +33,12 @@ export class PersistentVector<T> {
   }
 
   get(index: number): T {
-    if (!(index >= 0 && index < this.length)) throw new RangeError(`index ${index} outside 0..${this.length - 1}`);
+    this.check(index);
     return this.leafOf(index)[index & MASK] as T;
   }
 
   with(index: number, value: T): PersistentVector<T> {
-    if (!(index >= 0 && index < this.length)) throw new RangeError(`index ${index} outside 0..${this.length - 1}`);
+    this.check(index);
     return new PersistentVector(this.length, this.shift, replaced(this.root, this.shift, index, value));
   }
 
@@ -47,6 +47,12 @@ export class PersistentVector<T> {
     for (let start = 0; start < this.length; start += WIDTH) {
       const leaf = this.leafOf(start) as readonly T[];
       for (let i = 0; i < leaf.length; i++) yield leaf[i]!;
+    }
+  }
+
+  private check(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) {
+      throw new RangeError(`index ${index} outside 0..${this.length - 1}`);
     }
   }
 

@@ -37,6 +37,9 @@ class BaseLayout {
   }
 }
 
+// Weak: a layout goes with the map it was made for.
+const laidOut = new WeakMap<StepTimeline, PersistentStepTimeline>();
+
 /**
  * A step timeline that is changed only by making a new one: `with` costs
  * O(log n) in time and memory and leaves this timeline as it was. It reads
@@ -56,14 +59,18 @@ export class PersistentStepTimeline extends Map<number, Entry> {
     super();
   }
 
-  /** `timeline` itself when it is one already; otherwise one reading as `timeline` does. */
+  /**
+   * `timeline` itself when it is one already; otherwise one reading as
+   * `timeline` does, laid out once per map (sessions on one protocol, and a
+   * reset back to the full timeline, share it).
+   */
   static over(timeline: StepTimeline): PersistentStepTimeline {
     if (timeline instanceof PersistentStepTimeline) return timeline;
-    const made = new PersistentStepTimeline(
-      new BaseLayout(timeline),
-      PersistentVector.from([...timeline.values()]),
-      new Map(),
-    );
+    let made = laidOut.get(timeline);
+    if (made === undefined) {
+      made = new PersistentStepTimeline(new BaseLayout(timeline), PersistentVector.from([...timeline.values()]), new Map());
+      laidOut.set(timeline, made);
+    }
     sameStartSeconds(timeline, made);
     return made;
   }
