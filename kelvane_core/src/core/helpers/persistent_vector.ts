@@ -44,10 +44,16 @@ export class PersistentVector<T> {
 
   /** In index order; one descent per leaf rather than per item. */
   *[Symbol.iterator](): IterableIterator<T> {
-    for (let start = 0; start < this.length; start += WIDTH) {
-      const leaf = this.leafOf(start) as readonly T[];
-      for (let i = 0; i < leaf.length; i++) yield leaf[i]!;
-    }
+    for (let start = 0; start < this.length; start += WIDTH) yield* this.leafAt(start);
+  }
+
+  /**
+   * The items stored together with `index`: those from `index - index % 32`
+   * on, up to 32 of them. For walks that must not pay a descent per item.
+   */
+  leafAt(index: number): readonly T[] {
+    this.check(index);
+    return this.leafOf(index) as readonly T[];
   }
 
   private check(index: number): void {

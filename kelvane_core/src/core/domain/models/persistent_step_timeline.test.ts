@@ -49,6 +49,11 @@ describe("PersistentStepTimeline", () => {
     ["a lone key that is not a number", [NaN], [[NaN, null], [1, 0]]],
     ["no keys at all", [], [[10, 0], [10, null]]],
     ["minus zero is the key zero", [0, 10], [[-0, null], [10, null]]],
+    [
+      "more keys than one stored run of them, changed at the runs' edges",
+      Array.from({ length: 70 }, (_, i) => 2 * i),
+      [[62, null], [64, null], [0, null], [138, null], [139, 2], [126, 0]],
+    ],
   ])("%s: each version reads as the map, and older ones stay as they were", (_, keys, changes) => {
     const base = map(keys);
     let timeline = PersistentStepTimeline.over(base);

@@ -142,24 +142,78 @@ export class PersistentStepTimeline extends Map<number, Entry> {
     return new Map(this.entryList());
   }
 
-  private *entryList(): Generator<[number, Entry], undefined> {
-    const keys = this.layout.keys;
-    let i = 0;
-    for (const value of this.items) yield [keys[i++]!, value];
-    yield* this.added;
-    return undefined;
+  private entryList(): TimelineIterator<[number, Entry]> {
+    return new TimelineIterator(this.layout.keys, this.items, this.added, Kind.entries);
   }
 
-  private *keyList(): Generator<number, undefined> {
-    yield* this.layout.keys;
-    yield* this.added.keys();
-    return undefined;
+  private keyList(): TimelineIterator<number> {
+    return new TimelineIterator(this.layout.keys, this.items, this.added, Kind.keys);
   }
 
-  private *valueList(): Generator<Entry, undefined> {
-    yield* this.items;
-    yield* this.added.values();
-    return undefined;
+  private valueList(): TimelineIterator<Entry> {
+    return new TimelineIterator(this.layout.keys, this.items, this.added, Kind.values);
+  }
+}
+
+const enum Kind {
+  entries,
+  keys,
+  values,
+}
+
+/**
+ * Walks the base entries leaf by leaf, then the added ones. A plain iterator
+ * object rather than a generator: readers walk long timelines on every state
+ * (the position of the first pending step), and generators cost several
+ * times a map's own iterator.
+ */
+class TimelineIterator<T> implements IterableIterator<T> {
+  private position = 0;
+  private leaf: readonly Entry[] = [];
+  private leafStart = 0;
+  private rest: Iterator<[number, Entry]> | undefined;
+
+  constructor(
+    private readonly keys: readonly number[],
+    private readonly items: PersistentVector<Entry>,
+    private readonly added: ReadonlyMap<number, Entry>,
+    private readonly kind: Kind,
+  ) {}
+
+  next(): IteratorResult<T, undefined> {
+    const position = this.position;
+    if (position < this.keys.length) {
+      this.position = position + 1;
+      let offset = position - this.leafStart;
+      if (offset >= this.leaf.length) {
+        this.leaf = this.items.leafAt(position);
+        this.leafStart = position;
+        offset = 0;
+      }
+      const value = this.leaf[offset]!;
+      const key = this.keys[position]!;
+      return { done: false, value: this.pick(key, value) };
+    }
+    if (this.added.size === 0) return { done: true, value: undefined };
+    this.rest ??= this.added.entries();
+    const step = this.rest.next();
+    if (step.done === true) return { done: true, value: undefined };
+    return { done: false, value: this.pick(step.value[0], step.value[1]) };
+  }
+
+  [Symbol.iterator](): this {
+    return this;
+  }
+
+  private pick(key: number, value: Entry): T {
+    switch (this.kind) {
+      case Kind.entries:
+        return [key, value] as T;
+      case Kind.keys:
+        return key as T;
+      default:
+        return value as T;
+    }
   }
 }
 
