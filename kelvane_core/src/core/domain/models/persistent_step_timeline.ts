@@ -38,7 +38,7 @@ class BaseLayout {
 }
 
 // Weak: a layout goes with the map it was made for.
-const laidOut = new WeakMap<StepTimeline, PersistentStepTimeline>();
+const layouts = new WeakMap<StepTimeline, BaseLayout>();
 
 /**
  * A step timeline that is changed only by making a new one: `with` costs
@@ -61,16 +61,23 @@ export class PersistentStepTimeline extends Map<number, Entry> {
 
   /**
    * `timeline` itself when it is one already; otherwise one reading as
-   * `timeline` does, laid out once per map (sessions on one protocol, and a
-   * reset back to the full timeline, share it).
+   * `timeline` does. The keys are laid out once per map; the values once
+   * per lineage: values shared by the sessions on one protocol would stay
+   * alive beside each session's own copies of them, and the heap would grow
+   * with every step.
    */
   static over(timeline: StepTimeline): PersistentStepTimeline {
     if (timeline instanceof PersistentStepTimeline) return timeline;
-    let made = laidOut.get(timeline);
-    if (made === undefined) {
-      made = new PersistentStepTimeline(new BaseLayout(timeline), PersistentVector.from([...timeline.values()]), new Map());
-      laidOut.set(timeline, made);
+    let layout = layouts.get(timeline);
+    if (layout === undefined) {
+      layout = new BaseLayout(timeline);
+      layouts.set(timeline, layout);
     }
+    const made = new PersistentStepTimeline(
+      layout,
+      PersistentVector.from([...timeline.values()]),
+      new Map(),
+    );
     sameStartSeconds(timeline, made);
     return made;
   }
