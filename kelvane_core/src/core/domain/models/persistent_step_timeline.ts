@@ -4,7 +4,7 @@ import type { StepModel } from "./step_model";
 import { sameStartSeconds } from "./step_timeline_keys";
 
 type Entry = StepModel | null;
-// What a map's iterators are typed as; generators give the same protocol.
+// What a map's iterators are typed as; the iterator objects below follow the same protocol.
 type EntryIterator<T> = MapIterator<T>;
 
 /** The start seconds of the map a lineage of timelines grew from, in that map's order. */
@@ -46,8 +46,9 @@ const layouts = new WeakMap<StepTimeline, BaseLayout>();
  * as a plain map made from the first map with the same entries set one after
  * another: a key the first map had keeps its place, a new key comes last.
  *
- * The first `with` over a plain map lays the map's values out once (a list,
- * far cheaper than a map copy); every later one shares that layout.
+ * Made `over` a plain map, it lays the map's values out in a list (far
+ * cheaper than a map copy); every later version shares all of it but the
+ * changed path.
  */
 export class PersistentStepTimeline extends Map<number, Entry> {
   private constructor(
