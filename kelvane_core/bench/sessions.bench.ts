@@ -340,7 +340,7 @@ export default async function run(): Promise<void> {
     if (typeof args[0] === "string" && /^(micro|engine|long|steps)/.test(args[0])) log(...args);
   };
   try {
-    if (PARTS.has("micro")) microBenchmarks((line) => console.log(line));
+    if (PARTS.has("micro")) microBenchmarks((line) => console.log(line), gc);
     if (PARTS.has("sweep") || PARTS.has("long")) {
       console.log("steps of 1 s of wall clock; lateness is measured from each step's start second");
       reportHeader();

@@ -8,6 +8,7 @@ import { FakeKelvaneDevice } from "../test_support/fake_kelvane_device";
 import { FakeSessionHistoryStore } from "../test_support/fake_session_history_store";
 import { ManualTickerProvider } from "../test_support/manual_ticker_provider";
 import { makeProtocol } from "../test_support/protocol_fixtures";
+import { SessionManagementModel } from "../src/core/domain/models/session_management_model";
 import { SessionsCubit } from "../src/core/domain/state/sessions/sessions_cubit";
 
 class ManualTimer implements IntervalTimer {
@@ -145,7 +146,42 @@ export function timelineBuild(steps: number, repeats: number): { median: number;
   return { median: percentile(times, 50), max: times[times.length - 1] ?? NaN };
 }
 
-export function microBenchmarks(log: (line: string) => void): void {
+export interface StepLoadCost {
+  /** µs per step load, the first load of each session left out. */
+  perLoadUs: number;
+  /** µs of a session's first load (it lays the timeline out). */
+  firstLoadUs: number;
+  /** MB the sessions hold beyond their protocol after the first load, and after every step has begun. */
+  heldAfterFirst: number;
+  heldAtEnd: number;
+}
+
+/**
+ * The session record's step load alone, every step of `sessions` sessions on
+ * one protocol, and the heap after a forced collection: what the timelines
+ * keep alive while a long protocol runs.
+ */
+export function stepLoadCost(sessions: number, steps: number, collect: () => void): StepLoadCost {
+  const protocol = makeProtocol("load", Array.from({ length: steps }, () => 1));
+  let states = Array.from({ length: sessions }, (_, i) => new SessionManagementModel(new Date(0), `s-${i}`, { protocols: [protocol] }));
+  const heap = () => {
+    collect();
+    return process.memoryUsage().heapUsed / 1e6;
+  };
+  const before = heap();
+  let t0 = performance.now();
+  states = states.map((s) => s.beginStep(0));
+  const firstLoadUs = ((performance.now() - t0) * 1000) / sessions;
+  const heldAfterFirst = heap() - before;
+  t0 = performance.now();
+  for (let t = 1; t < steps; t++) for (let i = 0; i < sessions; i++) states[i] = states[i]!.beginStep(t);
+  const perLoadUs = ((performance.now() - t0) * 1000) / Math.max(1, sessions * (steps - 1));
+  const heldAtEnd = heap() - before;
+  if (states.length !== sessions) throw new Error("lost a session");
+  return { perLoadUs, firstLoadUs, heldAfterFirst, heldAtEnd };
+}
+
+export function microBenchmarks(log: (line: string) => void, collect?: () => void): void {
   log("micro: one tick period across all running sessions (holder only), ms");
   log("micro:  sessions × steps | mean | no step due, mean | every session loading, mean | p50 | p99 | max | rounds");
   const cases: [number, number, number][] = [
@@ -171,5 +207,14 @@ export function microBenchmarks(log: (line: string) => void): void {
   ] as const) {
     const b = timelineBuild(steps, repeats);
     log(`micro: ${String(steps).padStart(5)} steps | ${b.median.toFixed(3)} | ${b.max.toFixed(3)}`);
+  }
+  if (collect === undefined) return;
+  log("micro: step loads of the session record alone, every step of 50 sessions on one protocol");
+  log("micro:  steps | µs per load | µs first load | MB held after the first load | MB held after the last");
+  for (const steps of [120, 900, 7200]) {
+    const c = stepLoadCost(50, steps, collect);
+    log(
+      `micro: ${String(steps).padStart(5)} | ${c.perLoadUs.toFixed(2)} | ${c.firstLoadUs.toFixed(1)} | ${c.heldAfterFirst.toFixed(2)} | ${c.heldAtEnd.toFixed(2)}`,
+    );
   }
 }

@@ -218,6 +218,66 @@ describe("step bookkeeping", () => {
   });
 });
 
+describe("the pending timeline as readers see it across loads", () => {
+  /** What a reader of the timeline can tell apart: entries in order, size, the sorted keys. */
+  const reading = (s: SessionManagementModel) => ({
+    entries: [...s.currentProtocol!.stepTimes],
+    size: s.currentProtocol!.stepTimes.size,
+    keys: s.currentProtocolStepKeys,
+    shown: [s.currentProtocol!.currentStepDisplayed, s.currentProtocol!.totalSteps],
+  });
+
+  it("every state reads as a copy of the map with its loads and pauses applied, and stays so after later ones", () => {
+    // 100 steps of 2 s: longer than one node of the shared tree.
+    const protocol = makeProtocol("long", Array.from({ length: 100 }, () => 2));
+    let s = session([protocol]);
+    let copy = new Map(protocol.stepTimes);
+    const states: [SessionManagementModel, ReturnType<typeof reading>][] = [];
+    const keep = () => states.push([s, reading(s)]);
+    keep();
+    for (let t = 0; t <= 130; t += 2) {
+      s = s.beginStep(t);
+      copy = new Map(copy).set(t, null);
+      keep();
+    }
+    s = s.pauseStep(131);
+    copy = new Map(copy).set(131, (protocol.allTimes.get(130) as StepModel).copyWith(1));
+    keep();
+    expect(s.currentProtocol!.stepTimes).toEqual(copy);
+    expect([...s.currentProtocol!.stepTimes].at(-1)?.[0]).toBe(131);
+    s = s.beginStep(131).beginStep(132);
+    keep();
+    for (const [state, read] of states) expect(reading(state)).toEqual(read);
+    expect(reading(states[0]![0]).entries).toEqual([...protocol.allTimes]);
+    expect(reading(states.at(-1)![0]).shown).toEqual([67, 101]);
+    // A state equals itself and no older one; the protocol it started from is untouched.
+    expect(states.at(-1)![0].equals(s)).toBe(true);
+    expect(states.at(-2)![0].equals(s)).toBe(false);
+    expect(protocol.stepTimes).toBe(protocol.allTimes);
+  });
+
+  it("a reset after loads reads as the full timeline and takes loads again from there", () => {
+    const protocol = makeProtocol("p", [60, 60, 60]);
+    const loaded = run(session([protocol]), ["b0", "b60", "p75", "b75"]);
+    const reset = loaded.resetSteps();
+    expect(reset.currentProtocol!.stepTimes).toEqual(protocol.allTimes);
+    expect(reading(reset).keys).toEqual([0, 60, 120]);
+    const again = reset.beginStep(0);
+    expect(timeline(again)).toEqual([[0, null], [60, 60], [120, 60]]);
+    expect(timeline(loaded)).toEqual([[0, null], [60, null], [120, 60], [75, null]]);
+    expect(timeline(reset)).toEqual([[0, 60], [60, 60], [120, 60]]);
+  });
+
+  it("loads branched from one older state do not see each other", () => {
+    const start = session([makeProtocol("p", [60, 60, 60])]).beginStep(0);
+    const a = start.beginStep(60);
+    const b = start.beginStep(120).pauseStep(130);
+    expect(timeline(a)).toEqual([[0, null], [60, null], [120, 60]]);
+    expect(timeline(b)).toEqual([[0, null], [60, 60], [120, null], [130, 50]]);
+    expect(timeline(start)).toEqual([[0, null], [60, 60], [120, 60]]);
+  });
+});
+
 describe("equality", () => {
   const base = () =>
     new SessionManagementModel(created, "a", { device: device("d1"), bodyPart: new LabelValueModel("Knee", "knee") });

@@ -7,7 +7,8 @@ import {
   sessionManagementStatusByName,
 } from "./session_management_status";
 import { StepModel } from "./step_model";
-import { sameStartSeconds, startSecondsAscending } from "./step_timeline_keys";
+import { PersistentStepTimeline } from "./persistent_step_timeline";
+import { startSecondsAscending } from "./step_timeline_keys";
 import { SubjectModel } from "./subject_model";
 import { writeJson, type JsonObject } from "../../helpers/json_writer";
 import {
@@ -156,9 +157,8 @@ export class SessionManagementModel {
     const protocol = this.requireCurrentProtocol("beginStep");
     const step = protocol.stepTimes.get(t);
     if (!step) throw new SessionStepError(`beginStep(${t}): no pending step starts at that second.`);
-    const stepTimes = new Map(protocol.stepTimes);
-    stepTimes.set(t, null);
-    sameStartSeconds(protocol.stepTimes, stepTimes);
+    // Shares all but one path with the timeline before: a load copies no map.
+    const stepTimes = PersistentStepTimeline.over(protocol.stepTimes).with(t, null);
     return this.copyWith({
       protocols: this.withCurrentProtocol(protocol.copyWith({ stepTimes })),
       currentStep: step,
@@ -188,8 +188,7 @@ export class SessionManagementModel {
     }
     // Nothing of the running step is left (paused at its very end): only the status changes.
     if (end <= t) return this.copyWith({ status: SessionManagementStatus.paused });
-    const stepTimes = new Map(protocol.stepTimes);
-    stepTimes.set(t, running.copyWith(end - t));
+    const stepTimes = PersistentStepTimeline.over(protocol.stepTimes).with(t, running.copyWith(end - t));
     return this.copyWith({
       status: SessionManagementStatus.paused,
       protocols: this.withCurrentProtocol(protocol.copyWith({ stepTimes })),
@@ -199,9 +198,8 @@ export class SessionManagementModel {
   /** Every step of the current protocol pending again, as its full timeline has them. */
   resetSteps(): SessionManagementModel {
     const protocol = this.requireCurrentProtocol("resetSteps");
-    const stepTimes = new Map(protocol.allTimes);
-    sameStartSeconds(protocol.allTimes, stepTimes);
-    return this.copyWith({ protocols: this.withCurrentProtocol(protocol.copyWith({ stepTimes })) });
+    // The full timeline is never changed, so it serves as the pending one as it is.
+    return this.copyWith({ protocols: this.withCurrentProtocol(protocol.copyWith({ stepTimes: protocol.allTimes })) });
   }
 
   equals(other: unknown): boolean {
