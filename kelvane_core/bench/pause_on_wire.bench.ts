@@ -5,12 +5,12 @@
 import { firstValueFrom, toArray } from "rxjs";
 import { simulatedRadio } from "../../lab/stimulator/simulated_radio";
 import { QUEUE_PERIOD } from "../src/core/services/device_link/ble_fixtures";
-import { BleLinkState } from "../src/platform/ble/ble_central";
 import { FakeMqttDeviceClient } from "../test_support/fake_mqtt_device_client";
 import { locator, token } from "../src/core/registry/service_registry";
 import { BLEService } from "../src/core/services/device_link/ble_service";
 import { ErrorService } from "../src/core/services/error/error_service";
 import type { KelvaneDevice } from "../src/core/services/device_link/kelvane_device";
+import { connectLinked } from "./linked";
 
 const DEVICES = 20;
 const CYCLES = Number(process.env["BENCH_PAUSE_CYCLES"] ?? 5);
@@ -34,16 +34,7 @@ async function measure(roundTripMs: number): Promise<number[]> {
     await ble.stopScan();
     const devices = (await found) as KelvaneDevice[];
     for (const device of devices) {
-      const linked = new Promise<void>((resolve) => {
-        const sub = device.connectionStatus.subscribe((s) => {
-          if (s === BleLinkState.connected) {
-            sub.unsubscribe();
-            resolve();
-          }
-        });
-      });
-      await device.connect();
-      await linked;
+      await connectLinked(device);
     }
     // Long enough for a poll or two to sit in the queue.
     const spacing = Math.max(2_000, 3 * (roundTripMs + QUEUE_PERIOD));

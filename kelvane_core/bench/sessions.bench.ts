@@ -21,7 +21,6 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { firstValueFrom, toArray } from "rxjs";
 import { simulatedRadio } from "../../lab/stimulator/simulated_radio";
-import { BleLinkState } from "../src/platform/ble/ble_central";
 import { createWorkerThreadsIntervalTimers } from "../src/platform/interval_timer/worker_threads_tick_source";
 import { TimerTickerProvider } from "../src/platform/ticker/timer_ticker_provider";
 import { FakeHeartRateWatchClient } from "../test_support/fake_heart_rate_watch_client";
@@ -35,6 +34,7 @@ import type { KelvaneDevice } from "../src/core/services/device_link/kelvane_dev
 import { SessionManagementStatus } from "../src/core/domain/models/session_management_status";
 import { SessionsCubit } from "../src/core/domain/state/sessions/sessions_cubit";
 import { microBenchmarks } from "./sessions_micro";
+import { connectLinked } from "./linked";
 
 const env = process.env;
 const PARTS = new Set((env["BENCH_SESSION_PARTS"] ?? "micro,sweep,long").split(",").map((s) => s.trim()));
@@ -162,16 +162,7 @@ async function runEngine(
       const id = cubit.state.sessionId as string;
       ids.push(id);
       cubit.protocolChanged(makeProtocol(`bench-${i}`, Array.from({ length: steps }, () => 1)));
-      const linked = new Promise<void>((resolve) => {
-        const sub = device.connectionStatus.subscribe((s) => {
-          if (s === BleLinkState.connected) {
-            sub.unsubscribe();
-            resolve();
-          }
-        });
-      });
-      await device.connect();
-      await linked;
+      await connectLinked(device);
       cubit.deviceChanged(device, id);
       cubit.setSessionApiId(`api-${i}`);
       // The moment the scheduler hands each step to the runner.
