@@ -149,6 +149,25 @@ describe("MqttDeviceClient link changes", () => {
     expect(transport.clients).toEqual([]);
     expect(flag.next.mock.calls).toEqual([[false]]);
   });
+
+  it("a slow leave does not mark offline a link that came back meanwhile", async () => {
+    let left: () => void = () => undefined;
+    const mqtt = {
+      connect: async () => "connected" as const,
+      disconnect: () => new Promise<void>((r) => (left = r)),
+      replayQueued: async () => undefined,
+      publishState: () => true,
+    } as unknown as KelvaneMqttClient;
+    const auth = { getMQTTAuthToken: async () => "tok", getUid: () => undefined };
+    const flag = { next: vi.fn() };
+    const facade = () => ({ config: { mqttConfig: config } });
+    const device = new MqttDeviceClient(flag, { mqtt: () => mqtt, auth: () => auth, facade, registryId: () => "devices" });
+    const leaving = device.disconnect();
+    await device.connect();
+    left();
+    await leaving;
+    expect(flag.next.mock.calls).toEqual([[true]]);
+  });
 });
 
 describe("KelvaneMqttClient outbox", () => {

@@ -130,10 +130,11 @@ export class MqttDeviceClient implements MqttConnectionUser {
   /** Announces the disconnection and leaves the shared connection, which closes when nobody else uses it. */
   async disconnect(): Promise<void> {
     if (this.mqttConfig().enable !== true) return;
-    this.links++;
+    const link = ++this.links;
     void this.sendDisconnectedState();
     await this.mqtt().disconnect(this.deviceId, this);
-    this.connected.next(false);
+    // A link that came back while the connection was left is announced already.
+    if (link === this.links) this.connected.next(false);
   }
 
   sendTelemetry(type: MqttTelemetryType, payload: MqttEventPayload): boolean {
