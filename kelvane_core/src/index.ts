@@ -145,6 +145,7 @@ export * from "./core/domain/state/subjects/subjects_state";
 export * from "./core/domain/state/user_facing_failure";
 export * from "./core/helpers/app_ui";
 export * from "./core/helpers/camera_helper";
+export * from "./core/helpers/load_once";
 export * from "./core/helpers/controllers/change_notifier";
 export * from "./core/helpers/controllers/focus_node";
 export * from "./core/helpers/controllers/page_controller";

@@ -1,6 +1,7 @@
 import type * as FirebaseStorage from "firebase/storage";
 import type { StorageReference, UploadMetadata } from "firebase/storage";
 import type { IFileStorage, UploadableFile } from "./file_storage";
+import { loadOnce } from "#core/core/helpers/load_once";
 
 type StorageSdk = typeof FirebaseStorage;
 
@@ -9,8 +10,6 @@ type StorageSdk = typeof FirebaseStorage;
  * The SDK is loaded at the first upload: nothing at start needs it.
  */
 export class FirebaseFileStorage implements IFileStorage {
-  private ready: Promise<{ readonly sdk: StorageSdk; readonly root: StorageReference }> | undefined;
-
   constructor(
     /** The bucket's root, or how to reach it once the SDK is there. */
     private readonly root: StorageReference | ((sdk: StorageSdk) => StorageReference),
@@ -30,14 +29,7 @@ export class FirebaseFileStorage implements IFileStorage {
   }
 
   /** A failed load is tried again at the next upload. */
-  private storage(): Promise<{ readonly sdk: StorageSdk; readonly root: StorageReference }> {
-    this.ready ??= this.loadSdk().then(
-      (sdk) => ({ sdk, root: typeof this.root === "function" ? this.root(sdk) : this.root }),
-      (error: unknown) => {
-        this.ready = undefined;
-        throw error;
-      },
-    );
-    return this.ready;
-  }
+  private readonly storage = loadOnce(() =>
+    this.loadSdk().then((sdk) => ({ sdk, root: typeof this.root === "function" ? this.root(sdk) : this.root })),
+  );
 }

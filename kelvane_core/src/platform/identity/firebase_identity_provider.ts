@@ -3,6 +3,7 @@ import type * as FirebaseAuth from "firebase/auth";
 import type { Auth, User } from "firebase/auth";
 import { Observable } from "rxjs";
 import { IdentityProviderError, type IIdentityProvider, type IdentityUser } from "./identity_provider";
+import { loadOnce } from "#core/core/helpers/load_once";
 
 type AuthSdk = typeof FirebaseAuth;
 
@@ -34,7 +35,6 @@ interface Loaded {
  */
 export class FirebaseIdentityProvider implements IIdentityProvider {
   private loaded: Loaded | undefined;
-  private loading: Promise<Loaded> | undefined;
 
   constructor(private readonly options: FirebaseIdentityOptions = {}) {}
 
@@ -97,26 +97,14 @@ export class FirebaseIdentityProvider implements IIdentityProvider {
   }
 
   /** Made at first use and kept: the SDK allows one emulator connection per instance. A failed load is tried again at the next use. */
-  private instance(): Promise<Loaded> {
-    if (this.loaded) return Promise.resolve(this.loaded);
-    const load = this.options.loadSdk ?? (() => import("firebase/auth"));
-    const before = this.options.beforeLoad ?? (() => Promise.resolve());
-    this.loading ??= before().then(load).then(
-      (sdk) => {
-        // Two callers may race to here; the first one's instance is kept.
-        if (this.loaded) return this.loaded;
-        const auth = this.options.app ? sdk.getAuth(this.options.app) : sdk.getAuth();
-        if (this.options.emulatorHost) sdk.connectAuthEmulator(auth, `http://${this.options.emulatorHost}`, { disableWarnings: true });
-        this.loaded = { sdk, auth };
-        return this.loaded;
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
+  private readonly instance = loadOnce(async (): Promise<Loaded> => {
+    await (this.options.beforeLoad ?? (() => Promise.resolve()))();
+    const sdk = await (this.options.loadSdk ?? (() => import("firebase/auth")))();
+    const auth = this.options.app ? sdk.getAuth(this.options.app) : sdk.getAuth();
+    if (this.options.emulatorHost) sdk.connectAuthEmulator(auth, `http://${this.options.emulatorHost}`, { disableWarnings: true });
+    this.loaded = { sdk, auth };
+    return this.loaded;
+  });
 }
 
 function wrap(user: User | null): IdentityUser | null {

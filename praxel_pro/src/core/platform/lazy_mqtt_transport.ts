@@ -1,5 +1,5 @@
 import type { MqttJsTransportSettings } from "kelvane_core/mqtt";
-import type { IMqttTransport, MqttClientOptions, MqttConnection, MqttConnectionState, MqttPublishOptions } from "kelvane_core";
+import { loadOnce, type IMqttTransport, type MqttClientOptions, type MqttConnection, type MqttConnectionState, type MqttPublishOptions } from "kelvane_core";
 
 type Load = () => Promise<IMqttTransport>;
 
@@ -9,9 +9,11 @@ type Load = () => Promise<IMqttTransport>;
  * starts, so it stays out of what the first screen waits for.
  */
 export class LazyMqttTransport implements IMqttTransport {
-  private loading: Promise<IMqttTransport> | undefined;
+  private readonly transport: Load;
 
-  constructor(private readonly load: Load) {}
+  constructor(load: Load) {
+    this.transport = loadOnce(load);
+  }
 
   static of(settings: MqttJsTransportSettings): LazyMqttTransport {
     return new LazyMqttTransport(async () => {
@@ -21,10 +23,7 @@ export class LazyMqttTransport implements IMqttTransport {
   }
 
   createClient(options: MqttClientOptions): MqttConnection {
-    return new LazyConnection(() => (this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    })), options);
+    return new LazyConnection(this.transport, options);
   }
 }
 

@@ -3,8 +3,9 @@ import { ErrorService } from "../error/error_service";
 import { HttpException, type HttpRequestInfo } from "./http_exception";
 import { MemoryHttpCacheStore, type HttpCacheStore } from "./http_cache_store";
 import type * as AxiosClient from "./axios_client";
-import type { AxiosCacheInstance, CacheRequestConfig } from "./axios_client";
+import type { CacheRequestConfig } from "./axios_client";
 import type { HttpRequestOptions, HttpResponse, IHttpService } from "./http_service_interface";
+import { loadOnce } from "../../helpers/load_once";
 
 /** The parts of remote configuration that fill the two address templates. */
 export interface HttpRemoteConfig {
@@ -33,7 +34,6 @@ export type AxiosClientModule = typeof AxiosClient;
 type Method = "get" | "post" | "put" | "delete";
 
 export class HttpService implements IHttpService {
-  private client: Promise<{ readonly lib: AxiosClientModule; readonly instance: AxiosCacheInstance }> | undefined;
   private readonly session: ISignedInSession;
 
   constructor(
@@ -120,19 +120,12 @@ export class HttpService implements IHttpService {
   }
 
   /** The library is loaded at the first request; a failed load is tried again at the next one. */
-  private axios(): Promise<{ readonly lib: AxiosClientModule; readonly instance: AxiosCacheInstance }> {
-    this.client ??= (this.settings.loadClient ?? (() => import("./axios_client")))().then(
-      (lib) => ({
-        lib,
-        instance: lib.createClient(this.settings.cacheStore ?? new MemoryHttpCacheStore(), this.settings.timeoutMs ?? DEFAULT_TIMEOUT_MS),
-      }),
-      (error: unknown) => {
-        this.client = undefined;
-        throw error;
-      },
-    );
-    return this.client;
-  }
+  private readonly axios = loadOnce(() =>
+    (this.settings.loadClient ?? (() => import("./axios_client")))().then((lib) => ({
+      lib,
+      instance: lib.createClient(this.settings.cacheStore ?? new MemoryHttpCacheStore(), this.settings.timeoutMs ?? DEFAULT_TIMEOUT_MS),
+    })),
+  );
 }
 
 const SECRET_KEYS = /^(password|token|idToken|refreshToken)$/i;

@@ -1,8 +1,11 @@
 import { CountryHelper } from "#core/core/helpers/country_helper";
 import { locator } from "#core/core/registry/service_registry";
 import { IPhoneNumberFacility } from "#core/platform/phone_number/phone_number_facility";
+import { loadOnce } from "#core/core/helpers/load_once";
 
-let fallbackFacility: Promise<IPhoneNumberFacility> | undefined;
+const fallbackFacility = loadOnce(() =>
+  import("#core/platform/phone_number/libphonenumber_facility").then(({ LibPhoneNumberFacility }): IPhoneNumberFacility => new LibPhoneNumberFacility()),
+);
 
 /**
  * The registered facility, else the library one (the app has no other).
@@ -12,14 +15,7 @@ let fallbackFacility: Promise<IPhoneNumberFacility> | undefined;
 export function phoneNumberFacility(): Promise<IPhoneNumberFacility> {
   const registered = locator.maybeGet(IPhoneNumberFacility);
   if (registered) return Promise.resolve(registered);
-  fallbackFacility ??= import("#core/platform/phone_number/libphonenumber_facility").then(
-    ({ LibPhoneNumberFacility }) => new LibPhoneNumberFacility(),
-    (error: unknown) => {
-      fallbackFacility = undefined;
-      throw error;
-    },
-  );
-  return fallbackFacility;
+  return fallbackFacility();
 }
 
 function withPlus(dialCode: string): string {
