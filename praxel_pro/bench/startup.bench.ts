@@ -1,16 +1,40 @@
 // Start-up of the lab build in Chromium with the CPU throttled 4×: the time
-// from navigation to the splash's first painted frame, and the gzip size of
-// the JavaScript the page had loaded by then.
+// from navigation to the splash painted, and the gzip size of the JavaScript
+// the page had loaded by then.
+//
+// "Painted" is the browser's own report (Element Timing) of the frame that
+// first showed the splash's background and logo: the later of the two. The
+// page is not polled while it starts: polling on animation frames would
+// make it draw frames of its own and slow the start it measures.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { withBenchLab } from "./bench_lab";
 import { gzipSync } from "node:zlib";
-import { SPLASH_PAINTED_MARK } from "../src/pages/splash/splash_painted";
+import { SPLASH_BACKGROUND, SPLASH_LOGO } from "../src/pages/splash/splash_timing";
 
-const RUNS = Number(process.env["BENCH_STARTUP_RUNS"] ?? 7);
+const RUNS = Number(process.env["BENCH_STARTUP_RUNS"] ?? 15);
 const THROTTLE = 4;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+declare global {
+  interface Window {
+    __splashPainted?: Promise<number>;
+  }
+}
+
+/** Installed before the page's own scripts: resolves with the time of the frame that showed both splash pictures. */
+function watchSplash([background, logo]: readonly [string, string]): void {
+  window.__splashPainted = new Promise((resolve) => {
+    const seen = new Map<string, number>();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+        seen.set(entry.identifier, entry.renderTime || entry.loadTime);
+      }
+      if (seen.has(background) && seen.has(logo)) resolve(Math.max(seen.get(background)!, seen.get(logo)!));
+    }).observe({ type: "element", buffered: true });
+  });
+}
 
 export default async function startup(): Promise<void> {
   await withBenchLab("startup", async ({ outDir, app, browser }) => {
@@ -25,21 +49,21 @@ export default async function startup(): Promise<void> {
     let steps: string[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true });
+      await context.addInitScript(watchSplash, [SPLASH_BACKGROUND, SPLASH_LOGO] as const);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
       await page.goto(app.url, { waitUntil: "commit" });
-      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, SPLASH_PAINTED_MARK, { timeout: 30_000 });
-      const result = await page.evaluate((mark) => {
-        const painted = performance.getEntriesByName(mark)[0]!.startTime;
+      const result = await page.evaluate(async () => {
+        const painted = await Promise.race([window.__splashPainted!, new Promise<never>((_, reject) => setTimeout(() => reject(new Error("the splash was not painted within 30 s")), 30_000))]);
         const scripts = performance
           .getEntriesByType("resource")
           .filter((e) => (e as PerformanceResourceTiming).initiatorType === "script" || e.name.endsWith(".js"))
           .filter((e) => (e as PerformanceResourceTiming).responseEnd <= painted)
           .map((e) => new URL(e.name).pathname);
         const steps = performance.getEntriesByType("mark").filter((m) => m.name.startsWith("praxel:")).map((m) => `${m.name.replace("praxel:", "")} ${m.startTime.toFixed(0)}`);
-        return { painted, scripts, steps };
-      }, SPLASH_PAINTED_MARK);
+        return { painted, scripts, steps: [...steps, `splash painted ${painted.toFixed(0)}`] };
+      });
       times.push(result.painted);
       steps = result.steps;
       files = result.scripts.filter((p) => p.endsWith(".js"));
@@ -50,6 +74,7 @@ export default async function startup(): Promise<void> {
     await app.close();
     console.log(`Cold loads: ${RUNS}, CPU throttled ${THROTTLE}×, viewport 360 × 800`);
     console.log(`Navigation → splash painted: median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)} (target < 1000)`);
+    console.log(`  each load (ms): ${times.map((t) => t.toFixed(0)).join(", ")}`);
     console.log(`JavaScript loaded before it: ${(bytes / 1024).toFixed(1)} kB gzip in ${files.length} files (target ≤ 250 kB)`);
     console.log(`Marks of the last run (ms): ${steps.join(", ")}`);
     for (const file of files) console.log(`  ${file}  ${((gzipOf.get(file.replace(/^\//, "")) ?? 0) / 1024).toFixed(1)} kB`);

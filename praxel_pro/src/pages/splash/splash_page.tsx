@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { AuthCubitToken } from "kelvane_core";
 import { serviceLocator } from "#/core/service_locator";
 import { useCurrentEntry, useNavigator } from "#/core/navigation/navigator";
@@ -6,8 +6,8 @@ import { preloadFirstPages } from "#/core/routes/app_router";
 import { Routes } from "#/core/routes/routes";
 import backgroundUrl from "../../../assets/images/background.svg";
 import logoUrl from "../../../assets/images/splash_logo.svg";
-import { markSplashPainted } from "./splash_painted";
 import styles from "./splash_page.module.css";
+import { SPLASH_BACKGROUND, SPLASH_LOGO } from "./splash_timing";
 
 const DELAY_MS = 1_000;
 
@@ -16,9 +16,6 @@ export function SplashPage() {
   const [auth] = useState(() => serviceLocator.get(AuthCubitToken));
   const navigator = useNavigator();
   const entry = useCurrentEntry();
-
-  // Before the browser paints the commit; passive effects may run only after that frame.
-  useLayoutEffect(markSplashPainted, []);
 
   useEffect(() => {
     preloadFirstPages();
@@ -39,8 +36,8 @@ export function SplashPage() {
   }, [auth, navigator, entry]);
 
   return (
-    <div className={styles.splash} style={{ backgroundImage: `url("${backgroundUrl}")` }} data-testid="splash-page">
-      <img className={styles.logo} src={logoUrl} alt="Praxel Pro" />
+    <div className={styles.splash} style={{ backgroundImage: `url("${backgroundUrl}")` }} data-testid="splash-page" elementtiming={SPLASH_BACKGROUND}>
+      <img className={styles.logo} src={logoUrl} alt="Praxel Pro" elementtiming={SPLASH_LOGO} />
     </div>
   );
 }
