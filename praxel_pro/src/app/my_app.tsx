@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { I18nextProvider } from "react-i18next";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { KelDirectionProvider, KelRoot, KelSnackbarHost, KelSnackbarProvider, KelTranslateProvider, SnackbarQueue } from "kelvane_design_system";
-import type { TranslationDelegate } from "#/core/i18n/translations";
+import { TranslationDelegateProvider, type TranslationDelegate } from "#/core/i18n/translations";
 import { textDirection } from "#/core/i18n/languages";
 import { NavigationStack } from "#/core/navigation/navigation_stack";
 import { connectBrowserBack } from "#/core/navigation/browser_back";
@@ -22,17 +21,11 @@ export function MyApp({ delegate }: { delegate: TranslationDelegate }) {
   // A cold load or a reload always starts at "/": arguments live in memory only.
   const [stack] = useState(() => new NavigationStack({ name: Routes.root }));
   const [snackbars] = useState(() => new SnackbarQueue());
-  const language = useSyncExternalStore(
-    (listener) => {
-      delegate.i18n.on("languageChanged", listener);
-      return () => delegate.i18n.off("languageChanged", listener);
-    },
-    () => delegate.language,
+  const translate = useSyncExternalStore(
+    (listener) => delegate.onLanguageChanged(listener),
+    () => delegate.translator,
   );
-  const translate = useMemo(() => {
-    const t = delegate.i18n.getFixedT(language);
-    return (key: string) => t(key);
-  }, [delegate, language]);
+  const language = delegate.language;
 
   useEffect(() => {
     frame.start();
@@ -55,7 +48,7 @@ export function MyApp({ delegate }: { delegate: TranslationDelegate }) {
   }, [frame, stack, lifecycle, delegate]);
 
   return (
-    <I18nextProvider i18n={delegate.i18n}>
+    <TranslationDelegateProvider value={delegate}>
       <KelTranslateProvider translate={translate}>
         <KelDirectionProvider rtl={textDirection(language) === "rtl"}>
           <KelSnackbarProvider queue={snackbars}>
@@ -66,6 +59,6 @@ export function MyApp({ delegate }: { delegate: TranslationDelegate }) {
           </KelSnackbarProvider>
         </KelDirectionProvider>
       </KelTranslateProvider>
-    </I18nextProvider>
+    </TranslationDelegateProvider>
   );
 }

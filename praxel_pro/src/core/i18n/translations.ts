@@ -1,41 +1,39 @@
-import i18next, { type BackendModule, type i18n } from "i18next";
-import { initReactI18next } from "react-i18next";
+import { createContext, useContext } from "react";
 import { deviceLanguage, FALLBACK_LANGUAGE, isSupportedLanguage, SUPPORTED_LANGUAGES, textDirection } from "./languages";
+
+type Table = Readonly<Record<string, string>>;
+export type TableLoaders = Readonly<Record<string, () => Promise<{ default: Table }>>>;
 
 /** The translation lookup and the locale switch the display holder drives. */
 export interface TranslationDelegate {
-  readonly i18n: i18n;
   readonly supportedLanguages: readonly string[];
+  /** The language in force. */
   readonly language: string;
+  /** The text of `key` in the language in force, else in the fallback language, else the key itself. */
+  t(key: string): string;
+  /** Loads the language's table when it is not loaded yet, then puts it in force; an unknown code means the fallback. */
   setLocale(language: string): Promise<void>;
+  /**
+   * `t` as a function of its own, made anew at each change of the texts
+   * shown (a switch, or a table loaded late for the language in force): a
+   * view that holds it looks every text up again when it changes.
+   */
+  readonly translator: (key: string) => string;
+  /** Called after each change of the texts shown. */
+  onLanguageChanged(listener: () => void): () => void;
 }
-
-type Table = Record<string, string>;
 
 // Each table is loaded when its language is first used: the start needs the
 // device's language and the fallback, never all three.
-const TABLES: Record<string, () => Promise<{ default: Table }>> = {
+const TABLES: TableLoaders = {
   en: () => import("../../../assets/i18n/en.json"),
   he: () => import("../../../assets/i18n/he.json"),
   ru: () => import("../../../assets/i18n/ru.json"),
 };
 
-/** The lookup's loader of the tables above. */
-export function tableBackend(tables: Record<string, () => Promise<{ default: Table }>> = TABLES): BackendModule {
-  return {
-    type: "backend",
-    init: () => undefined,
-    read(language, _namespace, callback) {
-      const load = tables[language];
-      if (!load) return callback(null, {});
-      load().then(
-        (table) => callback(null, table.default),
-        // Marked for retry: the lookup tries again shortly, and again at the next switch to this language.
-        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error)), true),
-      );
-    },
-  };
-}
+/** Tries of one table load in a row before its language shows the fallback texts. */
+const LOAD_TRIES = 3;
+const RETRY_DELAY_MS = 350;
 
 /** Keeps the document's language and direction on the language in force. */
 function applyToDocument(language: string): void {
@@ -44,35 +42,81 @@ function applyToDocument(language: string): void {
   document.documentElement.dir = textDirection(language);
 }
 
+class TableTranslations implements TranslationDelegate {
+  readonly supportedLanguages = SUPPORTED_LANGUAGES;
+  private readonly loaded = new Map<string, Table>();
+  private readonly listeners = new Set<() => void>();
+  private current: string = FALLBACK_LANGUAGE;
+  private translate = (key: string) => this.t(key);
+  // The newest switch wins when two overlap.
+  private switchCount = 0;
+
+  constructor(private readonly tables: TableLoaders) {}
+
+  get language(): string {
+    return this.current;
+  }
+
+  get translator(): (key: string) => string {
+    return this.translate;
+  }
+
+  t(key: string): string {
+    return this.loaded.get(this.current)?.[key] ?? this.loaded.get(FALLBACK_LANGUAGE)?.[key] ?? key;
+  }
+
+  async setLocale(language: string): Promise<void> {
+    const target = isSupportedLanguage(language) ? language : FALLBACK_LANGUAGE;
+    const switchNumber = ++this.switchCount;
+    const added = await Promise.all([this.load(FALLBACK_LANGUAGE), this.load(target)]);
+    if (switchNumber !== this.switchCount || (target === this.current && !added.includes(true))) return;
+    this.current = target;
+    this.translate = (key: string) => this.t(key);
+    applyToDocument(target);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  onLanguageChanged(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** True when the table was added. A table that cannot be loaded is left out (its language shows the fallback texts) and asked for again at the next switch. */
+  private async load(language: string): Promise<boolean> {
+    const loader = this.tables[language];
+    if (!loader || this.loaded.has(language)) return false;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        this.loaded.set(language, (await loader()).default);
+        return true;
+      } catch {
+        if (attempt >= LOAD_TRIES) return false;
+        await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
+      }
+    }
+  }
+}
+
 /**
  * The three tables, keyed by the English text itself, starting with the
  * device's language when the app has it.
  */
 export async function createTranslationDelegate(
   preferred: readonly string[] = navigator.languages ?? [navigator.language],
-  backend: BackendModule = tableBackend(),
+  tables: TableLoaders = TABLES,
 ): Promise<TranslationDelegate> {
-  const instance = i18next.createInstance();
-  await instance.use(initReactI18next).use(backend).init({
-    lng: deviceLanguage(preferred),
-    fallbackLng: FALLBACK_LANGUAGE,
-    supportedLngs: [...SUPPORTED_LANGUAGES],
-    maxRetries: 2,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-    returnEmptyString: false,
-  });
-  applyToDocument(instance.language);
-  instance.on("languageChanged", applyToDocument);
-  return {
-    i18n: instance,
-    supportedLanguages: SUPPORTED_LANGUAGES,
-    get language() {
-      return instance.language;
-    },
-    async setLocale(language: string) {
-      await instance.changeLanguage(isSupportedLanguage(language) ? language : FALLBACK_LANGUAGE);
-    },
-  };
+  const translations = new TableTranslations(tables);
+  await translations.setLocale(deviceLanguage(preferred));
+  applyToDocument(translations.language);
+  return translations;
+}
+
+const TranslationDelegateContext = createContext<TranslationDelegate | null>(null);
+export const TranslationDelegateProvider = TranslationDelegateContext.Provider;
+
+/** The app's translation delegate, for the pages that switch the language. */
+export function useTranslationDelegate(): TranslationDelegate {
+  const delegate = useContext(TranslationDelegateContext);
+  if (!delegate) throw new Error("useTranslationDelegate needs the app frame's TranslationDelegateProvider");
+  return delegate;
 }

@@ -1,10 +1,10 @@
-import { useTranslation } from "react-i18next";
 import { ItemTouch, useCubit } from "kelvane_design_system";
 import { AppUI } from "kelvane_core";
 import { DisplayCubitToken } from "kelvane_core";
 import { DisplayState } from "kelvane_core";
 import { IStorageService } from "kelvane_core";
 import { ErrorService } from "kelvane_core";
+import { useTranslationDelegate } from "#/core/i18n/translations";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";
@@ -26,11 +26,11 @@ export function DisplayPage() {
   const display = useHolder(DisplayCubitToken);
   const storage = useHolder(IStorageService);
   const { language } = useCubit(display);
-  const { i18n } = useTranslation();
+  const translations = useTranslationDelegate();
   const navigator = useNavigator();
 
   const choose = (code: string) => {
-    void i18n.changeLanguage(code);
+    void translations.setLocale(code);
     storage.saveLanguage(code).catch((error: unknown) => ErrorService.recordError(error));
     display.emitDisplay(new DisplayState(code));
     AppUI.snackbarsSuccessToDisplay.set(Routes.allSessions, LANGUAGE_CHANGED);
