@@ -17,7 +17,7 @@ export function installShellLabHooks(stack: NavigationStack): () => void {
   const hooks = {
     routes: () => stack.entries.map((e) => `${e.kind}:${e.name}`),
     push: (name: string, args?: Record<string, unknown>) => void stack.push(name, args),
-    openSearchDialog: () => void import("kelvane_design_system").then(({ LightDialogs }) => LightDialogs.searchDevice(host)),
+    openSearchDialog: () => void import("kelvane_design_system/dialogs").then(({ LightDialogs }) => LightDialogs.searchDevice(host)),
     // A current session, as the new-session form makes one.
     newSession: () => {
       const sessions = locator.get(SessionsCubitToken);
