@@ -46,4 +46,7 @@ const root = createRoot(document.getElementById("root")!, {
   onCaughtError: (error) => ErrorService.recordError(error),
   onRecoverableError: (error) => ErrorService.recordError(error),
 });
-root.render(<StartUpView startUp={startUp} renderApp={(delegate) => <MyApp delegate={delegate} />} />);
+// 6. The chain starts at once; the placeholder's first render overlaps its waits.
+const started = startUp();
+started.catch(() => undefined); // reported by the start-up view
+root.render(<StartUpView startUp={startUp} started={started} renderApp={(delegate) => <MyApp delegate={delegate} />} />);

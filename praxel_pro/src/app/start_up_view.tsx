@@ -11,27 +11,37 @@ type Phase = { kind: "starting" } | { kind: "ready"; delegate: TranslationDelega
 /**
  * The empty placeholder while the start-up chain runs, then the app frame;
  * when the chain fails, an error view with a retry instead of the
- * placeholder forever.
+ * placeholder forever. `started` is the chain's first run, begun before
+ * this view's first render so that neither waits for the other; a retry
+ * runs `startUp` again.
  */
-export function StartUpView({ startUp, renderApp }: { startUp: StartUp; renderApp: (delegate: TranslationDelegate) => React.ReactNode }) {
+export function StartUpView({
+  startUp,
+  started,
+  renderApp,
+}: {
+  startUp: StartUp;
+  started?: Promise<TranslationDelegate>;
+  renderApp: (delegate: TranslationDelegate) => React.ReactNode;
+}) {
   const [phase, setPhase] = useState<Phase>({ kind: "starting" });
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    startUp().then(
+    (attempt === 0 && started ? started : startUp()).then(
       (delegate) => live && setPhase({ kind: "ready", delegate }),
       async (error: unknown) => {
         logger.error("Start-up failed:", error);
         ErrorService.recordError(error);
         const delegate = await createTranslationDelegate().catch(() => undefined);
-        if (live) setPhase({ kind: "failed", translate: delegate ? (key) => delegate.i18n.t(key) : (key) => key });
+        if (live) setPhase({ kind: "failed", translate: delegate ? (key) => delegate.t(key) : (key) => key });
       },
     );
     return () => {
       live = false;
     };
-  }, [startUp, attempt]);
+  }, [startUp, started, attempt]);
 
   if (phase.kind === "ready") return <>{renderApp(phase.delegate)}</>;
   if (phase.kind === "starting") return <div className={styles.placeholder} data-testid="start-up-placeholder" />;
