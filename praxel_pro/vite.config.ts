@@ -20,6 +20,9 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: "es2022",
     sourcemap: true,
+    // Fonts stay files, fetched when a text first needs them: inlined, the
+    // small subsets would be parsed with the start-up style sheet.
+    assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
