@@ -46,7 +46,7 @@ export default async function startup(): Promise<void> {
     const times: number[] = [];
     let bytes = 0;
     let files: string[] = [];
-    let steps: string[] = [];
+    const stepsOf: string[][] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true });
       await context.addInitScript(watchSplash, [SPLASH_BACKGROUND, SPLASH_LOGO] as const);
@@ -62,10 +62,14 @@ export default async function startup(): Promise<void> {
           .filter((e) => (e as PerformanceResourceTiming).responseEnd <= painted)
           .map((e) => new URL(e.name).pathname);
         const steps = performance.getEntriesByType("mark").filter((m) => m.name.startsWith("praxel:")).map((m) => `${m.name.replace("praxel:", "")} ${m.startTime.toFixed(0)}`);
-        return { painted, scripts, steps: [...steps, `splash painted ${painted.toFixed(0)}`] };
+        const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+        const page = nav ? [`page received ${nav.responseEnd.toFixed(0)}`, `page parsed ${nav.domInteractive.toFixed(0)}`] : [];
+        const entry = performance.getEntriesByType("resource").find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
+        const script = entry ? [`start-up file received ${entry.responseEnd.toFixed(0)}`] : [];
+        return { painted, scripts, steps: [...page, ...script, ...steps, `splash painted ${painted.toFixed(0)}`] };
       });
       times.push(result.painted);
-      steps = result.steps;
+      stepsOf.push(result.steps);
       files = result.scripts.filter((p) => p.endsWith(".js"));
       bytes = 0;
       for (const file of files) bytes += await gzipSize(file.replace(/^\//, ""));
@@ -76,7 +80,10 @@ export default async function startup(): Promise<void> {
     console.log(`Navigation → splash painted: median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)} (target < 1000)`);
     console.log(`  each load (ms): ${times.map((t) => t.toFixed(0)).join(", ")}`);
     console.log(`JavaScript loaded before it: ${(bytes / 1024).toFixed(1)} kB gzip in ${files.length} files (target ≤ 250 kB)`);
-    console.log(`Marks of the last run (ms): ${steps.join(", ")}`);
+    const order = times.map((_, i) => i).sort((a, b) => times[a]! - times[b]!);
+    console.log(`Marks of the fastest load (ms): ${stepsOf[order[0]!]!.join(", ")}`);
+    console.log(`Marks of the median load (ms): ${stepsOf[order[Math.floor(order.length / 2)]!]!.join(", ")}`);
+    console.log(`Marks of the slowest load (ms): ${stepsOf[order[order.length - 1]!]!.join(", ")}`);
     for (const file of files) console.log(`  ${file}  ${((gzipOf.get(file.replace(/^\//, "")) ?? 0) / 1024).toFixed(1)} kB`);
   });
 }
