@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMainThreadIntervalTimers } from "./main_thread_tick_source";
 import { createWorkerThreadsIntervalTimers } from "./worker_threads_tick_source";
-import type { SharedIntervalTimers } from "./shared_interval_timers";
+import { SharedIntervalTimers } from "./shared_interval_timers";
 
 describe("interval timers on the event loop", () => {
   afterEach(() => {
@@ -44,6 +44,30 @@ describe("interval timers on the event loop", () => {
     timerB.stop();
     expect(vi.getTimerCount()).toBe(0);
     timers.dispose();
+  });
+
+  it("makes its source (a worker, say) when a timer first starts, and only then", () => {
+    const made: string[] = [];
+    const source = { start: () => made.push("start"), stop: () => made.push("stop"), close: () => made.push("close") };
+    const timers = new SharedIntervalTimers(10, () => {
+      made.push("made");
+      return source;
+    });
+    const timer = timers.create(() => undefined);
+    expect(made).toEqual([]);
+    timer.start();
+    timer.stop();
+    timer.start();
+    timers.dispose();
+    expect(made).toEqual(["made", "start", "stop", "start", "close"]);
+    // Never started: nothing made, nothing to close.
+    const idle = new SharedIntervalTimers(10, () => {
+      made.push("made again");
+      return source;
+    });
+    idle.create(() => undefined);
+    idle.dispose();
+    expect(made).not.toContain("made again");
   });
 
   it("does not add up late ticks", () => {

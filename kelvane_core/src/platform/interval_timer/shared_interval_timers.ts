@@ -29,18 +29,17 @@ class SharedIntervalTimer implements IntervalTimer {
 /**
  * Every timer of one period shares one tick source: the source runs while
  * at least one timer does, and each of its ticks reaches every running timer.
+ * The source (a worker, say) is made when the first timer starts.
  */
 export class SharedIntervalTimers implements IIntervalTimers {
   private readonly running = new Set<SharedIntervalTimer>();
-  private readonly source: TickSource;
+  private source: TickSource | undefined;
   private closed = false;
 
   constructor(
     readonly periodMs: number,
-    makeSource: (sink: TickSink) => TickSource,
-  ) {
-    this.source = makeSource(() => this.dispatch());
-  }
+    private readonly makeSource: (sink: TickSink) => TickSource,
+  ) {}
 
   create(onTick: () => void): IntervalTimer {
     return new SharedIntervalTimer(this, onTick);
@@ -54,20 +53,20 @@ export class SharedIntervalTimers implements IIntervalTimers {
     if (this.closed) return;
     this.closed = true;
     for (const timer of [...this.running]) timer.stop();
-    this.source.close();
+    this.source?.close();
   }
 
   /** @internal */
   attach(timer: SharedIntervalTimer): void {
     if (this.closed) throw new Error("The interval timers were disposed.");
     this.running.add(timer);
-    if (this.running.size === 1) this.source.start(this.periodMs);
+    if (this.running.size === 1) (this.source ??= this.makeSource(() => this.dispatch())).start(this.periodMs);
   }
 
   /** @internal */
   detach(timer: SharedIntervalTimer): void {
     this.running.delete(timer);
-    if (this.running.size === 0 && !this.closed) this.source.stop();
+    if (this.running.size === 0 && !this.closed) this.source?.stop();
   }
 
   private dispatch(): void {
