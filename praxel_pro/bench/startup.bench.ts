@@ -4,8 +4,9 @@
 //
 // "Painted" is the browser's own report (Element Timing) of the frame that
 // first showed the splash's background and logo: the later of the two. The
-// page is not polled while it starts: polling on animation frames would
-// make it draw frames of its own and slow the start it measures.
+// page is neither polled nor evaluated in while it starts: polling on
+// animation frames would make it draw frames of its own, and the driver's
+// helper scripts would run inside the start they measure.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { withBenchLab } from "./bench_lab";
@@ -54,8 +55,16 @@ export default async function startup(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
       await page.goto(app.url, { waitUntil: "commit" });
-      const result = await page.evaluate(async () => {
-        const painted = await Promise.race([window.__splashPainted!, new Promise<never>((_, reject) => setTimeout(() => reject(new Error("the splash was not painted within 30 s")), 30_000))]);
+      // Awaited over the DevTools protocol: the driver's own helper scripts,
+      // which its first evaluation injects into the page, would run in the
+      // middle of the start they measure.
+      const { result: paintedAt, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+        expression: "Promise.race([window.__splashPainted, new Promise((_, reject) => setTimeout(() => reject(new Error('the splash was not painted within 30 s')), 30000))])",
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      const result = await page.evaluate((painted: number) => {
         const scripts = performance
           .getEntriesByType("resource")
           .filter((e) => (e as PerformanceResourceTiming).initiatorType === "script" || e.name.endsWith(".js"))
@@ -67,7 +76,7 @@ export default async function startup(): Promise<void> {
         const entry = performance.getEntriesByType("resource").find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
         const script = entry ? [`start-up file received ${entry.responseEnd.toFixed(0)}`] : [];
         return { painted, scripts, steps: [...page, ...script, ...steps, `splash painted ${painted.toFixed(0)}`] };
-      });
+      }, paintedAt.value as number);
       times.push(result.painted);
       stepsOf.push(result.steps);
       files = result.scripts.filter((p) => p.endsWith(".js"));
