@@ -1,27 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
-import { Cubit, PageController, TextController } from "kelvane_core";
+import { PageController, TextController } from "kelvane_core";
+import { CounterCubit } from "kelvane_core/test_support/counter_cubit";
 import { describe, expect, it } from "vitest";
 import { useCubit } from "./use_cubit";
 import { useCubitListener } from "./use_cubit_listener";
-
-class Counter {
-  constructor(
-    readonly count: number,
-    readonly label = "",
-  ) {}
-  equals(other: unknown): boolean {
-    return other instanceof Counter && other.count === this.count && other.label === this.label;
-  }
-}
-
-class CounterCubit extends Cubit<Counter> {
-  constructor(start = 0) {
-    super(new Counter(start));
-  }
-  set(count: number, label = ""): void {
-    this.emit(new Counter(count, label));
-  }
-}
 
 describe("useCubit", () => {
   it("renders the current state and every change", () => {

@@ -103,7 +103,6 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     onChanged(shownRef.current.level, true);
   };
 
-  const label = useMemo(() => translate("Intensity"), [translate]);
   const levelStyle = useMemo(() => ({ ...textStyleCss("doubleXlSemiBold", theme, LABEL_COLOR), ...LEVEL_STYLE }), [theme]);
   const colors = colorsFor(theme);
   const dark = theme === KelTheme.dark;
@@ -132,7 +131,7 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
           ref={area}
           className={styles.area}
           role="slider"
-          aria-label={label}
+          aria-label={translate("Intensity")}
           aria-valuemin={1}
           aria-valuemax={60}
           aria-valuenow={shown.level}

@@ -13,7 +13,8 @@ export function ringSweep(progress: number): number {
  * turn stays full.
  */
 export function visibleSweep(sweep: number, radius: number, stepPx = 0.25): number {
-  if (!(sweep > 0) || !(radius > 0)) return sweep > 0 ? sweep : 0;
+  if (!(sweep > 0)) return 0;
+  if (!(radius > 0)) return sweep;
   const step = stepPx / radius;
   return Math.min(TURN, Math.ceil(sweep / step) * step);
 }

@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
-import { Cubit } from "kelvane_core";
+import { CounterCubit } from "kelvane_core/test_support/counter_cubit";
 import { KelConfig, KelTheme, LightDialogs, useCubit, useCubitListener } from "kelvane_design_system";
 import { NavigationStack } from "./navigation_stack";
 import { Navigator, overlayHostOf } from "./navigator";
@@ -9,30 +9,14 @@ beforeAll(() => {
   KelConfig.theme = KelTheme.light;
 });
 
-class Count {
-  constructor(readonly value: number) {}
-  equals(other: unknown): boolean {
-    return other instanceof Count && other.value === this.value;
-  }
-}
-
-class CountCubit extends Cubit<Count> {
-  constructor() {
-    super(new Count(0));
-  }
-  set(value: number): void {
-    this.emit(new Count(value));
-  }
-}
-
 /** Home follows the holder; it counts its renders and the changes its listener saw. */
 function setUp() {
-  const cubit = new CountCubit();
+  const cubit = new CounterCubit();
   const seen = { renders: 0, heard: [] as number[] };
   function Home() {
     seen.renders++;
-    const count = useCubit(cubit, (s) => s.value);
-    useCubitListener(cubit, (s) => seen.heard.push(s.value));
+    const count = useCubit(cubit, (s) => s.count);
+    useCubitListener(cubit, (s) => seen.heard.push(s.count));
     return <p data-testid="home-count">{count}</p>;
   }
   const stack = new NavigationStack({ name: "/home" });

@@ -114,19 +114,19 @@ export class PersistentStepTimeline extends Map<number, Entry> {
   }
 
   override forEach(callback: (value: Entry, key: number, map: Map<number, Entry>) => void, thisArg?: unknown): void {
-    for (const [key, value] of this.entryList()) callback.call(thisArg, value, key, this);
+    for (const [key, value] of this.walk<[number, Entry]>(Kind.entries)) callback.call(thisArg, value, key, this);
   }
 
   override entries(): EntryIterator<[number, Entry]> {
-    return this.entryList() as unknown as EntryIterator<[number, Entry]>;
+    return this.walk(Kind.entries);
   }
 
   override keys(): EntryIterator<number> {
-    return this.keyList() as unknown as EntryIterator<number>;
+    return this.walk(Kind.keys);
   }
 
   override values(): EntryIterator<Entry> {
-    return this.valueList() as unknown as EntryIterator<Entry>;
+    return this.walk(Kind.values);
   }
 
   override [Symbol.iterator](): EntryIterator<[number, Entry]> {
@@ -147,19 +147,11 @@ export class PersistentStepTimeline extends Map<number, Entry> {
 
   /** Debug printers read a map's own storage, which this one leaves empty. */
   [Symbol.for("nodejs.util.inspect.custom")](): Map<number, Entry> {
-    return new Map(this.entryList());
+    return new Map(this.entries());
   }
 
-  private entryList(): TimelineIterator<[number, Entry]> {
-    return new TimelineIterator(this.layout.keys, this.items, this.added, Kind.entries);
-  }
-
-  private keyList(): TimelineIterator<number> {
-    return new TimelineIterator(this.layout.keys, this.items, this.added, Kind.keys);
-  }
-
-  private valueList(): TimelineIterator<Entry> {
-    return new TimelineIterator(this.layout.keys, this.items, this.added, Kind.values);
+  private walk<T>(kind: Kind): EntryIterator<T> {
+    return new TimelineIterator<T>(this.layout.keys, this.items, this.added, kind) as unknown as EntryIterator<T>;
   }
 }
 

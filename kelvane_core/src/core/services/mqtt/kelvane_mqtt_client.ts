@@ -157,7 +157,7 @@ export class KelvaneMqttClient {
     const entry = this.clients.get(deviceId);
     if (!entry?.connection.connected) return;
     await this.sendAcknowledged(deviceId, telemetry).catch((error: unknown) => {
-      ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
+      reportFor(deviceId, error);
     });
   };
 
@@ -234,7 +234,7 @@ export class KelvaneMqttClient {
     try {
       await connection.connect(MQTT_USER_NAME, password);
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
+      reportFor(deviceId, error);
       logger.info(`MQTT connection failed - ${ErrorService.redact(String(error))}`);
     }
     connection.setAutoReconnect(true);
@@ -247,7 +247,7 @@ export class KelvaneMqttClient {
         try {
           u.brokerConnectionChanged(connected);
         } catch (error) {
-          ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
+          reportFor(deviceId, error);
         }
       }
     };
@@ -277,7 +277,7 @@ export class KelvaneMqttClient {
     try {
       await entry.connection.publish(topic, bytes(), PUBLISH);
     } catch (error) {
-      ErrorService.recordError(error, stackOf(error), { reason: `deviceId: ${deviceId}` });
+      reportFor(deviceId, error);
       logger.info(`ERROR ${what}: ${String(error)}`);
     }
   }
@@ -297,6 +297,7 @@ export class KelvaneMqttClient {
   }
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
+/** A failure on one device's connection, reported with the device it concerns. */
+function reportFor(deviceId: string, error: unknown): void {
+  ErrorService.recordError(error, error instanceof Error ? error.stack : undefined, { reason: `deviceId: ${deviceId}` });
 }
