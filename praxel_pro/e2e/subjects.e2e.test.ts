@@ -141,25 +141,31 @@ describe("the organization page on the lab", () => {
   });
 
   it("shows the error view when the organizations do not load, and the empty view when there are none", async () => {
-    const page = await signIn();
-    lab.backend.failNext(500, { method: "GET", path: /\/organizations$/ });
-    await push(page, "/auth/organizations");
-    const organizations = top(page, "/auth/organizations");
-    await organizations.getByText("CONNECTION ERROR").waitFor();
-    await organizations.getByText("There was an error connecting to the server. verify your internet connection and try again").waitFor();
-    await shot(page, "organizations-error");
+    // Home loads the organizations as it opens, and the page loads them again
+    // unless that load succeeded: both fail, whichever comes first.
+    lab.backend.failNext(500, { method: "GET", path: /\/organizations$/, count: 50 });
+    try {
+      const page = await signIn();
+      await push(page, "/auth/organizations");
+      const organizations = top(page, "/auth/organizations");
+      await organizations.getByText("CONNECTION ERROR").waitFor();
+      await organizations.getByText("There was an error connecting to the server. verify your internet connection and try again").waitFor();
+      await shot(page, "organizations-error");
 
-    // Opening it again loads again, because nothing was loaded; this time the backend knows none.
-    await organizations.getByRole("button", { name: "Back" }).click();
-    await page.route("**/users/*/organizations", (route) => route.fulfill({ json: [] }));
-    await push(page, "/auth/organizations");
-    await organizations.getByText("There are no registered organizations. Please contact support.").waitFor();
-    await shot(page, "organizations-empty");
-    await organizations.getByRole("button", { name: "+ ORGANIZATION" }).click();
-    await page.getByRole("dialog", { name: "REQUEST ACCESS" }).waitFor();
-    await page.getByRole("dialog", { name: "REQUEST ACCESS" }).getByRole("button", { name: "Close" }).click();
-    await page.getByRole("dialog", { name: "REQUEST ACCESS" }).waitFor({ state: "detached" });
-    await expect(page.getByRole("status").count()).resolves.toBe(0);
+      // Opening it again loads again, because nothing was loaded; this time the backend knows none.
+      await organizations.getByRole("button", { name: "Back" }).click();
+      await page.route("**/users/*/organizations", (route) => route.fulfill({ json: [] }));
+      await push(page, "/auth/organizations");
+      await organizations.getByText("There are no registered organizations. Please contact support.").waitFor();
+      await shot(page, "organizations-empty");
+      await organizations.getByRole("button", { name: "+ ORGANIZATION" }).click();
+      await page.getByRole("dialog", { name: "REQUEST ACCESS" }).waitFor();
+      await page.getByRole("dialog", { name: "REQUEST ACCESS" }).getByRole("button", { name: "Close" }).click();
+      await page.getByRole("dialog", { name: "REQUEST ACCESS" }).waitFor({ state: "detached" });
+      await expect(page.getByRole("status").count()).resolves.toBe(0);
+    } finally {
+      lab.backend.clearFailures();
+    }
   });
 });
 
