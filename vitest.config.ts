@@ -15,7 +15,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "node",
-          include: ["kelvane_core/src/**/*.test.ts", "lab/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["kelvane_core/src/**/*.test.ts", "lab/**/*.test.ts", "scripts/**/*.test.ts", "praxel_pro/build/**/*.test.ts"],
           exclude: ["**/node_modules/**", "**/e2e/**", "lab/gallery/**"],
           environment: "node",
         },

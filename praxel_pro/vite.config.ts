@@ -1,13 +1,14 @@
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { compileEagerly } from "./build/compile_eagerly";
 
 // The mode picks the app's configuration: "production" (the default of
 // `vite build`) talks to the cloud services, "lab" to the local stand-ins.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
-  plugins: [react()],
+  plugins: [react(), compileEagerly()],
   resolve: {
     alias: {
       // The configuration's adapters, picked by the build mode; the other set stays out of the bundle.
