@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
-import { compileEagerly } from "./build/compile_eagerly";
+import { compileEagerly } from "./build/compile_eagerly.ts";
 
 // The mode picks the app's configuration: "production" (the default of
 // `vite build`) talks to the cloud services, "lab" to the local stand-ins.
