@@ -21,6 +21,15 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: "es2022",
     sourcemap: true,
+    // React in a start-up file of its own: the browser compiles the files of
+    // the start in parallel, each on a streaming thread of its own.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
     // Fonts stay files, fetched when a text first needs them: inlined, the
     // small subsets would be parsed with the start-up style sheet.
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),

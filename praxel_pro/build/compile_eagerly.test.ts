@@ -25,21 +25,28 @@ describe("the eager-compile hint", () => {
     expect(withHint(CODE)).toEqual({ code: `${COMPILE_EAGERLY_HINT}\n${CODE}` });
   });
 
-  it("goes on the written start-up file and its map only, not on the files loaded later", async () => {
+  it("goes on the written start-up files (the entry and what it imports) and their maps, not on the files loaded later", async () => {
     const dir = await mkdtemp(join(tmpdir(), "praxel-hint-"));
     try {
       await writeFile(join(dir, "index.js"), CODE);
       await writeFile(join(dir, "index.js.map"), MAP);
+      await writeFile(join(dir, "react.js"), CODE);
+      await writeFile(join(dir, "shared.js"), CODE);
       await writeFile(join(dir, "page.js"), CODE);
       const bundle = {
-        "index.js": { type: "chunk", isEntry: true, fileName: "index.js" },
+        "index.js": { type: "chunk", isEntry: true, fileName: "index.js", imports: ["react.js"] },
         "index.js.map": { type: "asset", fileName: "index.js.map" },
-        "page.js": { type: "chunk", isEntry: false, fileName: "page.js" },
+        // Imported by the entry's import, and by the page too.
+        "react.js": { type: "chunk", isEntry: false, fileName: "react.js", imports: ["shared.js"] },
+        "shared.js": { type: "chunk", isEntry: false, fileName: "shared.js", imports: ["react.js"] },
+        "page.js": { type: "chunk", isEntry: false, fileName: "page.js", imports: ["shared.js"] },
       };
       const hook = compileEagerly().writeBundle as (options: { dir?: string }, bundle: object) => Promise<void>;
       await hook({ dir }, bundle);
       expect(await readFile(join(dir, "index.js"), "utf8")).toBe(`${COMPILE_EAGERLY_HINT}\n${CODE}`);
       expect(mappingsOf(await readFile(join(dir, "index.js.map"), "utf8"))).toBe(";AAAA,IAAI;AACJ,IAAI");
+      expect(await readFile(join(dir, "react.js"), "utf8")).toBe(`${COMPILE_EAGERLY_HINT}\n${CODE}`);
+      expect(await readFile(join(dir, "shared.js"), "utf8")).toBe(`${COMPILE_EAGERLY_HINT}\n${CODE}`);
       expect(await readFile(join(dir, "page.js"), "utf8")).toBe(CODE);
     } finally {
       await rm(dir, { recursive: true, force: true });

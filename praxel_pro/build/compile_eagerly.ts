@@ -21,9 +21,9 @@ export function withHint(code: string, map?: string): { code: string; map?: stri
 }
 
 /**
- * Puts the hint on the start-up file of a build. Done on the written files:
- * the build's own last steps still rewrite a chunk's code after the plugins
- * have seen it.
+ * Puts the hint on the start-up files of a build: the entry and what it
+ * imports statically. Done on the written files: the build's own last steps
+ * still rewrite a chunk's code after the plugins have seen it.
  */
 export function compileEagerly(): Plugin {
   return {
@@ -33,11 +33,20 @@ export function compileEagerly(): Plugin {
     async writeBundle(options, bundle) {
       const dir = options.dir;
       if (dir === undefined) return;
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+      // The entry and what it imports statically: every file the page runs before its first frame.
+      const startUp = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (chunk?.type !== "chunk" || startUp.has(fileName)) return;
+        startUp.add(fileName);
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of Object.values(bundle)) if (chunk.type === "chunk" && chunk.isEntry) visit(chunk.fileName);
+      for (const fileName of startUp) {
+        const chunk = bundle[fileName]!;
         const file = join(dir, chunk.fileName);
         const mapFile = `${file}.map`;
-        const map = `${chunk.fileName}.map` in bundle ? await readFile(mapFile, "utf8") : undefined;
+        const map = `${fileName}.map` in bundle ? await readFile(mapFile, "utf8") : undefined;
         const hinted = withHint(await readFile(file, "utf8"), map);
         await writeFile(file, hinted.code);
         if (hinted.map !== undefined) await writeFile(mapFile, hinted.map);
