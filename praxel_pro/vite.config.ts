@@ -21,12 +21,16 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: "es2022",
     sourcemap: true,
-    // React in a start-up file of its own: the browser compiles the files of
-    // the start in parallel, each on a streaming thread of its own.
+    // The start in three files, React, the core's part of the start and the
+    // rest: the browser compiles them in parallel, each on a streaming thread
+    // of its own. Core modules that only pages import stay with the pages.
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          groups: [
+            { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: "core", test: /[\\/]kelvane_core[\\/]src[\\/]/, tags: ["$initial"] },
+          ],
         },
       },
     },
