@@ -73,8 +73,10 @@ export default async function startup(): Promise<void> {
         const steps = performance.getEntriesByType("mark").filter((m) => m.name.startsWith("praxel:")).map((m) => `${m.name.replace("praxel:", "")} ${m.startTime.toFixed(0)}`);
         const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
         const page = nav ? [`page received ${nav.responseEnd.toFixed(0)}`, `page parsed ${nav.domInteractive.toFixed(0)}`] : [];
-        const entry = performance.getEntriesByType("resource").find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
-        const script = entry ? [`start-up file received ${entry.responseEnd.toFixed(0)}`] : [];
+        // The start-up files: the page's own script and the modules it preloads, all asked for before the start-up chain's first mark.
+        const firstMark = performance.getEntriesByName("praxel:start-up:main")[0]?.startTime ?? painted;
+        const startUpFiles = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) => e.name.endsWith(".js") && e.startTime < firstMark);
+        const script = startUpFiles.length > 0 ? [`start-up files received ${Math.max(...startUpFiles.map((e) => e.responseEnd)).toFixed(0)}`] : [];
         return { painted, scripts, steps: [...page, ...script, ...steps, `splash painted ${painted.toFixed(0)}`] };
       }, paintedAt.value as number);
       times.push(result.painted);
