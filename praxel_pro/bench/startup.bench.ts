@@ -65,23 +65,20 @@ export default async function startup(): Promise<void> {
       });
       if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       const result = await page.evaluate((painted: number) => {
-        const scripts = performance
-          .getEntriesByType("resource")
-          .filter((e) => (e as PerformanceResourceTiming).initiatorType === "script" || e.name.endsWith(".js"))
-          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= painted)
-          .map((e) => new URL(e.name).pathname);
+        const scriptFiles = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) => e.name.endsWith(".js"));
+        const scripts = scriptFiles.filter((e) => e.responseEnd <= painted).map((e) => new URL(e.name).pathname);
         const steps = performance.getEntriesByType("mark").filter((m) => m.name.startsWith("praxel:")).map((m) => `${m.name.replace("praxel:", "")} ${m.startTime.toFixed(0)}`);
         const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
         const page = nav ? [`page received ${nav.responseEnd.toFixed(0)}`, `page parsed ${nav.domInteractive.toFixed(0)}`] : [];
         // The start-up files: the page's own script and the modules it preloads, all asked for before the start-up chain's first mark.
         const firstMark = performance.getEntriesByName("praxel:start-up:main")[0]?.startTime ?? painted;
-        const startUpFiles = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) => e.name.endsWith(".js") && e.startTime < firstMark);
+        const startUpFiles = scriptFiles.filter((e) => e.startTime < firstMark);
         const script = startUpFiles.length > 0 ? [`start-up files received ${Math.max(...startUpFiles.map((e) => e.responseEnd)).toFixed(0)}`] : [];
         return { painted, scripts, steps: [...page, ...script, ...steps, `splash painted ${painted.toFixed(0)}`] };
       }, paintedAt.value as number);
       times.push(result.painted);
       stepsOf.push(result.steps);
-      files = result.scripts.filter((p) => p.endsWith(".js"));
+      files = result.scripts;
       bytes = 0;
       for (const file of files) bytes += await gzipSize(file.replace(/^\//, ""));
       await context.close();

@@ -43,8 +43,7 @@ export function compileEagerly(): Plugin {
       };
       for (const chunk of Object.values(bundle)) if (chunk.type === "chunk" && chunk.isEntry) visit(chunk.fileName);
       for (const fileName of startUp) {
-        const chunk = bundle[fileName]!;
-        const file = join(dir, chunk.fileName);
+        const file = join(dir, fileName);
         const mapFile = `${file}.map`;
         const map = `${fileName}.map` in bundle ? await readFile(mapFile, "utf8") : undefined;
         const hinted = withHint(await readFile(file, "utf8"), map);

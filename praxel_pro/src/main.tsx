@@ -1,9 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { KelConfig, KelTheme } from "kelvane_design_system";
-import { ErrorService, logSinkTransport, logger } from "kelvane_core";
+import { ErrorService, loadOnce, logSinkTransport, logger } from "kelvane_core";
 import { MyApp } from "./app/my_app";
 import { StartUpView } from "./app/start_up_view";
-import { loadAppEnvironment, type AppEnvironment } from "./core/environment/app_environment";
+import { loadAppEnvironment } from "./core/environment/app_environment";
 import { installUiPorts } from "./core/platform/ui_ports";
 import { initializeServices, mark } from "./core/start_up/initialize_services";
 import "./main.css";
@@ -17,25 +17,20 @@ window.addEventListener("error", (event) => ErrorService.recordError(event.error
 window.addEventListener("unhandledrejection", (event) => ErrorService.recordError(event.reason));
 
 // 2–4 and 6–7: the cloud app and the error tracker together, then the chain; a failure shows the retry view.
-let environment: Promise<AppEnvironment> | undefined;
-let cloudReady: Promise<void> | undefined;
+// Each is made once; a failed one is made again by the retry.
+const environment = loadOnce(loadAppEnvironment);
+const cloudReady = loadOnce(async () => {
+  const env = await environment();
+  await env.initializeCloud();
+  const sinks = env.errorSinks();
+  ErrorService.configure(sinks);
+  // The app's log lines go to the same log files as its errors.
+  if (sinks.logSink) logger.addTransport(logSinkTransport(sinks.logSink));
+});
 async function startUp() {
   mark("main");
-  environment ??= loadAppEnvironment();
-  const env = await environment.catch((error: unknown) => {
-    environment = undefined;
-    throw error;
-  });
-  cloudReady ??= env.initializeCloud().then(() => {
-    const sinks = env.errorSinks();
-    ErrorService.configure(sinks);
-    // The app's log lines go to the same log files as its errors.
-    if (sinks.logSink) logger.addTransport(logSinkTransport(sinks.logSink));
-  });
-  await cloudReady.catch((error: unknown) => {
-    cloudReady = undefined;
-    throw error;
-  });
+  const env = await environment();
+  await cloudReady();
   mark("cloud");
   return initializeServices(env);
 }
