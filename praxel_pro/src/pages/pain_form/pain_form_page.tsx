@@ -66,9 +66,14 @@ export function PainFormPage({ treatmentStatus }: { treatmentStatus: TreatmentSt
   }, [form]);
 
   useCubitListener(form, (next) => {
-    if (next.warningMessage === "") return;
-    snackbar.show(KelSnackbarStatus.warning, next.warningMessage);
-    form.clearWarningMessage();
+    if (next.warningMessage !== "") {
+      snackbar.show(KelSnackbarStatus.warning, next.warningMessage);
+      form.clearWarningMessage();
+    }
+    if (next.errorMessage !== "") {
+      snackbar.show(KelSnackbarStatus.error, next.errorMessage);
+      form.clearErrorMessage();
+    }
   });
 
   const submit = async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CameraCubit } from "./camera_cubit";
+import { recordedErrors } from "../../../../../test_support/recorded_errors";
 import { locator } from "#core/core/registry/service_registry";
 import {
   ICameraFacility,
@@ -92,11 +93,14 @@ describe("CameraCubit", () => {
   });
 
   it("gives false for a camera that fails to open, and keeps that controller", async () => {
-    const camera = fakeCamera({ initFails: new DOMException("Permission denied", "NotAllowedError") });
+    const refused = new DOMException("Permission denied", "NotAllowedError");
+    const camera = fakeCamera({ initFails: refused });
+    const errors = recordedErrors();
     const cubit = new CameraCubit();
     await expect(cubit.loadCamera()).resolves.toBe(false);
     expect(cubit.controller).toBe(camera.controllers[0]);
     expect(console.log).toHaveBeenCalledWith("Permission denied");
+    expect(errors).toEqual([refused]);
   });
 
   it("lets a fault of the code through", async () => {
@@ -124,10 +128,13 @@ describe("CameraCubit", () => {
   });
 
   it("gives nothing for a refused shot", async () => {
-    fakeCamera({ shotFails: new Error("The camera is not initialised.") });
+    const refused = new Error("The camera is not initialised.");
+    fakeCamera({ shotFails: refused });
+    const errors = recordedErrors();
     const cubit = new CameraCubit();
     await cubit.loadCamera();
     await expect(cubit.takePicture()).resolves.toBeUndefined();
+    expect(errors).toEqual([refused]);
   });
 
   it("fails to convert without a picture", async () => {

@@ -4,7 +4,7 @@ import { recordedErrors } from "../../../../../test_support/recorded_errors";
 import type { IStorageService } from "#core/core/services/storage/storage_service_interface";
 import type { ISessionRepository } from "../../repository/session/session_repository_interface";
 import { sessionsHarness } from "../../../../../test_support/sessions_test_harness";
-import { MAX_DURATION_WARNING, PainFormCubit } from "./pain_form_cubit";
+import { MAX_DURATION_WARNING, NO_CAMERA_ERROR, PainFormCubit } from "./pain_form_cubit";
 import { PainFormStatus } from "./pain_form_state";
 
 // The recorder and player of the form on fake timers; the backend calls are in the lab test.
@@ -71,19 +71,58 @@ describe("PainFormCubit recording", () => {
     expect(form.state.recordTime).toBe(1);
   });
 
-  it("keeps counting when the camera refuses, and keeps an earlier recording when stopping fails", async () => {
+  it("keeps an earlier recording when a later start is refused, and says the camera cannot record", async () => {
     form.startRecording();
     await settle();
     await form.stopRecording();
     const first = form.state.recordedVideo;
-    vi.spyOn(controller(), "startVideoRecording").mockRejectedValue(new Error("camera busy"));
+    vi.spyOn(controller(), "startVideoRecording").mockRejectedValue(new DOMException("Device in use", "NotReadableError"));
     form.startRecording();
+    await settle();
     vi.advanceTimersByTime(3_000);
-    expect(form.state.recordTime).toBe(3);
+    expect([form.state.status, form.state.recordTime, form.state.recordedVideo, form.state.errorMessage]).toEqual([
+      PainFormStatus.idle,
+      0,
+      first,
+      NO_CAMERA_ERROR,
+    ]);
+    expect(reports).toEqual([expect.objectContaining({ name: "NotReadableError" })]);
+  });
+
+  it.each<[string, (cameras: FakeCameraFacility) => void]>([
+    ["no camera at all", (c) => (c.cameras = [])],
+    ["the camera or microphone refused", () => failOpening(new DOMException("Permission denied", "NotAllowedError"))],
+    ["the camera busy in another app", () => failOpening(new DOMException("Could not start video source", "NotReadableError"))],
+    ["a camera that opens but will not record", () => vi.spyOn(FakeCameraController.prototype, "startVideoRecording").mockRejectedValue(new Error("busy"))],
+  ])("with %s, Record says so and nothing claims a recording", async (_case, breakCamera) => {
+    breakCamera(cameras);
+    await form.init();
+    form.startRecording();
+    await settle();
+    vi.advanceTimersByTime(3_000);
+    expect([form.state.status, form.state.recordTime, form.state.errorMessage]).toEqual([PainFormStatus.initial, 0, NO_CAMERA_ERROR]);
+    // A stop (the submit's, or a second tap) finds nothing to offer for playback.
     await form.stopRecording();
-    expect(form.state.status).toBe(PainFormStatus.idle);
-    expect(form.state.recordedVideo).toBe(first);
-    expect(reports.length).toBe(2);
+    expect([form.state.status, form.state.recordedVideo]).toEqual([PainFormStatus.initial, undefined]);
+    form.clearErrorMessage();
+    expect(form.state.errorMessage).toBe("");
+  });
+
+  it("a tap while the camera is still opening waits for it, then records once", async () => {
+    let open: () => void = () => undefined;
+    vi.spyOn(FakeCameraController.prototype, "initialize").mockImplementation(function (this: FakeCameraController) {
+      return new Promise<void>((resolve) => (open = () => ((this.initialized = true), resolve())));
+    });
+    const opening = form.init();
+    await settle();
+    form.startRecording();
+    form.startRecording();
+    expect([form.state.status, form.state.errorMessage]).toEqual([PainFormStatus.initial, ""]);
+    open();
+    await opening;
+    await settle();
+    expect([form.state.status, form.state.errorMessage, controller().isRecordingVideo]).toEqual([PainFormStatus.recording, "", true]);
+    expect(controller().calls.filter((c) => c === "startVideoRecording")).toHaveLength(1);
   });
 
   it("says the camera is not ready on a phone without one", async () => {
@@ -91,11 +130,15 @@ describe("PainFormCubit recording", () => {
     await form.init();
     expect(form.state.cameraInitialized).toBe(false);
     cameras = new FakeCameraFacility([camera("back")]);
-    vi.spyOn(FakeCameraController.prototype, "initialize").mockRejectedValue(new Error("permission denied"));
+    failOpening(new Error("permission denied"));
     await form.init();
     expect(form.state.cameraInitialized).toBe(false);
   });
 });
+
+function failOpening(error: Error): void {
+  vi.spyOn(FakeCameraController.prototype, "initialize").mockRejectedValue(error);
+}
 
 describe("PainFormCubit playback", () => {
   async function recorded(): Promise<void> {

@@ -22,6 +22,8 @@ import { TrackedCameraFacility, type TrackedCameraController } from "./tracked_c
 export const MAX_RECORD_SECONDS = 60;
 export const MAX_DURATION_WARNING = "Max duration reached.";
 export const UPLOAD_FAILED_WARNING = "The video statement could not be uploaded. Please try again.";
+/** Shown when the camera or the microphone cannot start: absent, refused or busy. */
+export const NO_CAMERA_ERROR = "No camera available. Record a text statement instead.";
 const TICK_MS = 1_000;
 const PAGE_ANIMATION = { durationMs: 1_000, curve: "easeInOut" } as const;
 
@@ -55,6 +57,10 @@ export class PainFormCubit extends Cubit<PainFormState> {
   cameraHelper: CameraHelper | undefined;
   private recordTimer: ReturnType<typeof setInterval> | undefined;
   private playTimer: ReturnType<typeof setInterval> | undefined;
+  /** The camera being opened by `init`, while it is. */
+  private opening: Promise<void> | undefined;
+  /** Record was tapped while the camera was still opening: it starts (or is refused) once it is open. */
+  private startWhenOpen = false;
 
   constructor(
     private readonly storage: IStorageService,
@@ -67,7 +73,20 @@ export class PainFormCubit extends Cubit<PainFormState> {
   }
 
   /** A fresh form on a fresh camera; the camera of an earlier form is let go. */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    this.startWhenOpen = false;
+    const opening = this.open();
+    this.opening = opening;
+    return opening.finally(() => {
+      if (this.opening !== opening) return;
+      this.opening = undefined;
+      if (!this.startWhenOpen) return;
+      this.startWhenOpen = false;
+      if (this.state.status === PainFormStatus.initial) this.startRecording();
+    });
+  }
+
+  private async open(): Promise<void> {
     this.cancelTimers();
     const previous = this.cameraHelper;
     this.emit(new PainFormState());
@@ -83,6 +102,8 @@ export class PainFormCubit extends Cubit<PainFormState> {
   /** The form went away: a recording still running is stopped and the camera and player are let go. */
   async dispose(): Promise<void> {
     this.cancelTimers();
+    this.opening = undefined;
+    this.startWhenOpen = false;
     const helper = this.cameraHelper;
     this.cameraHelper = undefined;
     if (this.state.status === PainFormStatus.recording || this.state.status === PainFormStatus.playing) {
@@ -92,20 +113,39 @@ export class PainFormCubit extends Cubit<PainFormState> {
     await helper?.dispose();
   }
 
+  /**
+   * Starts a video statement. Without a camera that opened (none, refused,
+   * busy: its failure was reported when it was opened) the form stays as it
+   * was and says so, rather than counting a recording that does not exist.
+   */
   startRecording(): void {
+    const helper = this.cameraHelper;
+    if (helper === undefined || !this.state.cameraInitialized) {
+      if (this.opening !== undefined) {
+        this.startWhenOpen = true;
+        return;
+      }
+      this.emit(this.state.copyWith({ errorMessage: NO_CAMERA_ERROR }));
+      return;
+    }
+    const before = this.state.status;
     this.emit(this.state.copyWith({ status: PainFormStatus.recording, recordTime: 0 }));
     this.cancelRecordTimer();
     this.recordTimer = setInterval(() => this.onRecordTick(), TICK_MS);
-    const helper = this.cameraHelper;
-    // The count goes on even when the camera refuses.
-    if (helper === undefined) report(new PainFormError("The camera is not initialised."));
-    else helper.startRecording().catch(report);
+    helper.startRecording().catch((error: unknown) => {
+      report(error);
+      if (this.cameraHelper !== helper || this.state.status !== PainFormStatus.recording) return;
+      this.cancelRecordTimer();
+      this.emit(this.state.copyWith({ status: before, recordTime: 0, errorMessage: NO_CAMERA_ERROR }));
+    });
   }
 
   async stopRecording(): Promise<void> {
     this.cancelRecordTimer();
     const file = await this.cameraHelper?.stopRecording();
-    this.emit(this.state.copyWith({ recordedVideo: file, status: PainFormStatus.idle }));
+    const recordedVideo = file ?? this.state.recordedVideo;
+    // Without a file there is nothing to play: the form does not offer a recording it lacks.
+    this.emit(this.state.copyWith({ recordedVideo, status: recordedVideo ? PainFormStatus.idle : PainFormStatus.initial }));
   }
 
   startPlaying(): void {
@@ -141,6 +181,10 @@ export class PainFormCubit extends Cubit<PainFormState> {
 
   clearWarningMessage(): void {
     this.emit(this.state.copyWith({ warningMessage: "" }));
+  }
+
+  clearErrorMessage(): void {
+    this.emit(this.state.copyWith({ errorMessage: "" }));
   }
 
   goToRecPage(): void {

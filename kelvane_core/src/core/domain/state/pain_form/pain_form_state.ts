@@ -24,6 +24,8 @@ interface PainFormFields {
   readonly textForm: string;
   /** Shown once by the screen, then cleared. */
   readonly warningMessage: string;
+  /** A failure the screen shows once as an error, then clears. */
+  readonly errorMessage: string;
   /** A backend call of the form is running. */
   readonly isLoading: boolean;
 }
@@ -40,5 +42,6 @@ export class PainFormState extends plainState<PainFormFields>({
   recordedVideo: undefined,
   textForm: "",
   warningMessage: "",
+  errorMessage: "",
   isLoading: false,
 }) {}
