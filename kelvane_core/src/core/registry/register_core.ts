@@ -61,6 +61,7 @@ import { HttpService, type HttpServiceSettings } from "../services/http/http_ser
 import { ErrorService } from "../services/error/error_service";
 import { SignedInSession } from "../services/session_port/signed_in_session";
 import { SignOutFanOut } from "../services/sign_out/sign_out_fan_out";
+import { KelvaneMqttClient } from "../services/mqtt/kelvane_mqtt_client";
 import { IHttpService } from "../services/http/http_service_interface";
 import type { RemoteConfigService } from "../services/remote_config/remote_config_service";
 import { IRemoteConfigService } from "../services/remote_config/remote_config_service_interface";
@@ -170,6 +171,8 @@ export function registerCore(registry: ServiceRegistry, adapters: CoreAdapters):
     () => get(OrganizationCubitToken).clearOrganization(),
     () => get(SubjectsCubitToken).clear(),
     () => get(ProtocolsCubitToken).clear(),
+    // A stimulator still linked keeps no broker connection, and none is made again, for nobody.
+    () => KelvaneMqttClient.closeAllConnections(),
   ]);
 
   /* 1 */ registry.registerSingleton(PreferencesStoreToken, adapters.preferences);

@@ -30,6 +30,11 @@ export interface ReplayOptions {
    * behind the rest so that it cannot hold up the queue.
    */
   readonly isLive?: () => boolean;
+  /**
+   * Hears each failed publish instead of the error service, for a publisher
+   * that reports a broker outage once rather than once per event.
+   */
+  readonly onPublishFailed?: (error: unknown, event: MqttTelemetry) => void;
 }
 
 /** How many events are in flight together during a replay. */
@@ -140,7 +145,8 @@ export class LocalDBService {
           await publish(deviceId, event);
           return { ok: true };
         } catch (error) {
-          ErrorService.recordError(error);
+          if (options.onPublishFailed) options.onPublishFailed(error, event);
+          else ErrorService.recordError(error);
           return { ok: false, event };
         }
       }),

@@ -190,8 +190,7 @@ describe("network silent without closing", () => {
     const onDisk = await idsOnDisk();
     expect(onDisk, `40 queued while silent, ${onDisk.length} on disk`).toEqual(silent);
 
-    await vi.waitFor(() => expect(recorded.some((e) => e instanceof PublishTimeoutError)).toBe(true), { timeout: 5000 });
-    await vi.waitFor(() => expect(client.isConnected(DEVICE)).toBe(false));
+    await vi.waitFor(() => expect(client.isConnected(DEVICE)).toBe(false), { timeout: 5000 });
     expect(await idsOnDisk()).toEqual(silent);
     expect(idsAtBroker()).toHaveLength(5);
 
@@ -201,6 +200,8 @@ describe("network silent without closing", () => {
     const delivered = [...new Set(idsAtBroker())].slice(5);
     expect(delivered, `40 queued, ${delivered.length} delivered, ${40 - delivered.length} lost`).toEqual(silent);
     await vi.waitFor(async () => expect(await LocalDBService.length()).toBe(0));
-    expect(recorded.every((e) => e instanceof PublishTimeoutError || /removed|closed|not connected/i.test(String(e)))).toBe(true);
+    // One silent spell, one report: not one per event that timed out.
+    await vi.waitFor(() => expect(recorded).toHaveLength(1));
+    expect(recorded[0]).toMatchObject({ name: "BrokerOutageError", back: true, heldBack: 40, firstFailure: expect.any(PublishTimeoutError) });
   });
 });

@@ -20,7 +20,15 @@ export interface KelvaneMqttClientOptions {
   readonly registryId?: () => string;
   /** Acknowledgement time-out of a telemetry publish; the deployment's setting when not given. */
   readonly publishAckTimeoutMs?: () => number;
+  /** Runs `run` after `ms`; the result cancels it. The wall clock's timers when not given. */
+  readonly schedule?: (ms: number, run: () => void) => () => void;
+  readonly now?: () => number;
 }
+
+/** The first wait before a failed broker connection is made again; each failure after it doubles the wait. */
+export const RECONNECT_FIRST_MS = 1_000;
+/** The longest wait between two attempts. */
+export const RECONNECT_MAX_MS = 60_000;
 
 interface Entry {
   readonly connection: MqttConnection;
@@ -33,10 +41,61 @@ interface Entry {
 /** A user of a shared connection that is told when the broker goes away and when it is back. */
 export interface MqttConnectionUser {
   brokerConnectionChanged(connected: boolean): void;
+  /** A fresh password for a connection made again (device tokens expire); the last one is used without it. */
+  brokerPassword?(): Promise<string>;
 }
 
 function hearsBroker(user: object): user is MqttConnectionUser {
   return typeof (user as Partial<MqttConnectionUser>).brokerConnectionChanged === "function";
+}
+
+function givesPassword(user: object): user is Required<Pick<MqttConnectionUser, "brokerPassword">> {
+  return typeof (user as Partial<MqttConnectionUser>).brokerPassword === "function";
+}
+
+/** One spell without a broker connection, from its first failure until it is back or nobody wants it. */
+interface Outage {
+  readonly since: number;
+  readonly cause: unknown;
+  /** The ids of the telemetry events that waited in the outbox because of it. */
+  readonly heldBack: Set<string>;
+}
+
+/** Who wants the connection of one device id, and how it is being made again. */
+interface Supervision {
+  readonly users: Set<object>;
+  password: string;
+  /** The wait before the next attempt. */
+  delayMs: number;
+  /** Cancels the attempt that is waiting. */
+  cancel: (() => void) | undefined;
+  outage: Outage | undefined;
+}
+
+/** A broker connection was down; one report per spell, with what it held back. */
+export class BrokerOutageError extends Error {
+  constructor(
+    readonly deviceId: string,
+    readonly heldBack: number,
+    readonly downMs: number,
+    readonly back: boolean,
+    readonly firstFailure: unknown,
+  ) {
+    const end = back ? "it is back" : "it was closed before it came back";
+    super(
+      `The broker connection of ${deviceId} was down for ${Math.round(downMs / 1000)} s and ${end}; ` +
+        `${heldBack} telemetry event(s) waited in the outbox. First failure: ${String(firstFailure)}`,
+    );
+    this.name = "BrokerOutageError";
+  }
+}
+
+/** An open connection closed without being asked to. */
+export class BrokerConnectionLostError extends Error {
+  constructor(deviceId: string) {
+    super(`The broker connection of ${deviceId} closed.`);
+    this.name = "BrokerConnectionLostError";
+  }
 }
 
 /** The broker did not acknowledge a publish in time; the connection is treated as dead. */
@@ -49,7 +108,10 @@ export class PublishTimeoutError extends Error {
 
 /**
  * Owns the broker connections: at most one per MQTT device id, shared by
- * every stimulator that publishes under that id. Publishing never fails for
+ * every stimulator that publishes under that id. A connection that is
+ * refused, cannot be reached or dies is made again after a wait that starts
+ * at 1 s and doubles up to 60 s, for as long as a stimulator uses it; each
+ * such spell is reported once, when it ends. Publishing never fails for
  * the caller. Telemetry goes through the offline queue as an outbox: written
  * there first, published from there, removed once the broker acknowledged
  * it, so a crash or a dead network loses nothing (an event may arrive twice;
@@ -75,13 +137,23 @@ export class KelvaneMqttClient {
   private readonly facade: () => MqttFacadeView;
   private readonly registryId: () => string;
   private readonly ackTimeoutMs: () => number;
+  private readonly supervised = new Map<string, Supervision>();
+  private readonly schedule: (ms: number, run: () => void) => () => void;
+  private readonly now: () => number;
 
   constructor(options: KelvaneMqttClientOptions = {}) {
     this.transport = options.transport ?? (() => locator.get(IMqttTransport));
     this.facade = options.facade ?? kelvaneFacade;
     this.registryId = options.registryId ?? remoteRegistryId;
     this.ackTimeoutMs = options.publishAckTimeoutMs ?? publishAckTimeoutMs;
+    this.schedule = options.schedule ?? wallClockSchedule;
+    this.now = options.now ?? Date.now;
     LocalDBService.setAutoFlushHandler(() => this.replayAny());
+  }
+
+  /** Closes every connection of the singleton, if it was made, and makes none again (sign-out). */
+  static async closeAllConnections(): Promise<void> {
+    await KelvaneMqttClient.current?.closeAll();
   }
 
   clientId(deviceId: string): string {
@@ -116,11 +188,25 @@ export class KelvaneMqttClient {
    * come up together share one client instead of displacing each other.
    */
   connect(deviceId: string, password: string, user: object = {}): Promise<MqttConnectionState> {
+    return this.inTurn(deviceId, () => this.connectNow(deviceId, password, user));
+  }
+
+  /**
+   * `user` wants the connection for `deviceId` but could not ask for it
+   * (its password did not come): it is made with the usual wait, and
+   * `failure` counts as the start of an outage.
+   */
+  connectLater(deviceId: string, user: object, failure: unknown): void {
+    const watch = this.supervise(deviceId);
+    watch.users.add(user);
+    if (this.clients.get(deviceId)?.connection.connected) return;
+    this.failed(deviceId, watch, failure);
+  }
+
+  /** Attempts for one device id run one after another. */
+  private inTurn(deviceId: string, run: () => Promise<MqttConnectionState>): Promise<MqttConnectionState> {
     const before = this.connecting.get(deviceId) ?? Promise.resolve("disconnected");
-    const attempt = before.then(
-      () => this.connectNow(deviceId, password, user),
-      () => this.connectNow(deviceId, password, user),
-    );
+    const attempt = before.then(run, run);
     this.connecting.set(deviceId, attempt);
     void attempt.finally(() => {
       if (this.connecting.get(deviceId) === attempt) this.connecting.delete(deviceId);
@@ -134,14 +220,23 @@ export class KelvaneMqttClient {
    */
   async disconnect(deviceId: string, user?: object): Promise<MqttConnectionState> {
     const entry = this.clients.get(deviceId);
-    if (!entry) return "disconnected";
-    if (user !== undefined) {
-      entry.users.delete(user);
-      if (entry.users.size > 0) return entry.connection.state;
+    const watch = this.supervised.get(deviceId);
+    if (user !== undefined && watch) {
+      watch.users.delete(user);
+      if (watch.users.size > 0) return entry?.connection.state ?? "disconnected";
     }
+    // Nobody uses it any more: nothing is made again, and a spell without the broker ends here.
+    this.unsupervise(deviceId, watch);
+    if (!entry) return "disconnected";
     this.clients.set(deviceId, undefined);
     await entry.connection.disconnect();
     return entry.connection.state;
+  }
+
+  /** Closes every connection and makes none again. */
+  async closeAll(): Promise<void> {
+    const ids = new Set([...this.clients.keys(), ...this.supervised.keys()]);
+    await Promise.all([...ids].map((id) => this.disconnect(id)));
   }
 
   /**
@@ -150,6 +245,7 @@ export class KelvaneMqttClient {
    */
   publishEvent = async (deviceId: string, telemetry: MqttTelemetry): Promise<void> => {
     if (await LocalDBService.add(new StoredEventModel(deviceId, telemetry))) {
+      this.supervised.get(deviceId)?.outage?.heldBack.add(telemetry.id);
       void this.replayQueued(deviceId);
       return;
     }
@@ -170,9 +266,15 @@ export class KelvaneMqttClient {
     const entry = this.clients.get(deviceId);
     if (!entry?.connection.connected) return Promise.resolve();
     const epoch = entry.epoch;
+    const isLive = () => this.clients.get(deviceId) === entry && entry.epoch === epoch && entry.connection.connected;
     return LocalDBService.flush((id, event) => this.sendAcknowledged(id, event), deviceId, {
       // A connection restarted after a time-out may still read as connected until its socket closed.
-      isLive: () => this.clients.get(deviceId) === entry && entry.epoch === epoch && entry.connection.connected,
+      isLive,
+      onPublishFailed: (error, event) => {
+        // A dead connection fails every event in flight: that is one outage, told once when it ends.
+        if (error instanceof PublishTimeoutError || !isLive()) this.heldBackBy(deviceId, error, event.id);
+        else reportFor(deviceId, error);
+      },
     });
   }
 
@@ -214,11 +316,40 @@ export class KelvaneMqttClient {
 
   private async connectNow(deviceId: string, password: string, user: object): Promise<MqttConnectionState> {
     logger.info(`Connecting to MQTT server... - ${deviceId}`);
+    const watch = this.supervise(deviceId);
+    watch.users.add(user);
+    watch.password = password;
     const existing = this.clients.get(deviceId);
-    if (existing?.connection.connected) {
-      existing.users.add(user);
-      return existing.connection.state;
+    if (existing?.connection.connected) return existing.connection.state;
+    // This attempt takes the place of one that was waiting.
+    watch.cancel?.();
+    watch.cancel = undefined;
+    return this.open(deviceId, watch, password, user);
+  }
+
+  /** The waited-for attempt: a fresh password from a user that gives one, then a new connection. */
+  private async remake(deviceId: string, watch: Supervision): Promise<MqttConnectionState> {
+    const wanted = () => this.supervised.get(deviceId) === watch && watch.users.size > 0;
+    if (!wanted()) return "disconnected";
+    const existing = this.clients.get(deviceId);
+    if (existing?.connection.connected) return existing.connection.state;
+    logger.info(`Connecting to MQTT server again... - ${deviceId}`);
+    const source = [...watch.users].find(givesPassword);
+    if (source) {
+      try {
+        watch.password = await source.brokerPassword();
+      } catch (error) {
+        if (wanted()) this.failed(deviceId, watch, error);
+        return "disconnected";
+      }
+      if (!wanted()) return "disconnected";
     }
+    return this.open(deviceId, watch, watch.password, undefined);
+  }
+
+  /** Opens a new connection in place of the device id's old one; `caller` hears of it from its own call. */
+  private async open(deviceId: string, watch: Supervision, password: string, caller: object | undefined): Promise<MqttConnectionState> {
+    const existing = this.clients.get(deviceId);
     // A client that failed or is reconnecting by itself would fight the new one for the client id.
     if (existing) void existing.connection.disconnect().catch(() => undefined);
     const clientId = this.clientId(deviceId);
@@ -228,47 +359,107 @@ export class KelvaneMqttClient {
       cleanSession: true,
       logging: this.startupConfig().logging === true,
     });
-    const entry: Entry = { connection, users: new Set(existing?.users), epoch: 0 };
+    const entry: Entry = { connection, users: watch.users, epoch: 0 };
     this.clients.set(deviceId, entry);
     logger.info(`Client: ${clientId}`);
+    let failure: unknown;
     try {
       await connection.connect(MQTT_USER_NAME, password);
     } catch (error) {
-      reportFor(deviceId, error);
+      failure = error;
       logger.info(`MQTT connection failed - ${ErrorService.redact(String(error))}`);
     }
-    connection.setAutoReconnect(true);
-    // Only the connection in use speaks for the device id: a replaced one closing says nothing.
-    const tell = (connected: boolean): void => {
-      if (this.clients.get(deviceId) !== entry) return;
-      for (const u of [...entry.users]) {
-        if (!hearsBroker(u)) continue;
-        // One failing listener must not keep the others, or the replay after it, from their turn.
-        try {
-          u.brokerConnectionChanged(connected);
-        } catch (error) {
-          reportFor(deviceId, error);
-        }
-      }
-    };
+    // The library's own reconnection does not come back after a refusal; this client makes every new attempt itself.
+    connection.setAutoReconnect(false);
     connection.onDisconnected(() => {
       logger.info("Disconnected");
+      if (this.clients.get(deviceId) !== entry) return;
       // Told now, while the stimulator's link stays up, not at its next link.
-      tell(false);
+      this.tell(deviceId, entry, false);
+      this.failed(deviceId, watch, new BrokerConnectionLostError(deviceId));
     });
-    connection.onReconnected(() => {
-      entry.epoch++;
-      tell(true);
-      // Back by itself: what waited in the queue goes out now, not at the next stimulator link.
-      void this.replayQueued(deviceId);
-    });
+    if (this.clients.get(deviceId) !== entry) return connection.state;
     if (!connection.connected) {
       logger.info(`ERROR iotcore client connection failed - disconnecting, state is ${connection.state}`);
       await connection.disconnect();
+      this.failed(deviceId, watch, failure ?? new Error(`MQTT connection ${connection.state}.`));
       return connection.state;
     }
-    entry.users.add(user);
+    this.cameBack(deviceId, watch, entry, caller);
     return connection.state;
+  }
+
+  /** The connection is up: the wait starts again at its first step, the others hear it, and a spell without it ends. */
+  private cameBack(deviceId: string, watch: Supervision, entry: Entry, caller: object | undefined): void {
+    watch.delayMs = RECONNECT_FIRST_MS;
+    const outage = watch.outage;
+    watch.outage = undefined;
+    this.tell(deviceId, entry, true, caller);
+    if (outage) this.reportOutage(deviceId, outage, true);
+    // What waited in the queue goes out now, not at the next stimulator link.
+    if (caller === undefined) void this.replayQueued(deviceId);
+  }
+
+  /** An attempt failed or the connection died: the outage starts (or goes on), and the next attempt waits. */
+  private failed(deviceId: string, watch: Supervision, failure: unknown): void {
+    if (this.supervised.get(deviceId) !== watch) return;
+    watch.outage ??= { since: this.now(), cause: failure, heldBack: new Set() };
+    if (watch.users.size === 0 || watch.cancel) return;
+    const wait = watch.delayMs;
+    watch.delayMs = Math.min(wait * 2, RECONNECT_MAX_MS);
+    logger.info(`MQTT connection of ${deviceId} is made again in ${wait} ms`);
+    watch.cancel = this.schedule(wait, () => {
+      watch.cancel = undefined;
+      void this.inTurn(deviceId, () => this.remake(deviceId, watch));
+    });
+  }
+
+  /**
+   * A message failed with the connection: part of the outage, not a report of
+   * its own. A telemetry event waits in the outbox and counts as held back.
+   */
+  private heldBackBy(deviceId: string, failure: unknown, eventId?: string): void {
+    const watch = this.supervised.get(deviceId);
+    // Closed on purpose: what was in flight stays in the outbox, and that is no fault.
+    if (!watch) return;
+    watch.outage ??= { since: this.now(), cause: failure, heldBack: new Set() };
+    if (eventId !== undefined) watch.outage.heldBack.add(eventId);
+  }
+
+  private tell(deviceId: string, entry: Entry, connected: boolean, except?: object): void {
+    for (const u of [...entry.users]) {
+      if (u === except || !hearsBroker(u)) continue;
+      // One failing listener must not keep the others, or the replay after it, from their turn.
+      try {
+        u.brokerConnectionChanged(connected);
+      } catch (error) {
+        reportFor(deviceId, error);
+      }
+    }
+  }
+
+  private supervise(deviceId: string): Supervision {
+    let watch = this.supervised.get(deviceId);
+    if (!watch) {
+      watch = { users: new Set(), password: "", delayMs: RECONNECT_FIRST_MS, cancel: undefined, outage: undefined };
+      this.supervised.set(deviceId, watch);
+    }
+    return watch;
+  }
+
+  private unsupervise(deviceId: string, watch: Supervision | undefined): void {
+    if (!watch) return;
+    this.supervised.delete(deviceId);
+    watch.cancel?.();
+    watch.cancel = undefined;
+    watch.users.clear();
+    const outage = watch.outage;
+    watch.outage = undefined;
+    if (outage) this.reportOutage(deviceId, outage, false);
+  }
+
+  private reportOutage(deviceId: string, outage: Outage, back: boolean): void {
+    reportFor(deviceId, new BrokerOutageError(deviceId, outage.heldBack.size, this.now() - outage.since, back, outage.cause));
   }
 
   private async publishOrDrop(deviceId: string, topic: string, bytes: () => Uint8Array, what: string): Promise<void> {
@@ -277,8 +468,10 @@ export class KelvaneMqttClient {
     try {
       await entry.connection.publish(topic, bytes(), PUBLISH);
     } catch (error) {
-      reportFor(deviceId, error);
-      logger.info(`ERROR ${what}: ${String(error)}`);
+      logger.info(`ERROR ${what}: ${ErrorService.redact(String(error))}`);
+      // Without the connection the message is dropped as part of the outage, which is reported once.
+      if (entry.connection.connected) reportFor(deviceId, error);
+      else this.heldBackBy(deviceId, error);
     }
   }
 
@@ -295,6 +488,11 @@ export class KelvaneMqttClient {
   private startupConfig(): MqttStartupConfig {
     return startupMqttConfig(this.facade());
   }
+}
+
+function wallClockSchedule(ms: number, run: () => void): () => void {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
 }
 
 /** A failure on one device's connection, reported with the device it concerns. */

@@ -126,29 +126,54 @@ describe("device client against the lab broker over TLS", () => {
     expect(printed.filter((line) => line.includes(TOKEN))).toEqual([]);
   });
 
-  it("is refused with a token the backend did not issue: reported, flag unchanged, events queued, states dropped", async () => {
+  it("is refused with a token the backend did not issue: flag false, events queued, states dropped, one report when the link ends", async () => {
     auth.token = "forged-token";
     const { device, flag } = newDevice();
     await device.connect();
     expect(flag.value).toBe(false);
-    expect(String(recorded[0])).toMatch(/bad username or password/i);
     expect(printed.some((line) => line.startsWith("ERROR iotcore client connection failed - disconnecting, state is "))).toBe(true);
 
     device.sendTelemetry(MqttTelemetryType.PLAY, new MqttEventPayload());
     await device.sendConnectedState();
     await vi.waitFor(async () => expect((await queuedLines()).map((l) => l.data.eventType)).toEqual(["PLAY"]));
-    // The failed client stays in the table; the event waits in the queue for a connection that is up.
-    expect(recorded).toHaveLength(2);
+    expect(recorded).toEqual([]);
     expect(broker.messages()).toEqual([]);
+    await device.disconnect();
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]).toMatchObject({ name: "BrokerOutageError", heldBack: 1, back: false });
+    expect(String(recorded[0])).toMatch(/bad username or password/i);
+    expect(printed.filter((line) => line.includes("forged-token"))).toEqual([]);
   });
 
-  it("reports a failed token fetch and sets the flag false", async () => {
+  it("refused, then accepted: the connection is made again with a new token and the queued events reach the broker without a new stimulator link", async () => {
+    auth.token = "forged-token";
+    const { device, flag } = newDevice();
+    await device.connect();
+    expect(flag.value).toBe(false);
+    device.sendTelemetry(MqttTelemetryType.SESSION_START, new MqttEventPayload({ sessionTimestamp: "0" }));
+    device.sendTelemetry(MqttTelemetryType.PLAY, new MqttEventPayload({ sessionTimestamp: "0" }));
+    await vi.waitFor(async () => expect(await LocalDBService.length()).toBe(2));
+
+    // The backend now issues a token the broker takes; the next attempt asks for it.
+    auth.token = TOKEN;
+    await vi.waitFor(() => expect(flag.value).toBe(true), { timeout: 10_000 });
+    const events = await broker.waitForMessages(EVENTS, 2);
+    expect(events.map((m) => JSON.parse(m.text).eventType)).toEqual(["SESSION_START", "PLAY"]);
+    expect(auth.requests).toEqual([DEVICE, DEVICE]);
+    await vi.waitFor(async () => expect(await LocalDBService.length()).toBe(0));
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]).toMatchObject({ name: "BrokerOutageError", heldBack: 2, back: true });
+  });
+
+  it("a failed token fetch sets the flag false and is tried again; reported once, when it is over", async () => {
     auth.token = new Error("token endpoint down");
     const { device, flag } = newDevice(new BehaviorSubject(true));
     await device.connect();
     expect(flag.value).toBe(false);
-    expect(recorded).toEqual([auth.token]);
     expect(printed).toContain("Failed to connect to MQTT broker. Error: token endpoint down");
+    auth.token = TOKEN;
+    await vi.waitFor(() => expect(flag.value).toBe(true), { timeout: 10_000 });
+    expect(recorded).toEqual([expect.objectContaining({ name: "BrokerOutageError", firstFailure: expect.objectContaining({ message: "token endpoint down" }) })]);
   });
 
   it("with MQTT switched off asks for no token, queues every event and drops states and heart rate", async () => {

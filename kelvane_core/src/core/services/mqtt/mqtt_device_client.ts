@@ -92,37 +92,52 @@ export class MqttDeviceClient implements MqttConnectionUser {
     this.sessionId = sessionId;
   }
 
-  /** Fetches the device token and joins the broker connection; never fails for token or broker errors. */
+  /**
+   * Fetches the device token and joins the broker connection; never fails for
+   * token or broker errors. A refused or failed connection is made again by
+   * the MQTT client, with a new token, for as long as this link lasts.
+   */
   async connect(): Promise<void> {
     if (this.mqttConfig().enable !== true) return;
     const deviceId = this.deviceId;
     const link = ++this.links;
+    let state: Awaited<ReturnType<KelvaneMqttClient["connect"]>>;
     try {
-      const token = await this.auth().getMQTTAuthToken(deviceId);
+      const token = await this.brokerPassword();
       // The BLE link dropped while the token was on its way: do not open a connection for nobody.
       if (link !== this.links) return;
-      // Only the latest token of this device needs masking; each connect asks for a new one.
-      if (this.lastToken !== token) ErrorService.removeSecret(this.lastToken);
-      this.lastToken = token;
-      ErrorService.addSecret(token);
-      const state = await this.mqtt().connect(deviceId, token, this);
-      if (state !== "connected") return;
-      if (link !== this.links) {
-        await this.mqtt().disconnect(deviceId, this);
-        return;
-      }
-      this.connected.next(true);
-      // The state message is handed to the connection before the replay starts, so it arrives first.
-      void this.sendConnectedState();
-      void this.mqtt().replayQueued(deviceId);
+      state = await this.mqtt().connect(deviceId, token, this);
     } catch (error) {
-      ErrorService.recordError(error, error instanceof Error ? error.stack : undefined, { reason: `deviceId: ${deviceId}` });
       logger.info(`Failed to connect to MQTT broker. ${ErrorService.redact(String(error))}`);
       this.connected.next(false);
+      // Tried again with the broker connection's wait; told once, with the outage.
+      if (link === this.links) this.mqtt().connectLater(deviceId, this, error);
+      return;
     }
+    if (link !== this.links) {
+      await this.mqtt().disconnect(deviceId, this);
+      return;
+    }
+    if (state !== "connected") {
+      this.connected.next(false);
+      return;
+    }
+    this.connected.next(true);
+    // The state message is handed to the connection before the replay starts, so it arrives first.
+    void this.sendConnectedState();
+    void this.mqtt().replayQueued(deviceId);
   }
 
-  /** The shared connection dropped or came back by itself while this client uses it. */
+  /** A new device token for a connection that is made (again); only the latest one needs masking. */
+  async brokerPassword(): Promise<string> {
+    const token = await this.auth().getMQTTAuthToken(this.deviceId);
+    if (this.lastToken !== token) ErrorService.removeSecret(this.lastToken);
+    this.lastToken = token;
+    ErrorService.addSecret(token);
+    return token;
+  }
+
+  /** The shared connection dropped or came back while this client uses it. */
   brokerConnectionChanged(connected: boolean): void {
     this.connected.next(connected);
   }

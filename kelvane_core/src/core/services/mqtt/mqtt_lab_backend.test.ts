@@ -95,6 +95,10 @@ describe("device tokens from the lab backend at the lab broker", () => {
     const recorded = recordedErrors();
     await client.connect();
     expect(flag.value).toBe(false);
+    // The refusal opens an outage, reported once, here when the stimulator's link ends.
+    expect(recorded).toEqual([]);
+    await client.disconnect();
+    expect(recorded).toHaveLength(1);
     expect(String(recorded[0])).toMatch(/bad username or password/i);
   });
 });
