@@ -151,6 +151,16 @@ describe("KelvaneMqttClient", () => {
     expect(heard).toEqual(["b:false"]);
   });
 
+  it("at sign-out closes a connection that is up and tells its users", async () => {
+    const mqtt = client();
+    const user = { brokerConnectionChanged: vi.fn() };
+    await mqtt.connect(DEVICE, "t", user);
+    await mqtt.closeAll();
+    expect([mqtt.isConnected(DEVICE), user.brokerConnectionChanged.mock.calls]).toEqual([false, [[false]]]);
+    transport.clients[0]?.drop();
+    expect(clock.pending()).toEqual([]);
+  });
+
   it("gives the refused state at once and tries again after 1 s, doubling to 60 s; back at 1 s once it was up", async () => {
     transport.refuse = new Error("Connection refused: Bad username or password");
     const mqtt = client();

@@ -233,10 +233,16 @@ export class KelvaneMqttClient {
     return entry.connection.state;
   }
 
-  /** Closes every connection and makes none again. */
+  /** Closes every connection and makes none again; the stimulators still on one hear that it is gone. */
   async closeAll(): Promise<void> {
     const ids = new Set([...this.clients.keys(), ...this.supervised.keys()]);
-    await Promise.all([...ids].map((id) => this.disconnect(id)));
+    await Promise.all(
+      [...ids].map((id) => {
+        const entry = this.clients.get(id);
+        if (entry?.connection.connected) this.tell(id, entry, false);
+        return this.disconnect(id);
+      }),
+    );
   }
 
   /**
