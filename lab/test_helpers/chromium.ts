@@ -24,12 +24,20 @@ export const QUIET_FLAGS = [
   "--use-fake-ui-for-media-stream",
 ];
 
-/** A headless Chromium with fake camera and microphone. */
-export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+const FAKE_MEDIA_DEVICES = "--use-fake-device-for-media-stream";
+
+/**
+ * A headless Chromium with fake camera and microphone, or, with `camera`
+ * false, with none at all (as on a machine without them); permission
+ * prompts are answered yes either way.
+ */
+export async function launchChromium(options: LaunchOptions & { camera?: boolean } = {}): Promise<Browser> {
+  const { camera = true, ...launch } = options;
+  const flags = camera ? QUIET_FLAGS : QUIET_FLAGS.filter((flag) => flag !== FAKE_MEDIA_DEVICES);
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    ...options,
-    args: [...QUIET_FLAGS, ...(options.args ?? [])],
+    ...launch,
+    args: [...flags, ...(launch.args ?? [])],
   });
 }

@@ -24,7 +24,8 @@ export interface E2eLab {
   close(): Promise<void>;
 }
 
-export async function startE2eLab(): Promise<E2eLab> {
+/** `camera: false` drives a Chromium that has no camera and no microphone. */
+export async function startE2eLab(options: { camera?: boolean } = {}): Promise<E2eLab> {
   const outDir = await mkdtemp(join(tmpdir(), "praxel-e2e-build-"));
   const backend = await startTestBackend();
   const broker = await LabBroker.start({ verifyToken: (token, clientId) => backend.isDeviceTokenValid(token, clientId), tlsPort: 0, wsPort: 0 });
@@ -35,7 +36,7 @@ export async function startE2eLab(): Promise<E2eLab> {
     backendUrl: backend.url,
     brokerWsUrl: broker.wsUrl,
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium({ camera: options.camera ?? true });
   await mkdir(SHOTS_DIR, { recursive: true });
   const contexts: BrowserContext[] = [];
   return {
