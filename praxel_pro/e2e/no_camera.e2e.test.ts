@@ -29,7 +29,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Signed in, a new session on the first stimulator found, its body part and pain level given: the statement page before the treatment. */
 async function toStatementPage(lang: string, t: (key: string) => string): Promise<Page> {
-  const page = await lab.newPage({ locale: { en: "en-US", he: "he-IL", ru: "ru-RU" }[lang] });
+  const locales: Record<string, string> = { he: "he-IL", ru: "ru-RU" };
+  const page = await lab.newPage({ locale: locales[lang] ?? "en-US" });
   if (lang !== "en") await page.addInitScript((code) => localStorage.setItem("CapacitorStorage.language", code), lang);
   await page.goto(lab.app.url);
   await page.getByTestId("welcome-page").waitFor({ timeout: 20_000 });
