@@ -498,6 +498,8 @@ export class KelvaneMqttClient {
 
 function wallClockSchedule(ms: number, run: () => void): () => void {
   const timer = setTimeout(run, ms);
+  // A waiting attempt does not keep a Node process (a tool, a test worker) alive by itself.
+  (timer as { unref?: () => void }).unref?.();
   return () => clearTimeout(timer);
 }
 
