@@ -591,7 +591,7 @@ describe("the step scheduler's failures", () => {
     const sendLoad = b.device.session.sendLoad.bind(b.device.session);
     b.device.session.sendLoad = (isFirst, protocolId, value) => {
       if (!isFirst) throw refused;
-      sendLoad(isFirst, protocolId, value);
+      return sendLoad(isFirst, protocolId, value);
     };
     b.device.clear();
     expect(() => h.advanceTo(130_000)).not.toThrow();
