@@ -184,6 +184,17 @@ describe("device link with the simulated stimulator and the lab broker over TLS"
     expect(errors).toEqual([]);
   });
 
+  it("an app disconnect right after the end hands SESSION_END and STEP_END to the broker before leaving it", async () => {
+    const { device } = await setUp();
+    await broker.waitForMessages(STATE, 1);
+    await device.session.startSession(5, "api-end");
+    const ended = device.session.endSession();
+    await device.disconnect();
+    expect(await ended).toBe(CommandOutcome.notWritten); // the stop was still waiting: owed
+    expect(events().map((e) => e.eventType)).toEqual(["PAIN_LEVEL_BEFORE", "SESSION_START", "SESSION_END", "STEP_END"]);
+    expect(errors).toEqual([]);
+  });
+
   it("a link dropped by the stimulator is restored and set up again, with its MQTT states", async () => {
     const { stim, states } = await setUp();
     await broker.waitForMessages(STATE, 1);

@@ -41,6 +41,8 @@ export interface DeviceMqttClient extends SessionMqttClient {
   setMacAddress(): string;
   connect(): Promise<void>;
   disconnect(): Promise<void>;
+  /** Resolves once the events handed over so far reached the broker, or could not. */
+  deliverQueued?(): Promise<void>;
 }
 
 export type DeviceMqttClientFactory = (connected: MqttConnectedSink) => DeviceMqttClient;
@@ -61,6 +63,9 @@ export const POLL_PERIOD_MS = 5_000;
  * restored. A stimulator that really refuses is disconnected this much later.
  */
 export const LINK_LOSS_GRACE_MS = BLE_WRITE_TIMEOUT_MS;
+
+/** How long an app disconnect waits for the session's last events to reach the broker before leaving it. */
+export const TELEMETRY_DRAIN_MS = 3_000;
 
 /**
  * One stimulator: its BLE link and the listener on it, the discovered
@@ -187,6 +192,8 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
       this._streamsManager.closeAllSubscriptions();
       this._stopPoll();
       this._detached = true;
+      // A session's end (SESSION_END, STEP_END) goes out now, not at this stimulator's next link.
+      if (this._mqttInUse) await this._deliverTelemetry();
       await this._releaseMqtt();
     }
   }
@@ -383,6 +390,20 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
   private _stopPoll(): void {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     this._pollTimer = undefined;
+  }
+
+  private async _deliverTelemetry(): Promise<void> {
+    const delivered = this._mqttClient.deliverQueued?.();
+    if (!delivered) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, TELEMETRY_DRAIN_MS)));
+    try {
+      await Promise.race([delivered, late]);
+    } catch (error) {
+      ErrorService.recordError(error);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Leaves the broker connection (state "DISCONNECTED", flag false) when this device holds a share. */
