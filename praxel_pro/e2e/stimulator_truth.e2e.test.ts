@@ -34,7 +34,8 @@ let previous: Page | undefined;
 async function signedIn(lang = "en", size = { width: 360, height: 800 }): Promise<Page> {
   // One app at a time: every instance publishes under the deployment's one broker client id.
   await previous?.context().close();
-  const page = await lab.newPage({ locale: { en: "en-US", he: "he-IL", ru: "ru-RU" }[lang] });
+  const locales: Record<string, string> = { en: "en-US", he: "he-IL", ru: "ru-RU" };
+  const page = await lab.newPage({ locale: locales[lang] ?? "en-US" });
   previous = page;
   await page.setViewportSize(size);
   if (lang !== "en") await page.addInitScript((code) => localStorage.setItem("CapacitorStorage.language", code), lang);
