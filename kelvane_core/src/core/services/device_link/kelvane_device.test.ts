@@ -380,6 +380,20 @@ describe("KelvaneDevice on the simulated central", () => {
       expect(errors).toEqual([]);
     });
 
+    it("a stop asked while the load it supersedes is still in flight on a dropping link: after the re-link the stop alone", async () => {
+      const { device, stim } = await linked();
+      stim.faults.confirmDelayMs = 300;
+      void device.session.sendLoad(true, "p1", STEP);
+      await vi.advanceTimersByTimeAsync(10);
+      stim.dropLink(1_000);
+      await vi.advanceTimersByTimeAsync(50); // the load's write has not failed yet
+      void device.session.sendPause();
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(stim.linked).toBe(true);
+      expect(stim.commands).toEqual([`!L,${STEP}`, "!E$"]);
+      expect(stim.step).toBeUndefined();
+    });
+
     it("a refused stop is owed: the first command at the stimulator's next link, also through a new device object", async () => {
       const { device, stim } = await linked();
       device.session.sendLoad(true, "p1", STEP);

@@ -360,19 +360,18 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
   async cancelSession(session: SessionManagementModel): Promise<void> {
     await this.stopSession(session.id);
-    // The stimulator goes once its stop is confirmed, refused, lost with the link or overdue:
-    // a disconnect now would drop the stop from its queue.
     const stopped = this.stops.get(session.id);
     this.stops.delete(session.id);
-    if (session.device) {
-      if (stopped) await this.settledWithin(stopped, CANCEL_STOP_WAIT_MS);
-      await locator
-        .get(DevicesCubitView)
-        .disconnect(session.device)
-        .catch((error: unknown) => this.recordError(error));
-    }
     this.lastDevices.delete(session.id);
     this.emit(this.state.copyWith({ sessions: this.sessionMap.without(session.id) }));
+    if (!session.device) return;
+    // The stimulator goes once its stop is confirmed, refused, lost with the link or overdue:
+    // a disconnect now would drop the stop from its queue.
+    if (stopped) await this.settledWithin(stopped, CANCEL_STOP_WAIT_MS);
+    await locator
+      .get(DevicesCubitView)
+      .disconnect(session.device)
+      .catch((error: unknown) => this.recordError(error));
   }
 
   /**
