@@ -104,11 +104,16 @@ describe("what the screen says, the stimulator did", () => {
     expect(await page.getByRole("status").filter({ hasText: NOT_CONFIRMED }).count()).toBe(0);
   });
 
+  const SMALL = { width: 320, height: 640 };
+  const PHONE = { width: 360, height: 800 };
   it.each([
-    ["en", { width: 360, height: 800 }],
-    ["he", { width: 320, height: 640 }],
-    ["ru", { width: 360, height: 800 }],
-  ])("a refused pause (%s): the practitioner is told, the stimulator shown missing; after the re-link the stop goes first, nothing resumes", async (lang, size) => {
+    ["en", PHONE],
+    ["en", SMALL],
+    ["he", PHONE],
+    ["he", SMALL],
+    ["ru", PHONE],
+    ["ru", SMALL],
+  ])("a refused pause (%s, %o): the practitioner is told, the stimulator shown missing; after the re-link the stop goes first, nothing resumes", async (lang, size) => {
     const page = await signedIn(lang, size);
     const id = await running(page);
     await openSession(page, id);
@@ -123,7 +128,7 @@ describe("what the screen says, the stimulator did", () => {
     expect((await asked(page, 0)).at(-1)).toBe("!E$"); // the one refused
 
     await labCall(page, "setFaults", 0, { refuseWrites: false });
-    if (lang !== "en") return; // the re-link road is the same in every language
+    if (lang !== "en" || size !== PHONE) return; // the re-link road is the same in every language and size
     await page.getByRole("button", { name: "CONNECT DEVICE" }).click();
     await connectFirstFound(page);
     await page.getByTestId("session-controls").waitFor({ timeout: 20_000 });
