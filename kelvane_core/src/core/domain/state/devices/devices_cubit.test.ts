@@ -616,6 +616,23 @@ describe("DevicesCubit on the simulated central", () => {
       }
     });
 
+    it("sign-out with slow confirmations: each stimulator is let go only after its stop arrived", async () => {
+      const { id } = await running();
+      const other = newSession("api-2");
+      await connected(1, other);
+      harness.cubit.startSession(other);
+      await vi.advanceTimersByTimeAsync(300);
+      stim(0).faults.confirmDelayMs = 2_500;
+      const ended = harness.cubit.endAllSessions();
+      await vi.advanceTimersByTimeAsync(1_500);
+      expect(stim(0).linked).toBe(true); // the stop is still being confirmed
+      await vi.advanceTimersByTimeAsync(2_000);
+      await ended;
+      expect([sent(0).at(-1), sent(1).at(-1)]).toEqual(["!E$", "!E$"]);
+      expect([stim(0).linked, stim(1).linked, harness.cubit.sessions.has(id)]).toEqual([false, false, false]);
+      expect(notices).toEqual([]);
+    });
+
     it("a pause asked while the link is away is the first command after its return, and the session stays paused", async () => {
       const { id } = await running();
       stim(0).dropLink(1_000);

@@ -77,9 +77,6 @@ export class CommandNotConfirmedError extends Error {
   }
 }
 
-/** Time the write queue gets to send a session's stop before its stimulator is disconnected. */
-const STOP_DRAIN_MS = 1_000;
-
 /**
  * Every treatment session of the app, each with its stimulator and its
  * timeline; the only place where sessions change.
@@ -377,23 +374,26 @@ export class SessionsCubit extends Cubit<SessionsState> {
   /**
    * Ends every open session, as at sign-out: each one not yet stopped is
    * stopped (its stimulator gets the stop), every stimulator is disconnected
-   * once the stop has had time to go out, and the sessions and their
+   * once its stop is confirmed, refused or overdue, and the sessions and their
    * timelines are dropped. Never fails; failures are recorded.
    */
   async endAllSessions(): Promise<void> {
     const devices: IKelvaneDevice[] = [];
+    const stopped: Promise<void>[] = [];
     for (const session of [...this.state.sessions.values()]) {
       if (session.status !== SessionManagementStatus.completed) {
         await this.stopSession(session.id).catch((error: unknown) => this.recordError(error));
       }
       const device = this.deviceOf(session);
       if (device) devices.push(device);
+      const stop = this.stops.get(session.id);
+      if (stop) stopped.push(this.settledWithin(stop, CANCEL_STOP_WAIT_MS));
       this.releaseSession(session.id);
     }
     this.emit(this.state.copyWith({ sessions: SessionMap.empty, sessionsCompleted: [] }));
     if (devices.length === 0) return;
-    // The stop waits in the stimulator's write queue; a disconnect now would drop it.
-    await new Promise((resolve) => setTimeout(resolve, STOP_DRAIN_MS));
+    // The stops wait in the stimulators' write queues; a disconnect before they settled would drop them.
+    await Promise.all(stopped);
     const view = locator.get(DevicesCubitView);
     await Promise.all(devices.map((device) => view.disconnect(device).catch((error: unknown) => this.recordError(error))));
   }
