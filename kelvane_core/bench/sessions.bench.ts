@@ -170,7 +170,7 @@ async function runEngine(
       device.session.sendLoad = (isFirst, protocolId, value) => {
         const k = loads[i]!++;
         if (k < steps) scheduler[i * steps + k] = Date.now() - (starts[i]! + k * 1000);
-        sendLoad(isFirst, protocolId, value);
+        return sendLoad(isFirst, protocolId, value);
       };
     }
 

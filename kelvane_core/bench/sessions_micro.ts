@@ -5,6 +5,7 @@
 import type { IIntervalTimers, IntervalTimer } from "../src/platform/interval_timer/interval_timer";
 import { FakeHeartRateWatchClient } from "../test_support/fake_heart_rate_watch_client";
 import { FakeKelvaneDevice } from "../test_support/fake_kelvane_device";
+import { CommandOutcome } from "../src/core/services/device_link/command_outcome";
 import { FakeSessionHistoryStore } from "../test_support/fake_session_history_store";
 import { ManualTickerProvider } from "../test_support/manual_ticker_provider";
 import { makeProtocol } from "../test_support/protocol_fixtures";
@@ -85,7 +86,7 @@ export function tickCost(sessions: number, steps: number, rounds: number): TickC
     cubit.protocolChanged(protocol);
     const device = new FakeKelvaneDevice(`d-${i}`);
     // The holder's own cost: the runner's queue and telemetry are not measured here.
-    device.session.sendLoad = () => undefined;
+    device.session.sendLoad = () => Promise.resolve(CommandOutcome.confirmed);
     cubit.deviceChanged(device, id);
     cubit.setSessionApiId(`api-${i}`);
     device.session.sendPlay = () => true;

@@ -3,6 +3,7 @@ import type { CommandEntity } from "../src/core/services/device_link/command_ent
 import type { IKelvaneDevice } from "../src/core/services/device_link/kelvane_device";
 import { StimulatorLink } from "../src/core/services/device_link/device_link";
 import { KelvaneSession, type SessionCommandQueue } from "../src/core/services/device_link/kelvane_session";
+import { CommandOutcome } from "../src/core/services/device_link/command_outcome";
 import type { BleLinkState } from "../src/platform/ble/ble_central";
 import { FakeMqttDeviceClient } from "./fake_mqtt_device_client";
 
@@ -16,11 +17,19 @@ export interface DeviceOutput {
 /** The device's write queue as the runner sees it: records each command's text. */
 class RecordingCommandQueue implements SessionCommandQueue {
   readonly replies = new Subject<CommandEntity>();
+  /** How each command ends, by its text; confirmed unless set. A pending promise stands for a write not answered yet. */
+  readonly outcomes = new Map<string, CommandOutcome | Promise<CommandOutcome>>();
 
   constructor(private readonly record: (line: string) => void) {}
 
-  send(command: CommandEntity): void {
-    this.record(`BLE ${command.toBLEString()}`);
+  send(command: CommandEntity): Promise<CommandOutcome> {
+    const text = command.toBLEString();
+    this.record(`BLE ${text}`);
+    return Promise.resolve(this.outcomes.get(text) ?? CommandOutcome.confirmed);
+  }
+
+  sendStop(command: CommandEntity): Promise<CommandOutcome> {
+    return this.send(command);
   }
 
   getInDataStream(): Observable<CommandEntity> {

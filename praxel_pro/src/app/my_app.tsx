@@ -1,5 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { KelDirectionProvider, KelRoot, KelSnackbarHost, KelSnackbarProvider, KelTranslateProvider, SnackbarQueue } from "kelvane_design_system";
+import {
+  KelDirectionProvider,
+  KelRoot,
+  KelSnackbar,
+  KelSnackbarHost,
+  KelSnackbarProvider,
+  KelSnackbarStatus,
+  KelTranslateProvider,
+  SnackbarQueue,
+} from "kelvane_design_system";
+import { COMMAND_NOT_CONFIRMED } from "kelvane_core";
 import { TranslationDelegateProvider, type TranslationDelegate } from "#/core/i18n/translations";
 import { textDirection } from "#/core/i18n/languages";
 import { NavigationStack } from "#/core/navigation/navigation_stack";
@@ -46,6 +56,14 @@ export function MyApp({ delegate }: { delegate: TranslationDelegate }) {
       frame.dispose();
     };
   }, [frame, stack, lifecycle, delegate]);
+
+  // Whatever page shows: a cancel or a stop leaves the treatment page before the stimulator answers.
+  useEffect(() => {
+    const subscription = frame.sessions.commandsNotConfirmed.subscribe(
+      () => void KelSnackbar.show(snackbars, KelSnackbarStatus.error, COMMAND_NOT_CONFIRMED),
+    );
+    return () => subscription.unsubscribe();
+  }, [frame, snackbars]);
 
   return (
     <TranslationDelegateProvider value={delegate}>

@@ -1,6 +1,7 @@
 import type { Observable } from "rxjs";
 import type { BleLinkState } from "#core/platform/ble/ble_central";
 import type { CommandEntity } from "./command_entity";
+import type { CommandOutcome } from "./command_outcome";
 import type { KelvaneSession } from "./kelvane_session";
 
 /**
@@ -18,12 +19,20 @@ export interface IDeviceLink {
   readonly mqttConnectionStatus: Observable<boolean>;
   /** The backend id of the session whose telemetry the stimulator sends. */
   setSessionId(apiId: string): void;
-  sendLoad(isFirst: boolean, protocolId: string, stepValue: string): void;
-  sendCurrent(intensity: number): void;
+  /** Resolves with the LOAD's outcome at the stimulator. */
+  sendLoad(isFirst: boolean, protocolId: string, stepValue: string): Promise<CommandOutcome>;
+  /** Resolves with the SET_CURRENT's outcome at the stimulator. */
+  sendCurrent(intensity: number): Promise<CommandOutcome>;
   sendPlay(): boolean;
-  sendPause(): void;
+  /**
+   * STOP_STEP ahead of every waiting command (waiting step loads dropped),
+   * then STEP_END and PAUSE. A stop that is not confirmed stays owed: it is
+   * the first command at the stimulator's next link.
+   */
+  sendPause(): Promise<CommandOutcome>;
   startSession(painLevelBefore: number, apiId: string): Promise<boolean>;
-  endSession(): Promise<boolean>;
+  /** SESSION_END, the stop as for a pause, STEP_END; resolves with the stop's outcome. */
+  endSession(): Promise<CommandOutcome>;
   sendPainLevelAfter(level: number): boolean;
   sendLike(): boolean;
   sendDeviceConnected(): boolean;
@@ -49,27 +58,27 @@ export abstract class StimulatorLink {
     this.session.mqttClient.setSessionId(apiId);
   }
 
-  sendLoad(isFirst: boolean, protocolId: string, stepValue: string): void {
-    this.session.sendLoad(isFirst, protocolId, stepValue);
+  sendLoad(isFirst: boolean, protocolId: string, stepValue: string): Promise<CommandOutcome> {
+    return this.session.sendLoad(isFirst, protocolId, stepValue);
   }
 
-  sendCurrent(intensity: number): void {
-    this.session.sendCurrent(intensity);
+  sendCurrent(intensity: number): Promise<CommandOutcome> {
+    return this.session.sendCurrent(intensity);
   }
 
   sendPlay(): boolean {
     return this.session.sendPlay();
   }
 
-  sendPause(): void {
-    this.session.sendPause();
+  sendPause(): Promise<CommandOutcome> {
+    return this.session.sendPause();
   }
 
   startSession(painLevelBefore: number, apiId: string): Promise<boolean> {
     return this.session.startSession(painLevelBefore, apiId);
   }
 
-  endSession(): Promise<boolean> {
+  endSession(): Promise<CommandOutcome> {
     return this.session.endSession();
   }
 

@@ -1,5 +1,6 @@
 import { rm } from "node:fs/promises";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { CommandOutcome } from "./command_outcome";
 import { firstValueFrom, toArray } from "rxjs";
 import { LabBroker, type RecordedMessage } from "../../../../../lab/broker/lab_broker";
 import { simulatedRadio, type SimulatedRadio } from "../../../../../lab/stimulator/simulated_radio";
@@ -138,11 +139,14 @@ describe("device link with the simulated stimulator and the lab broker over TLS"
     session.sendLoad(true, "p-1", "10.0,20.0,300,300,2,0,0.05");
     session.sendCurrent(300);
     await vi.advanceTimersByTimeAsync(1_500); // the step runs: impedance replies
-    session.sendPause();
+    const paused = session.sendPause();
+    await vi.advanceTimersByTimeAsync(300); // written before the next command: a stop drops the loads waiting
     session.sendLoad(false, "p-1", "10.0,20.0,300,300,2,0,0.03");
-    await session.endSession();
+    await vi.advanceTimersByTimeAsync(300);
+    const ended = session.endSession();
     session.sendPainLevelAfter(2);
     await vi.advanceTimersByTimeAsync(1_000);
+    expect([await paused, await ended]).toEqual([CommandOutcome.confirmed, CommandOutcome.confirmed]);
 
     expect(stim.commands.filter((c) => !POLL.includes(c))).toEqual([
       "!L,10.0,20.0,300,300,2,0,0.05",
@@ -177,6 +181,17 @@ describe("device link with the simulated stimulator and the lab broker over TLS"
     expect(reply("IMPEDANCE_B")?.newValue).toBe("1350");
     expect(reply("IMP_DATA_A")?.newValue).toBe("600");
     expect(reply("IMP_DATA_B")?.newValue).toBe("675");
+    expect(errors).toEqual([]);
+  });
+
+  it("an app disconnect right after the end hands SESSION_END and STEP_END to the broker before leaving it", async () => {
+    const { device } = await setUp();
+    await broker.waitForMessages(STATE, 1);
+    await device.session.startSession(5, "api-end");
+    const ended = device.session.endSession();
+    await device.disconnect();
+    expect(await ended).toBe(CommandOutcome.notWritten); // the stop was still waiting: owed
+    expect(events().map((e) => e.eventType)).toEqual(["PAIN_LEVEL_BEFORE", "SESSION_START", "SESSION_END", "STEP_END"]);
     expect(errors).toEqual([]);
   });
 

@@ -10,6 +10,7 @@ import { locator, token } from "../../registry/service_registry";
 import { BLEService } from "./ble_service";
 import { ErrorService } from "../error/error_service";
 import type { CommandEntity } from "./command_entity";
+import { CommandOutcome } from "./command_outcome";
 import { LINK_LOSS_GRACE_MS, type KelvaneDevice } from "./kelvane_device";
 import { silenceConsole } from "../../../../test_support/silent_console";
 import { simulatedStimulatorLink } from "../../../../test_support/simulated_stimulator_link";
@@ -295,7 +296,7 @@ describe("KelvaneDevice on the simulated central", () => {
   });
 
   it.each([10, 150, 290])(
-    "a link drop %i ms into a 300 ms write is link loss: re-linked, the cut-off LOAD and the stop asked meanwhile arrive after, stale read-outs do not",
+    "a link drop %i ms into a 300 ms write is link loss: re-linked, the stop asked meanwhile is written first and the cut-off LOAD not at all, stale read-outs neither",
     async (dropAfter) => {
       const { device, stim, mqtt, states } = await linked();
       stim.faults.confirmDelayMs = 300;
@@ -305,7 +306,8 @@ describe("KelvaneDevice on the simulated central", () => {
       expect(stim.commands).toEqual(["!L,10.0,20.0,300,300,2,0,30.0"]);
       stim.dropLink(1_500);
       await vi.advanceTimersByTimeAsync(500);
-      await device.session.endSession(); // stopped while the stimulator is away
+      // Stopped while the stimulator is away: not written, and said so at once.
+      expect(await device.session.endSession()).toBe(CommandOutcome.notWritten);
       expect(stim.commands).toHaveLength(1);
 
       await vi.advanceTimersByTimeAsync(2_500); // the central restores the link
@@ -313,11 +315,11 @@ describe("KelvaneDevice on the simulated central", () => {
       expect(stim.linked).toBe(true);
       expect(mqtt.connects).toBe(2);
       expect(errors).toEqual([]); // not the app's disconnect: nothing recorded, nothing torn down
-      expect(stim.commands).toEqual(["!L,10.0,20.0,300,300,2,0,30.0", "!L,10.0,20.0,300,300,2,0,30.0", "!E$"]);
+      expect(stim.commands).toEqual(["!L,10.0,20.0,300,300,2,0,30.0", "!E$"]);
       expect(stim.step).toBeUndefined();
 
       await vi.advanceTimersByTimeAsync(5_500); // and the link keeps working
-      expect(stim.commands.slice(3)).toEqual(POLL);
+      expect(stim.commands.slice(2)).toEqual(POLL);
     },
   );
 
@@ -347,6 +349,88 @@ describe("KelvaneDevice on the simulated central", () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(stim.commands).toEqual(["!C,30", "!GET-CURR$"]);
     expect(errors).toEqual([]);
+  });
+
+  describe("what the stimulator confirmed", () => {
+    const STEP = "10.0,20.0,300,300,2,0,30.0";
+
+    it.each([
+      ["a confirmed write", {}, 200, CommandOutcome.confirmed],
+      ["a refused write, told before the wait for a late link-drop report", { refuseWrites: true }, 200, CommandOutcome.unconfirmed],
+      ["a write not confirmed within the write time-out", { confirmDelayMs: 6_000 }, 5_200, CommandOutcome.unconfirmed],
+    ])("%s", async (_case, faults, within, expected) => {
+      const { device, stim } = await linked();
+      Object.assign(stim.faults, faults);
+      const outcomes: CommandOutcome[] = [];
+      for (const sent of [device.session.sendPause(), device.session.sendCurrent(40)]) void sent.then((o) => outcomes.push(o));
+      await vi.advanceTimersByTimeAsync(within);
+      expect(outcomes[0]).toBe(expected);
+      if (expected === CommandOutcome.confirmed) expect(outcomes).toEqual([expected, expected]);
+    });
+
+    it("a stop waiting while the link is away goes ahead of the loads queued before it, which are dropped", async () => {
+      const { device, stim } = await linked();
+      stim.dropLink(1_000);
+      const load = device.session.sendLoad(true, "p1", STEP);
+      const stop = device.session.sendPause();
+      expect([await load, await stop]).toEqual([CommandOutcome.notWritten, CommandOutcome.notWritten]);
+      await vi.advanceTimersByTimeAsync(2_500);
+      expect(stim.linked).toBe(true);
+      expect(stim.commands).toEqual(["!E$"]);
+      expect(errors).toEqual([]);
+    });
+
+    it("a stop asked while the load it supersedes is still in flight on a dropping link: after the re-link the stop alone", async () => {
+      const { device, stim } = await linked();
+      stim.faults.confirmDelayMs = 300;
+      void device.session.sendLoad(true, "p1", STEP);
+      await vi.advanceTimersByTimeAsync(10);
+      stim.dropLink(1_000);
+      await vi.advanceTimersByTimeAsync(50); // the load's write has not failed yet
+      void device.session.sendPause();
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(stim.linked).toBe(true);
+      expect(stim.commands).toEqual([`!L,${STEP}`, "!E$"]);
+      expect(stim.step).toBeUndefined();
+    });
+
+    it("a refused stop is owed: the first command at the stimulator's next link, also through a new device object", async () => {
+      const { device, stim } = await linked();
+      device.session.sendLoad(true, "p1", STEP);
+      await vi.advanceTimersByTimeAsync(200);
+      stim.faults.refuseWrites = true;
+      expect(await Promise.race([device.session.endSession(), vi.advanceTimersByTimeAsync(300).then(() => "pending")])).toBe(
+        CommandOutcome.unconfirmed,
+      );
+      await vi.advanceTimersByTimeAsync(LINK_LOSS_GRACE_MS + 500); // refused, not lost: the link is ended
+      expect(stim.linked).toBe(false);
+
+      stim.faults.refuseWrites = false;
+      stim.received.length = 0;
+      const again = (await scanned())[0]!;
+      expect(again).not.toBe(device);
+      again.session.sendLoad(true, "p2", STEP); // asked before the link is up
+      await again.connect();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(stim.commands.filter((c) => !POLL.includes(c))).toEqual(["!E$", `!L,${STEP}`]);
+
+      // Confirmed once: the next link owes nothing.
+      await again.disconnect();
+      stim.received.length = 0;
+      await again.connect();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(stim.commands.filter((c) => c === "!E$")).toEqual([]);
+    });
+
+    it("a stop sent after an app disconnect is not written, owed, and goes out first at the next connect", async () => {
+      const { device, stim } = await linked();
+      await device.disconnect();
+      expect(await device.session.sendPause()).toBe(CommandOutcome.notWritten);
+      stim.received.length = 0;
+      await device.connect();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(stim.commands[0]).toBe("!E$");
+    });
   });
 
   it("objects from two scans for one stimulator are equal by id", async () => {

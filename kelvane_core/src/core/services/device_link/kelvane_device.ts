@@ -17,7 +17,10 @@ import { ErrorService } from "../error/error_service";
 import { MqttDeviceClient, type MqttConnectedSink } from "../mqtt/mqtt_device_client";
 import { KelvaneSession, type SessionCommandQueue, type SessionMqttClient } from "./kelvane_session";
 import { CharacteristicType, characteristicTypeOf, characteristicTypeText } from "./characteristic_type";
-import type { CommandEntity } from "./command_entity";
+import { BLECommands } from "./ble_commands_table";
+import { CommandEntity } from "./command_entity";
+import { CommandOutcome } from "./command_outcome";
+import { owedStops } from "./owed_stops";
 import { LinkLostError, StreamsManager } from "./streams_manager";
 
 export type { IDeviceLink, IKelvaneDevice } from "./device_link";
@@ -38,6 +41,8 @@ export interface DeviceMqttClient extends SessionMqttClient {
   setMacAddress(): string;
   connect(): Promise<void>;
   disconnect(): Promise<void>;
+  /** Resolves once the events handed over so far reached the broker, or could not. */
+  deliverQueued?(): Promise<void>;
 }
 
 export type DeviceMqttClientFactory = (connected: MqttConnectedSink) => DeviceMqttClient;
@@ -58,6 +63,9 @@ export const POLL_PERIOD_MS = 5_000;
  * restored. A stimulator that really refuses is disconnected this much later.
  */
 export const LINK_LOSS_GRACE_MS = BLE_WRITE_TIMEOUT_MS;
+
+/** How long an app disconnect waits for the session's last events to reach the broker before leaving it. */
+export const TELEMETRY_DRAIN_MS = 3_000;
 
 /**
  * One stimulator: its BLE link and the listener on it, the discovered
@@ -90,6 +98,8 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
   private _linkGeneration = 0;
   /** Between a finished set-up and the next link drop or disconnect. */
   private _linkUp = false;
+  /** Commands queued whose outcome is not known yet, with the resolver of that outcome. */
+  private readonly _waiters = new Map<CommandEntity, (outcome: CommandOutcome) => void>();
 
   constructor(
     private readonly _bleService: DeviceBleService,
@@ -102,7 +112,8 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
     this._streamsManager = this._newStreamsManager();
     this._inDataRelay = this._relay(this._streamsManager);
     const queue: SessionCommandQueue = {
-      send: (command) => this._streamsManager.send(command),
+      send: (command) => this._queue(command, false),
+      sendStop: (command) => this._queue(command, true),
       getInDataStream: () => this._inData.asObservable(),
     };
     this._session = new KelvaneSession(this._mqttClient, queue);
@@ -177,9 +188,12 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
       this._linkSubscription = undefined;
       this._linkStates = undefined;
       this._streamsManager.clearQueue();
+      this._settleAll(CommandOutcome.notWritten);
       this._streamsManager.closeAllSubscriptions();
       this._stopPoll();
       this._detached = true;
+      // A session's end (SESSION_END, STEP_END) goes out now, not at this stimulator's next link.
+      if (this._mqttInUse) await this._deliverTelemetry();
       await this._releaseMqtt();
     }
   }
@@ -215,6 +229,8 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
     // stream set-up's disconnect is the last word.
     void Promise.resolve().then(() => this._initializeStreams());
     this._linkUp = true;
+    // A stop this stimulator never confirmed goes ahead of everything asked since.
+    if (owedStops.isOwed(this.id)) this._streamsManager.sendFirst(new CommandEntity(BLECommands.STOP_STEP));
     this._connectionStatusController.next(BleLinkState.connected);
     // What was asked for while the stimulator was away goes out now.
     this._streamsManager.linkRestored();
@@ -288,11 +304,55 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
       const characteristic = this._getCharacteristic(type);
       await this._bleService.writeCharacteristicWithResponse(characteristic, command.toBytes());
     } catch (error) {
+      const down = error instanceof BleNotConnectedError || !this._linkUp || generation !== this._linkGeneration;
+      // Told at once, before the wait below decides between link loss and refusal: either way
+      // the stimulator did not confirm this command.
+      this._settle(command, down ? CommandOutcome.notWritten : CommandOutcome.unconfirmed);
       if (await this._lostLinkDuringWrite(error, generation)) throw new LinkLostError(error);
       ErrorService.recordError(error);
       void this.disconnect();
+      return;
     }
+    this._settle(command, CommandOutcome.confirmed);
+    if (command.command === BLECommands.STOP_STEP) owedStops.settle(this.id);
   };
+
+  /**
+   * Queues a command and tells how it ended. A stop is owed to the
+   * stimulator from now until one is confirmed, so that a stop lost with
+   * the link or refused is written first at the next link.
+   */
+  private _queue(command: CommandEntity, stop: boolean): Promise<CommandOutcome> {
+    const outcome = new Promise<CommandOutcome>((resolve) => this._waiters.set(command, resolve));
+    if (stop) owedStops.owe(this.id);
+    if (this._detached) {
+      // The queue is gone until the next connect.
+      this._settle(command, CommandOutcome.notWritten);
+      return outcome;
+    }
+    if (stop) this._supersede(this._streamsManager.sendStop(command));
+    else this._streamsManager.send(command);
+    // Written when the link is set up again, if ever; nobody waits for that.
+    if (!this._linkUp) this._settle(command, CommandOutcome.notWritten);
+    return outcome;
+  }
+
+  private _settle(command: CommandEntity, outcome: CommandOutcome): void {
+    const resolve = this._waiters.get(command);
+    if (!resolve) return;
+    this._waiters.delete(command);
+    resolve(outcome);
+  }
+
+  private _settleAll(outcome: CommandOutcome): void {
+    const waiting = [...this._waiters.values()];
+    this._waiters.clear();
+    for (const resolve of waiting) resolve(outcome);
+  }
+
+  private _supersede(dropped: readonly CommandEntity[]): void {
+    for (const command of dropped) this._settle(command, CommandOutcome.superseded);
+  }
 
   private async _lostLinkDuringWrite(error: unknown, generation: number): Promise<boolean> {
     if (this._detached || this._disconnecting) return false;
@@ -313,6 +373,7 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
   private _onDeviceDisconnected(): void {
     this._linkUp = false;
     this._streamsManager.linkLost();
+    this._settleAll(CommandOutcome.notWritten);
     this._linkGeneration += 1;
     this._connectionStatusController.next(BleLinkState.disconnected);
     void this._releaseMqtt();
@@ -329,6 +390,20 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
   private _stopPoll(): void {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     this._pollTimer = undefined;
+  }
+
+  private async _deliverTelemetry(): Promise<void> {
+    const delivered = this._mqttClient.deliverQueued?.();
+    if (!delivered) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, TELEMETRY_DRAIN_MS)));
+    try {
+      await Promise.race([delivered, late]);
+    } catch (error) {
+      ErrorService.recordError(error);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Leaves the broker connection (state "DISCONNECTED", flag false) when this device holds a share. */

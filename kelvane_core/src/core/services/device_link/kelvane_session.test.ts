@@ -5,12 +5,17 @@ import { CommandEntity } from "./command_entity";
 import { FakeMqttDeviceClient } from "../../../../test_support/fake_mqtt_device_client";
 import { ErrorService } from "../error/error_service";
 import { KelvaneSession } from "./kelvane_session";
+import { CommandOutcome } from "./command_outcome";
 
 class FakeQueue {
   readonly sent: CommandEntity[] = [];
   readonly replies = new Subject<CommandEntity>();
-  send(command: CommandEntity): void {
+  send(command: CommandEntity): Promise<CommandOutcome> {
     this.sent.push(command);
+    return Promise.resolve(CommandOutcome.confirmed);
+  }
+  sendStop(command: CommandEntity): Promise<CommandOutcome> {
+    return this.send(command);
   }
   getInDataStream() {
     return this.replies.asObservable();

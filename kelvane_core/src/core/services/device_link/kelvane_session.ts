@@ -5,6 +5,7 @@ import { HealthDataModel } from "../../domain/models/health_data_model";
 import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
 import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
 import { ErrorService, type SendErrorHandler } from "../error/error_service";
+import type { CommandOutcome } from "./command_outcome";
 
 /** What the runner uses of the device's MQTT client. */
 export interface SessionMqttClient {
@@ -16,7 +17,10 @@ export interface SessionMqttClient {
 
 /** What the runner uses of the device's write queue and reply streams. */
 export interface SessionCommandQueue {
-  send(command: CommandEntity): void;
+  /** Queues a command; resolves with how it ended at the stimulator. */
+  send(command: CommandEntity): Promise<CommandOutcome>;
+  /** Queues a stop ahead of every waiting command; the loads waiting are dropped. */
+  sendStop(command: CommandEntity): Promise<CommandOutcome>;
   getInDataStream(): Observable<CommandEntity>;
 }
 
@@ -75,30 +79,37 @@ export class KelvaneSession {
     return this.sendEvent(MqttTelemetryType.PLAY, this._eventPayload());
   }
 
-  sendLoad(isFirst: boolean, protocolId: string, stepValue: string): void {
+  /** Resolves with the LOAD's outcome. */
+  sendLoad(isFirst: boolean, protocolId: string, stepValue: string): Promise<CommandOutcome> {
     this.id = protocolId;
-    this.streamsManager.send(new CommandEntity(BLECommands.LOAD, stepValue));
+    const loaded = this.streamsManager.send(new CommandEntity(BLECommands.LOAD, stepValue));
     if (!isFirst) this.sendStepEnd();
     this.sendStepStart();
+    return loaded;
   }
 
-  sendCurrent(intensity: number): void {
-    this.streamsManager.send(new CommandEntity(BLECommands.SET_CURRENT, intensityText(intensity)));
-    this.streamsManager.send(new CommandEntity(BLECommands.GET_CURRENT));
+  /** Resolves with the SET_CURRENT's outcome. */
+  sendCurrent(intensity: number): Promise<CommandOutcome> {
+    const set = this.streamsManager.send(new CommandEntity(BLECommands.SET_CURRENT, intensityText(intensity)));
+    void this.streamsManager.send(new CommandEntity(BLECommands.GET_CURRENT));
+    return set;
   }
 
-  sendPause(): void {
-    this.streamsManager.send(new CommandEntity(BLECommands.STOP_STEP));
+  /** Resolves with the stop's outcome. */
+  sendPause(): Promise<CommandOutcome> {
+    const stopped = this.streamsManager.sendStop(new CommandEntity(BLECommands.STOP_STEP));
     this.sendStepEnd();
     this.sendEvent(MqttTelemetryType.PAUSE, this._eventPayload());
+    return stopped;
   }
 
-  async endSession(): Promise<boolean> {
+  /** Resolves with the stop's outcome once the stimulator confirmed, refused or could not be reached. */
+  endSession(): Promise<CommandOutcome> {
     this.sendEvent(MqttTelemetryType.SESSION_END, this._eventPayload());
-    this.streamsManager.send(new CommandEntity(BLECommands.STOP_STEP));
+    const stopped = this.streamsManager.sendStop(new CommandEntity(BLECommands.STOP_STEP));
     this.sendStepEnd();
     this.releaseErrorSender();
-    return true;
+    return stopped;
   }
 
   sendPainLevelBefore(level: number): boolean {
@@ -142,19 +153,19 @@ export class KelvaneSession {
   }
 
   sendCurrentStep(): void {
-    this.streamsManager.send(new CommandEntity(BLECommands.CURRENT_STEP));
+    void this.streamsManager.send(new CommandEntity(BLECommands.CURRENT_STEP));
   }
 
   sendBattery(): void {
-    this.streamsManager.send(new CommandEntity(BLECommands.BATTERY));
+    void this.streamsManager.send(new CommandEntity(BLECommands.BATTERY));
   }
 
   sendUsb(): void {
-    this.streamsManager.send(new CommandEntity(BLECommands.USB));
+    void this.streamsManager.send(new CommandEntity(BLECommands.USB));
   }
 
   sendVcc(): void {
-    this.streamsManager.send(new CommandEntity(BLECommands.VCC));
+    void this.streamsManager.send(new CommandEntity(BLECommands.VCC));
   }
 
   sendEvent(type: MqttTelemetryType, payload: MqttEventPayload): boolean {

@@ -52,6 +52,11 @@ const GRID_EARLY_MS = 10;
 /** How long after a second read-outs keep off, for the load due then to arrive. */
 const GRID_AFTER_MS = 30;
 
+/** What a stop makes pointless while it waits: a step load, another stop. */
+function supersededByStop(command: CommandEntity): boolean {
+  return command.command === BLECommands.LOAD || command.command === BLECommands.STOP_STEP;
+}
+
 /** Commands waiting at most; a stimulator that answers at all never gets near it. */
 export const MAX_QUEUED_COMMANDS = 64;
 
@@ -147,6 +152,34 @@ export class StreamsManager {
     if (command.command === BLECommands.LOAD) this.stepGridAt = Date.now();
     else if (command.command === BLECommands.STOP_STEP) this.stepGridAt = undefined;
     if (!isReadOut(command) && this.timerHeldForReadOut) this.clearPumpTimer();
+    this._kick();
+  }
+
+  /**
+   * Queues a stop ahead of every waiting command. The step loads and stops
+   * waiting are dropped: a load written after the stop would start the
+   * stimulator again. Returns the commands dropped; none once the queue was
+   * cleared (the stop is dropped too).
+   */
+  sendStop(command: CommandEntity): CommandEntity[] {
+    const queue = this.writeSlots.outQueue;
+    if (!queue) return [];
+    const dropped = queue.intents.filter(supersededByStop);
+    const kept = queue.intents.filter((c) => !supersededByStop(c));
+    queue.intents.splice(0, queue.intents.length, command, ...kept);
+    this.stepGridAt = undefined;
+    if (this.timerHeldForReadOut) this.clearPumpTimer();
+    this._kick();
+    return dropped;
+  }
+
+  /** Queues a command ahead of every waiting one, unless the same command heads the queue already. */
+  sendFirst(command: CommandEntity): void {
+    const queue = this.writeSlots.outQueue;
+    if (!queue) return;
+    if (queue.intents[0]?.command !== command.command) queue.intents.unshift(command);
+    if (command.command === BLECommands.STOP_STEP) this.stepGridAt = undefined;
+    if (this.timerHeldForReadOut) this.clearPumpTimer();
     this._kick();
   }
 
@@ -279,7 +312,11 @@ export class StreamsManager {
       if (error instanceof LinkLostError) {
         // Maybe not delivered: an intent is written again once the link is back, a read-out is stale.
         logger.debug(`Link lost while writing ${command.toBLEString()}`);
-        if (this.pumping && !isReadOut(command)) queue.intents.unshift(command);
+        // A stop asked meanwhile went ahead and stands for this one, or makes this load pointless.
+        const stopWaits = queue.intents.some((c) => c.command === BLECommands.STOP_STEP);
+        if (this.pumping && !isReadOut(command) && !(supersededByStop(command) && stopWaits)) {
+          queue.intents.unshift(command);
+        }
       } else {
         ErrorService.recordError(error);
         // Retried first, unless the queue was cleared meanwhile.

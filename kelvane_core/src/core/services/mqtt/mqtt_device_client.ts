@@ -48,6 +48,8 @@ export class MqttDeviceClient implements MqttConnectionUser {
   private readonly auth: () => MqttAuthView;
   private readonly facade: () => MqttFacadeView;
   private readonly newId: () => string;
+  /** Events handed over and not yet in the outbox. */
+  private readonly storing = new Set<Promise<void>>();
 
   constructor(
     private readonly connected: MqttConnectedSink,
@@ -165,8 +167,21 @@ export class MqttDeviceClient implements MqttConnectionUser {
       firmware: this.fwVersion,
       payload,
     });
-    void this.mqtt().publishEvent(this.deviceId, telemetry);
+    const stored = this.mqtt().publishEvent(this.deviceId, telemetry);
+    this.storing.add(stored);
+    void stored.finally(() => this.storing.delete(stored));
     return true;
+  }
+
+  /**
+   * Hands the events given so far to the broker over this device's
+   * connection, when it is up: resolves once the outbox is empty or a
+   * publish failed (what is left stays in the outbox). Never fails.
+   */
+  async deliverQueued(): Promise<void> {
+    if (this.mqttConfig().enable !== true) return;
+    await Promise.all([...this.storing]);
+    await this.mqtt().replayQueued(this.deviceId);
   }
 
   sendState(type: MqttStateType): Promise<void> {

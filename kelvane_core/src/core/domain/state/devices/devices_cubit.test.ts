@@ -36,6 +36,11 @@ import { ILocationPermission } from "#core/platform/permissions/location_permiss
 import { DevicesCubitView as DevicesCubitViewToken } from "../sessions/devices_view";
 import { recordedErrors } from "../../../../../test_support/recorded_errors";
 import { silenceConsole } from "../../../../../test_support/silent_console";
+import { BLECommands } from "#core/core/services/device_link/ble_commands_table";
+import { CommandOutcome } from "#core/core/services/device_link/command_outcome";
+import { LINK_LOSS_GRACE_MS } from "#core/core/services/device_link/kelvane_device";
+import type { SessionManagementModel } from "../../models/session_management_model";
+import { CommandNotConfirmedError } from "../sessions/sessions_cubit";
 
 const remoteSettings = {
   productionApiBaseUrl: "https://api.example.test",
@@ -515,6 +520,130 @@ describe("DevicesCubit on the simulated central", () => {
       central.chooser!.cancel();
       chooserCubit.dispose();
       other.dispose();
+    });
+  });
+  describe("commands the stimulator did not confirm", () => {
+    let notices: [BLECommands, CommandOutcome][];
+    beforeEach(() => {
+      notices = [];
+      harness.cubit.commandsNotConfirmed.subscribe((e) => notices.push([e.command, e.outcome]));
+    });
+    const sent = (i: number): string[] => stim(i).commands.filter((c) => !["!STEP$", "!B$", "!USB$", "!VCC$"].includes(c));
+    const reported = () => harness.errors.filter((e) => e instanceof CommandNotConfirmedError).length;
+
+    async function running(): Promise<{ id: string; device: IKelvaneDevice }> {
+      const id = newSession();
+      const device = await connected(0, id);
+      harness.cubit.startSession(id);
+      await vi.advanceTimersByTimeAsync(300); // the first step is loaded and confirmed
+      expect(stim(0).step).toBeDefined();
+      return { id, device };
+    }
+
+    /** The practitioner connects the stimulator to the session again; what it receives from then on. */
+    async function relinked(id: string): Promise<string[]> {
+      stim(0).faults.refuseWrites = false;
+      stim(0).received.length = 0;
+      await connected(0, id);
+      await vi.advanceTimersByTimeAsync(2_000);
+      return sent(0);
+    }
+
+    it("a refused pause is told once and reported, the stimulator shown missing; after the re-link the stop goes first and nothing resumes", async () => {
+      const { id } = await running();
+      stim(0).faults.refuseWrites = true;
+      harness.cubit.pauseSession(id);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(notices).toEqual([[BLECommands.STOP_STEP, CommandOutcome.unconfirmed]]);
+      expect(reported()).toBe(1);
+      // Not shown as paused under control: the session has no stimulator until it is connected again.
+      expect(harness.cubit.sessions.get(id)?.device).toBeUndefined();
+      expect(stim(0).linked).toBe(false);
+      await vi.advanceTimersByTimeAsync(LINK_LOSS_GRACE_MS + 1_000);
+      expect(notices).toHaveLength(1);
+
+      expect(await relinked(id)).toEqual(["!E$"]);
+      expect(harness.cubit.sessions.get(id)?.status).toBe(SessionManagementStatus.paused);
+      expect(harness.cubit.sessions.get(id)?.device?.id).toBe(stim(0).id);
+    });
+
+    it("an intensity not confirmed within the write time-out is told once", async () => {
+      const { id } = await running();
+      stim(0).faults.confirmDelayMs = 8_000;
+      harness.cubit.currentChanged(200, true, id);
+      await vi.advanceTimersByTimeAsync(4_500);
+      expect(notices).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(notices).toEqual([[BLECommands.SET_CURRENT, CommandOutcome.unconfirmed]]);
+      await vi.advanceTimersByTimeAsync(LINK_LOSS_GRACE_MS + 1_000);
+      expect(notices).toHaveLength(1);
+    });
+
+    it("cancel writes the stop and lets the stimulator go only once it confirmed", async () => {
+      const { id } = await running();
+      stim(0).faults.confirmDelayMs = 400;
+      const cancelled = harness.cubit.cancelSession(harness.cubit.sessions.get(id) as SessionManagementModel);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(stim(0).linked).toBe(true); // the stop is still being confirmed
+      await vi.advanceTimersByTimeAsync(1_000);
+      await cancelled;
+      expect(sent(0).at(-1)).toBe("!E$");
+      expect(stim(0).step).toBeUndefined();
+      expect(stim(0).linked).toBe(false);
+      expect([notices, reported()]).toEqual([[], 0]);
+    });
+
+    it.each([
+      ["refused: let go, and connected again", (s: SimulatedStimulator) => (s.faults.refuseWrites = true), CommandOutcome.unconfirmed, true],
+      ["away: back by itself", (s: SimulatedStimulator) => s.dropLink(30_000), CommandOutcome.notWritten, false],
+    ])("cancel with the stimulator %s, told; its next link writes the stop first and none of the session's steps", async (_case, fault, outcome, connectAgain) => {
+      const { id } = await running();
+      fault(stim(0));
+      const cancelled = harness.cubit.cancelSession(harness.cubit.sessions.get(id) as SessionManagementModel);
+      await vi.advanceTimersByTimeAsync(500);
+      await cancelled;
+      expect(notices).toEqual([[BLECommands.STOP_STEP, outcome]]);
+      expect(harness.cubit.sessions.has(id)).toBe(false);
+      expect(stim(0).linked).toBe(false);
+      stim(0).received.length = 0;
+
+      if (connectAgain) {
+        expect(await relinked(newSession("api-2"))).toEqual(["!E$"]);
+      } else {
+        await vi.advanceTimersByTimeAsync(32_000);
+        expect(stim(0).linked).toBe(true);
+        expect(sent(0)).toEqual(["!E$"]);
+      }
+    });
+
+    it("sign-out with slow confirmations: each stimulator is let go only after its stop arrived", async () => {
+      const { id } = await running();
+      const other = newSession("api-2");
+      await connected(1, other);
+      harness.cubit.startSession(other);
+      await vi.advanceTimersByTimeAsync(300);
+      stim(0).faults.confirmDelayMs = 2_500;
+      const ended = harness.cubit.endAllSessions();
+      await vi.advanceTimersByTimeAsync(1_500);
+      expect(stim(0).linked).toBe(true); // the stop is still being confirmed
+      await vi.advanceTimersByTimeAsync(2_000);
+      await ended;
+      expect([sent(0).at(-1), sent(1).at(-1)]).toEqual(["!E$", "!E$"]);
+      expect([stim(0).linked, stim(1).linked, harness.cubit.sessions.has(id)]).toEqual([false, false, false]);
+      expect(notices).toEqual([]);
+    });
+
+    it("a pause asked while the link is away is the first command after its return, and the session stays paused", async () => {
+      const { id } = await running();
+      stim(0).dropLink(1_000);
+      expect(harness.cubit.sessions.get(id)?.status).toBe(SessionManagementStatus.paused); // paused by the loss
+      harness.cubit.pauseSession(id); // and by the practitioner
+      stim(0).received.length = 0;
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(stim(0).linked).toBe(true);
+      expect(sent(0)).toEqual(["!E$"]);
+      expect(harness.cubit.sessions.get(id)?.status).toBe(SessionManagementStatus.paused);
+      expect(notices).toEqual([]);
     });
   });
 });

@@ -10,6 +10,8 @@ import { DevicesCubitView } from "./devices_view";
 import { valueEquals } from "#core/core/helpers/equality";
 import { SessionsPreconditionError } from "./sessions_cubit";
 import { SessionsState } from "./sessions_state";
+import { BLECommands } from "#core/core/services/device_link/ble_commands_table";
+import { CommandOutcome } from "#core/core/services/device_link/command_outcome";
 import { sessionsHarness, T0 } from "../../../../../test_support/sessions_test_harness";
 
 type Harness = ReturnType<typeof sessionsHarness>;
@@ -591,7 +593,7 @@ describe("the step scheduler's failures", () => {
     const sendLoad = b.device.session.sendLoad.bind(b.device.session);
     b.device.session.sendLoad = (isFirst, protocolId, value) => {
       if (!isFirst) throw refused;
-      sendLoad(isFirst, protocolId, value);
+      return sendLoad(isFirst, protocolId, value);
     };
     b.device.clear();
     expect(() => h.advanceTo(130_000)).not.toThrow();
@@ -661,5 +663,54 @@ describe("many sessions in one state", () => {
     expect([...h.cubit.state.sessions.keys()]).toEqual(kept);
     expect(h.cubit.state.sessions.has(ids[0]!)).toBe(false);
     expect(h.cubit.state.sessions.get(ids[39]!)?.apiId).toBe("api-39");
+  });
+});
+
+describe("commands the stimulator did not confirm", () => {
+  const { unconfirmed, notWritten, superseded } = CommandOutcome;
+  let disconnected: string[];
+  let told: [BLECommands, CommandOutcome][];
+  beforeEach(() => {
+    disconnected = [];
+    told = [];
+    locator.registerSingleton(DevicesCubitView, { disconnect: async (d) => void disconnected.push(d.id), deviceName: () => "" });
+    h.cubit.commandsNotConfirmed.subscribe((e) => told.push([e.command, e.outcome]));
+  });
+
+  const stepAt60 = `!L,${ble(p1(), 60)}`;
+  it.each<[string, string, CommandOutcome, (id: string) => void, boolean]>([
+    ["a pause refused or late", "!E$", unconfirmed, (id) => h.cubit.pauseSession(id), true],
+    ["a stop refused or late", "!E$", unconfirmed, (id) => void h.cubit.stopSession(id), true],
+    ["a stop never written (the link away)", "!E$", notWritten, (id) => void h.cubit.stopSession(id), false],
+    ["an intensity refused or late", "!C,250", unconfirmed, (id) => h.cubit.currentChanged(250, true, id), false],
+    ["a skip's load refused or late", stepAt60, unconfirmed, () => h.cubit.skipStep(), false],
+  ])("%s: told once, reported", async (_case, text, outcome, act, letGo) => {
+    const { id, device } = h.readySession([p1()]);
+    h.cubit.startSession();
+    h.advanceTo(500);
+    device.queue.outcomes.set(text, outcome);
+    act(id);
+    h.advanceTo(1_000);
+    await Promise.resolve();
+    const command = text.startsWith("!E") ? BLECommands.STOP_STEP : text.startsWith("!C") ? BLECommands.SET_CURRENT : BLECommands.LOAD;
+    expect(told).toEqual([[command, outcome]]);
+    expect(h.errors.map((e) => (e as Error).name)).toEqual(["CommandNotConfirmedError"]);
+    // A pause or stop not confirmed lets the stimulator go: the session shows it missing.
+    expect(disconnected).toEqual(letGo ? [device.id] : []);
+  });
+
+  it.each<[string, string, CommandOutcome, (id: string) => void]>([
+    ["a pause not written while the link is away", "!E$", notWritten, (id) => h.cubit.pauseSession(id)],
+    ["an intensity not written while the link is away", "!C,250", notWritten, (id) => h.cubit.currentChanged(250, true, id)],
+    ["a load dropped by a later stop", stepAt60, superseded, () => h.cubit.skipStep()],
+  ])("%s: nothing told (the missing stimulator shows, or nothing was asked of it)", async (_case, text, outcome, act) => {
+    const { id, device } = h.readySession([p1()]);
+    h.cubit.startSession();
+    h.advanceTo(500);
+    device.queue.outcomes.set(text, outcome);
+    act(id);
+    h.advanceTo(1_000);
+    await Promise.resolve();
+    expect([told, h.errors, disconnected]).toEqual([[], [], []]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Subscription } from "rxjs";
+import { Subject, type Observable, type Subscription } from "rxjs";
 import { AnimationController, AnimationStatus } from "#core/core/animation/animation_controller";
 import { Tween } from "#core/core/animation/animation";
 import { Cubit } from "#core/core/state_base/cubit";
@@ -7,6 +7,9 @@ import { ErrorService } from "#core/core/services/error/error_service";
 import { NotificationService } from "#core/core/services/notification/notification_service";
 import type { IStorageService } from "#core/core/services/storage/storage_service_interface";
 import type { IKelvaneDevice } from "#core/core/services/device_link/kelvane_device";
+import { BLECommands } from "#core/core/services/device_link/ble_commands_table";
+import { CommandOutcome } from "#core/core/services/device_link/command_outcome";
+import { BLE_WRITE_TIMEOUT_MS } from "#core/platform/ble/ble_central";
 import type { LabelValueModel } from "../../models/label_value_model";
 import type { ProtocolModel } from "../../models/protocol_model";
 import { SessionManagementModel } from "../../models/session_management_model";
@@ -52,8 +55,27 @@ export class SessionsPreconditionError extends Error {
 
 const DEVICE_DISCONNECTED_DURING_SESSION = "Device disconnected during session.";
 
-/** Time the write queue gets to send a session's stop before its stimulator is disconnected. */
-const STOP_DRAIN_MS = 1_000;
+/** What the practitioner is told when a stimulator did not confirm a command. */
+export const COMMAND_NOT_CONFIRMED = "The stimulator did not confirm the command. Check it before you go on.";
+
+/**
+ * How long a cancel waits for its stop before letting the stimulator go: one
+ * write's time-out and a little for the write in flight ahead of it.
+ */
+export const CANCEL_STOP_WAIT_MS = BLE_WRITE_TIMEOUT_MS + 1_000;
+
+/** A session's command that its stimulator refused, did not confirm in time, or never got. */
+export class CommandNotConfirmedError extends Error {
+  constructor(
+    readonly sessionId: string,
+    readonly deviceId: string,
+    readonly command: BLECommands,
+    readonly outcome: CommandOutcome,
+  ) {
+    super(`${command} for session ${sessionId} on ${deviceId}: ${outcome}`);
+    this.name = "CommandNotConfirmedError";
+  }
+}
 
 /**
  * Every treatment session of the app, each with its stimulator and its
@@ -75,6 +97,14 @@ export class SessionsCubit extends Cubit<SessionsState> {
   private readonly lastDevices = new Map<string, IKelvaneDevice>();
   /** Sessions paused by the loss of their stimulator, with that stimulator's id: only its return resumes them. */
   private readonly pausedByLoss = new Map<string, string>();
+  /** The outcome of each session's last stop, for a cancel to wait on. */
+  private readonly stops = new Map<string, Promise<CommandOutcome>>();
+  private readonly notConfirmed = new Subject<CommandNotConfirmedError>();
+
+  /** One item per command a session's stimulator did not confirm; the app tells the practitioner. */
+  get commandsNotConfirmed(): Observable<CommandNotConfirmedError> {
+    return this.notConfirmed.asObservable();
+  }
 
   constructor(
     private readonly watchClient: SessionsWatchClient,
@@ -197,7 +227,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
   currentChanged(current: number, sendToDevice: boolean, sessionId: string): void {
     const session = this.requireSession(sessionId);
     this.changeSession(session.copyWith({ current }));
-    if (sendToDevice && session.device) session.device.sendCurrent(current);
+    if (sendToDevice && session.device) this.watch(session.id, session.device, BLECommands.SET_CURRENT, session.device.sendCurrent(current));
   }
 
   polarWatchConnected(watchId: string): void {
@@ -241,12 +271,16 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
   pauseSession(sessionId?: string): void {
     const session = sessionId === undefined ? this.requireCurrent() : this.requireSession(sessionId);
+    // A pause asked for while the stimulator is away stands when it returns, and its stop goes first then.
+    this.pause(session, this.deviceOf(session));
+  }
+
+  private pause(session: SessionManagementModel, device: IKelvaneDevice | undefined): void {
     const animation = this.requireAnimation(session.id);
     this.changeSession(session.pauseStep(Math.floor(animation.elapsedSeconds)));
     animation.stop();
-    // A pause asked for while the stimulator is away stands when it returns.
     this.pausedByLoss.delete(session.id);
-    session.device?.sendPause();
+    if (device) this.watch(session.id, device, BLECommands.STOP_STEP, device.sendPause());
   }
 
   /**
@@ -292,7 +326,10 @@ export class SessionsCubit extends Cubit<SessionsState> {
     // Stopped while its stimulator is away: the end still goes out, queued until the broker is back.
     const device = this.deviceOf(session);
     if (device) {
-      device.endSession().catch((error: unknown) => this.recordError(error));
+      const stopped = device.endSession();
+      this.stops.set(sessionId, stopped);
+      // Not written counts here too: the practitioner leaves the session and must know the stimulator did not stop.
+      this.watch(sessionId, device, BLECommands.STOP_STEP, stopped, true);
     }
     animation.controller.reset();
     this.changeSession(session);
@@ -320,36 +357,43 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
   async cancelSession(session: SessionManagementModel): Promise<void> {
     await this.stopSession(session.id);
-    if (session.device) {
-      locator
-        .get(DevicesCubitView)
-        .disconnect(session.device)
-        .catch((error: unknown) => this.recordError(error));
-    }
+    const stopped = this.stops.get(session.id);
+    this.stops.delete(session.id);
     this.lastDevices.delete(session.id);
     this.emit(this.state.copyWith({ sessions: this.sessionMap.without(session.id) }));
+    if (!session.device) return;
+    // The stimulator goes once its stop is confirmed, refused, lost with the link or overdue:
+    // a disconnect now would drop the stop from its queue.
+    if (stopped) await this.settledWithin(stopped, CANCEL_STOP_WAIT_MS);
+    await locator
+      .get(DevicesCubitView)
+      .disconnect(session.device)
+      .catch((error: unknown) => this.recordError(error));
   }
 
   /**
    * Ends every open session, as at sign-out: each one not yet stopped is
    * stopped (its stimulator gets the stop), every stimulator is disconnected
-   * once the stop has had time to go out, and the sessions and their
+   * once its stop is confirmed, refused or overdue, and the sessions and their
    * timelines are dropped. Never fails; failures are recorded.
    */
   async endAllSessions(): Promise<void> {
     const devices: IKelvaneDevice[] = [];
+    const stopped: Promise<void>[] = [];
     for (const session of [...this.state.sessions.values()]) {
       if (session.status !== SessionManagementStatus.completed) {
         await this.stopSession(session.id).catch((error: unknown) => this.recordError(error));
       }
       const device = this.deviceOf(session);
       if (device) devices.push(device);
+      const stop = this.stops.get(session.id);
+      if (stop) stopped.push(this.settledWithin(stop, CANCEL_STOP_WAIT_MS));
       this.releaseSession(session.id);
     }
     this.emit(this.state.copyWith({ sessions: SessionMap.empty, sessionsCompleted: [] }));
     if (devices.length === 0) return;
-    // The stop waits in the stimulator's write queue; a disconnect now would drop it.
-    await new Promise((resolve) => setTimeout(resolve, STOP_DRAIN_MS));
+    // The stops wait in the stimulators' write queues; a disconnect before they settled would drop them.
+    await Promise.all(stopped);
     const view = locator.get(DevicesCubitView);
     await Promise.all(devices.map((device) => view.disconnect(device).catch((error: unknown) => this.recordError(error))));
   }
@@ -394,7 +438,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
     this.lastDevices.set(session.id, device);
     if (session.apiId === "" || session.status === SessionManagementStatus.completed) return;
     if (session.status === SessionManagementStatus.running) {
-      this.pauseSession(session.id);
+      // The stimulator is gone: no stop is sent, and its return resumes the session.
+      this.pause(this.requireSession(session.id), undefined);
       this.pausedByLoss.set(session.id, device.id);
     }
     this.notifyDeviceDisconnected(device.name, session.id);
@@ -412,7 +457,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
     if (!step) throw new SessionsPreconditionError(`loadStep: no pending step at ${second} s.`);
     const isFirst = session.currentProtocolIndex === 0 && allPending(protocol);
     try {
-      session.device?.sendLoad(isFirst, protocol.id, step.toBLEString());
+      const device = session.device;
+      if (device) this.watch(sessionId, device, BLECommands.LOAD, device.sendLoad(isFirst, protocol.id, step.toBLEString()));
     } finally {
       // Begun even when sending failed, so that a step is never loaded twice.
       this.changeSession(session.beginStep(second));
@@ -511,7 +557,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
     if (session && session.status !== SessionManagementStatus.paused) {
       this.changeSession(session.copyWith({ status: SessionManagementStatus.paused }));
     }
-    session?.device?.sendPause();
+    const device = session?.device;
+    if (session && device) this.watch(session.id, device, BLECommands.STOP_STEP, device.sendPause());
   }
 
   // ---- getters ------------------------------------------------------------
@@ -580,6 +627,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
   /** Closing releases what dispose does, then ends the stream. */
   override async close(): Promise<void> {
     if (!this.isClosed) this.dispose();
+    this.notConfirmed.complete();
     await super.close();
   }
 
@@ -596,6 +644,51 @@ export class SessionsCubit extends Cubit<SessionsState> {
     this.changeSession(session.copyWith({ heartRate: sample.heartRate }));
   }
 
+  /**
+   * Tells the practitioner and the error service once when the stimulator
+   * did not confirm a command. A command that was not written because the
+   * link was away is told only where asked: elsewhere the missing stimulator
+   * shows already, and the command waits for its return. A stop or pause not
+   * confirmed also lets the stimulator go, so that the screen shows it
+   * missing (to be connected again, the stop first) instead of a pause or
+   * end it did not make.
+   */
+  private watch(
+    sessionId: string,
+    device: IKelvaneDevice,
+    command: BLECommands,
+    outcome: Promise<CommandOutcome>,
+    notWrittenToo = false,
+  ): void {
+    outcome.then(
+      (result) => {
+        if (result !== CommandOutcome.unconfirmed && !(notWrittenToo && result === CommandOutcome.notWritten)) return;
+        const error = new CommandNotConfirmedError(sessionId, device.id, command, result);
+        this.recordError(error);
+        if (!this.isClosed) this.notConfirmed.next(error);
+        if (command !== BLECommands.STOP_STEP || result !== CommandOutcome.unconfirmed) return;
+        const session = this.state.sessions.get(sessionId);
+        if (session?.device?.id !== device.id) return;
+        locator
+          .get(DevicesCubitView)
+          .disconnect(device)
+          .catch((failure: unknown) => this.recordError(failure));
+      },
+      (error: unknown) => this.recordError(error),
+    );
+  }
+
+  /** Resolves when `outcome` settles or `ms` have passed, whichever comes first. */
+  private settledWithin(outcome: Promise<CommandOutcome>, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      void outcome.finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   /** The session's stimulator, or the one it had last while that one is away. */
   private deviceOf(session: SessionManagementModel): IKelvaneDevice | undefined {
     return session.device ?? this.lastDevices.get(session.id);
@@ -608,6 +701,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     animation?.dispose();
     this.lastDevices.delete(sessionId);
     this.pausedByLoss.delete(sessionId);
+    this.stops.delete(sessionId);
   }
 
   private firstSession(test: (session: SessionManagementModel) => boolean): SessionManagementModel | undefined {

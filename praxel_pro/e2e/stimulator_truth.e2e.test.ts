@@ -1,0 +1,141 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO } from "../../lab/test_helpers/lab_fixtures";
+import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+
+// Screenshots are for people to look at; they stay out of the repository.
+const SHOTS = process.env["TRUTH_SHOTS"] ?? "/tmp/shots/truth";
+const NOT_CONFIRMED = "The stimulator did not confirm the command. Check it before you go on.";
+const POLL = new Set(["!STEP$", "!B$", "!USB$", "!VCC$"]);
+
+let lab: E2eLab;
+beforeAll(async () => {
+  lab = await startE2eLab();
+}, 180_000);
+afterAll(async () => {
+  await lab?.close();
+});
+
+const tables: Record<string, Record<string, string>> = Object.fromEntries(
+  ["he", "ru"].map((lang) => [lang, JSON.parse(readFileSync(new URL(`../assets/i18n/${lang}.json`, import.meta.url), "utf8")) as Record<string, string>]),
+);
+/** The text a key shows in `lang`; English shows the key. */
+const t = (lang: string, key: string) => tables[lang]?.[key] ?? key;
+/** What the practitioner asked of stimulator `index`, in order: the poll's read-outs left out. */
+const asked = async (page: Page, index: number) =>
+  (await labCall<{ at: number; text: string }[]>(page, "received", index)).map((c) => c.text).filter((c) => !POLL.has(c));
+const brokerEvents = (type: string) => lab.broker.messages().filter((m) => m.text.includes(`"eventType":"${type}"`));
+
+/** The app instance of the journey before, closed when the next one starts. */
+let previous: Page | undefined;
+
+async function signedIn(lang = "en", size = { width: 360, height: 800 }): Promise<Page> {
+  // One app at a time: every instance publishes under the deployment's one broker client id.
+  await previous?.context().close();
+  const locales: Record<string, string> = { en: "en-US", he: "he-IL", ru: "ru-RU" };
+  const page = await lab.newPage({ locale: locales[lang] ?? "en-US" });
+  previous = page;
+  await page.setViewportSize(size);
+  if (lang !== "en") await page.addInitScript((code) => localStorage.setItem("CapacitorStorage.language", code), lang);
+  await page.goto(lab.app.url);
+  await page.getByTestId("welcome-page").waitFor({ timeout: 20_000 });
+  await page.getByRole("button", { name: t(lang, "Login") }).click();
+  await page.getByPlaceholder(t(lang, "your e-mail here")).fill(DEMO.practitioner.email);
+  await page.getByPlaceholder(t(lang, "your password here")).fill(DEMO.practitioner.password);
+  await page.getByRole("button", { name: t(lang, "Login") }).last().click();
+  await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** A session running on stimulator 0, its first step loaded and confirmed. */
+async function running(page: Page): Promise<string> {
+  const id = await hook<string>(page, "startLabSession", 0, 0);
+  await page.locator(`[data-session="${id}"]`).waitFor({ timeout: 10_000 });
+  await expect.poll(async () => (await asked(page, 0)).some((c) => c.startsWith("!L")), { timeout: 10_000 }).toBe(true);
+  return id;
+}
+
+async function openSession(page: Page, id: string): Promise<void> {
+  const card = page.locator(`[data-session="${id}"]`);
+  await card.scrollIntoViewIfNeeded();
+  await card.getByRole("button").first().click();
+  await page.getByTestId("session-page").waitFor();
+}
+
+/** From the connected devices page: search, then connect the first stimulator listed. */
+async function connectFirstFound(page: Page): Promise<void> {
+  await page.getByTestId("connected-devices-page").waitFor();
+  await page.getByRole("button", { name: "SEARCH DEVICE" }).first().click();
+  await page.getByRole("dialog", { name: "SEARCH DEVICE?" }).getByRole("button", { name: "SEARCH" }).click();
+  const list = page.getByRole("list", { name: "AVAILABLE DEVICES" });
+  await list.waitFor({ timeout: 10_000 });
+  await list.getByRole("button").first().click();
+  await page.getByTestId("device-options").getByRole("button", { name: "Connect to Device" }).click();
+  await page.getByRole("dialog", { name: "CONNECT DEVICE" }).getByRole("button", { name: "CONNECT" }).click();
+}
+
+describe("what the screen says, the stimulator did", () => {
+  it("cancel of a running session: the stimulator gets STOP_STEP and the broker SESSION_END before the stimulator is let go", async () => {
+    const page = await signedIn();
+    const id = await running(page);
+    const endsBefore = brokerEvents("SESSION_END").length;
+
+    // Long press on the card, "Cancel Session", confirmed.
+    const face = page.locator(`[data-session="${id}"]`).getByRole("button").first();
+    await face.scrollIntoViewIfNeeded();
+    const box = (await face.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByRole("button", { name: "Cancel Session" }).click();
+    await page.getByRole("dialog", { name: "CANCEL SESSION?" }).getByRole("button", { name: "CANCEL" }).click();
+    await page.locator(`[data-session="${id}"]`).waitFor({ state: "detached", timeout: 10_000 });
+
+    await expect.poll(async () => (await asked(page, 0)).at(-1), { timeout: 10_000 }).toBe("!E$");
+    await expect.poll(() => brokerEvents("SESSION_END").length, { timeout: 10_000 }).toBe(endsBefore + 1);
+    await expect.poll(() => brokerEvents("STEP_END").length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // Through the connection the stimulator held: its end arrived before that connection said goodbye.
+    const goodbyes = () => lab.broker.messages().filter((m) => m.topic.endsWith("/state") && m.text.includes("DISCONNECTED"));
+    await expect.poll(() => goodbyes().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(brokerEvents("SESSION_END").at(-1)!.receivedAt.getTime()).toBeLessThanOrEqual(goodbyes().at(-1)!.receivedAt.getTime());
+    expect(await page.getByRole("status").filter({ hasText: NOT_CONFIRMED }).count()).toBe(0);
+  });
+
+  const SMALL = { width: 320, height: 640 };
+  const PHONE = { width: 360, height: 800 };
+  it.each([
+    ["en", PHONE],
+    ["en", SMALL],
+    ["he", PHONE],
+    ["he", SMALL],
+    ["ru", PHONE],
+    ["ru", SMALL],
+  ])("a refused pause (%s, %o): the practitioner is told, the stimulator shown missing; after the re-link the stop goes first, nothing resumes", async (lang, size) => {
+    const page = await signedIn(lang, size);
+    const id = await running(page);
+    await openSession(page, id);
+    await labCall(page, "setFaults", 0, { refuseWrites: true });
+    await page.getByRole("button", { name: t(lang, "Pause") }).click();
+
+    await page.getByRole("status").filter({ hasText: t(lang, NOT_CONFIRMED) }).waitFor({ timeout: 10_000 });
+    await page.getByRole("heading", { name: t(lang, "SESSION PAUSED") }).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId("session-controls").count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, `${lang}-${size.width}-refused-pause.png`) });
+    const before = (await asked(page, 0)).length;
+    expect((await asked(page, 0)).at(-1)).toBe("!E$"); // the one refused
+
+    await labCall(page, "setFaults", 0, { refuseWrites: false });
+    if (lang !== "en" || size !== PHONE) return; // the re-link road is the same in every language and size
+    await page.getByRole("button", { name: "CONNECT DEVICE" }).click();
+    await connectFirstFound(page);
+    await page.getByTestId("session-controls").waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await asked(page, 0)).slice(before), { timeout: 10_000 }).toEqual(["!E$"]);
+    // Paused by the practitioner, not by the loss: the re-link does not resume it.
+    await page.getByRole("button", { name: "Resume" }).waitFor({ timeout: 10_000 });
+    expect(await page.getByRole("button", { name: "Pause" }).count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, "en-after-relink.png") });
+  });
+});
