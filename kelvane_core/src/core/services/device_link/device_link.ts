@@ -22,6 +22,8 @@ export interface IDeviceLink {
   sendCurrent(intensity: number): void;
   sendPlay(): boolean;
   sendPause(): void;
+  /** Stops the step the stimulator runs, and nothing more: no telemetry. */
+  sendStopStep(): void;
   startSession(painLevelBefore: number, apiId: string): Promise<boolean>;
   endSession(): Promise<boolean>;
   sendPainLevelAfter(level: number): boolean;
@@ -63,6 +65,10 @@ export abstract class StimulatorLink {
 
   sendPause(): void {
     this.session.sendPause();
+  }
+
+  sendStopStep(): void {
+    this.session.sendStopStep();
   }
 
   startSession(painLevelBefore: number, apiId: string): Promise<boolean> {

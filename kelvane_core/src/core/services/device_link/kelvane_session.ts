@@ -93,6 +93,10 @@ export class KelvaneSession {
     this.sendEvent(MqttTelemetryType.PAUSE, this._eventPayload());
   }
 
+  sendStopStep(): void {
+    this.streamsManager.send(new CommandEntity(BLECommands.STOP_STEP));
+  }
+
   async endSession(): Promise<boolean> {
     this.sendEvent(MqttTelemetryType.SESSION_END, this._eventPayload());
     this.streamsManager.send(new CommandEntity(BLECommands.STOP_STEP));

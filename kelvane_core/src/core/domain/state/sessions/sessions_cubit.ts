@@ -42,6 +42,14 @@ export interface SessionsCubitOptions {
   readonly recordError?: (error: unknown) => void;
 }
 
+/** A session kept on the phone and found again after the app was closed, as the holder takes it back. */
+export interface RestoredSession {
+  /** The record as kept, without a device. */
+  readonly session: SessionManagementModel;
+  /** The whole second its timeline had reached when it was kept. */
+  readonly second: number;
+}
+
 /** A required session, timeline, device or protocol is missing: the caller's mistake. */
 export class SessionsPreconditionError extends Error {
   constructor(message: string) {
@@ -75,6 +83,13 @@ export class SessionsCubit extends Cubit<SessionsState> {
   private readonly lastDevices = new Map<string, IKelvaneDevice>();
   /** Sessions paused by the loss of their stimulator, with that stimulator's id: only its return resumes them. */
   private readonly pausedByLoss = new Map<string, string>();
+  /** Sessions found again after the app was closed and not resumed since. */
+  private readonly interrupted = new Set<string>();
+  /**
+   * Interrupted sessions whose stimulator may still run the step it had when
+   * the app went: the first thing written at their next link is a stop.
+   */
+  private readonly stopOwedAtLink = new Set<string>();
 
   constructor(
     private readonly watchClient: SessionsWatchClient,
@@ -109,14 +124,56 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const id = this.newId();
     const session = new SessionManagementModel(new Date(this.now()), id);
     this.emit(this.state.copyWith({ sessions: this.sessionMap.with(id, session), sessionId: id }));
+    this.createTimeline(tickProvider, id);
+  }
 
-    const controller = new AnimationController(tickProvider);
-    const wave = new Tween(0, WAVE_END).animate(controller);
-    const animation = new SessionAnimation(controller, () => this.scheduleStep(id), wave, this.intervalTimers, this.now);
-    this.animations.set(id, animation);
-    controller.addStatusListener((status) => {
-      if (status === AnimationStatus.completed) this.nextProtocol(id);
-    });
+  /**
+   * Takes back the sessions kept on the phone when the app was closed: each
+   * one without a stimulator, paused where its timeline stood (one that was
+   * completed comes back as the end form it waited for), never resumed by
+   * itself. Sessions already held are left as they are.
+   */
+  restoreSessions(kept: readonly RestoredSession[]): void {
+    const tickProvider = this.tickProvider;
+    if (!tickProvider) throw new SessionsPreconditionError("restoreSessions before init.");
+    let sessions = this.sessionMap;
+    const completed: string[] = [];
+    for (const { session: record, second } of kept) {
+      if (sessions.has(record.id)) continue;
+      const session = record.device ? record.disconnectDevice() : record;
+      if (session.status === SessionManagementStatus.completed) {
+        this.createTimeline(tickProvider, session.id);
+        sessions = sessions.with(session.id, session);
+        completed.push(session.id);
+        continue;
+      }
+      const animation = this.createTimeline(tickProvider, session.id);
+      const protocol = session.currentProtocol;
+      let restored = session;
+      if (protocol) {
+        this.fitTimeline(animation, protocol);
+        const seconds = protocol.durationInSeconds;
+        // Completing the controller here would move the session on to its next protocol.
+        if (seconds > 0 && second < seconds) animation.controller.value = Math.max(0, second) / seconds;
+        animation.elapsedSeconds = second;
+        // A running session is paused where it stood: the rest of its step waits for play.
+        if (session.status === SessionManagementStatus.running) restored = session.pauseStep(second);
+      }
+      sessions = sessions.with(restored.id, restored);
+      this.interrupted.add(restored.id);
+      this.stopOwedAtLink.add(restored.id);
+    }
+    this.emit(
+      this.state.copyWith({
+        sessions,
+        sessionsCompleted: [...this.state.sessionsCompleted, ...completed.filter((id) => !this.state.sessionsCompleted.includes(id))],
+      }),
+    );
+  }
+
+  /** The session was found again after the app was closed and has not been resumed since. */
+  isInterrupted(sessionId: string): boolean {
+    return this.interrupted.has(sessionId);
   }
 
   setCurrentSession(sessionId: string): void {
@@ -223,8 +280,9 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
     const resuming = session.status === SessionManagementStatus.paused;
     // The PLAY of a start belongs to this session: without this it went out under the
-    // stimulator's previous backend session, or under none.
-    if (!resuming) device.setSessionId(session.apiId);
+    // stimulator's previous backend session, or under none. A session found again after
+    // the app was closed resumes on a stimulator object that knows no session yet.
+    if (!resuming || this.interrupted.delete(session.id)) device.setSessionId(session.apiId);
     device.sendPlay();
     if (!resuming) {
       device.startSession(session.painLevelStart, session.apiId).catch((error: unknown) => this.recordError(error));
@@ -327,6 +385,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
         .catch((error: unknown) => this.recordError(error));
     }
     this.lastDevices.delete(session.id);
+    this.interrupted.delete(session.id);
+    this.stopOwedAtLink.delete(session.id);
     this.emit(this.state.copyWith({ sessions: this.sessionMap.without(session.id) }));
   }
 
@@ -378,6 +438,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
   deviceChanged(device: IKelvaneDevice, sessionId: string): void {
     const before = this.requireSession(sessionId);
+    // Whatever the stimulator still runs from before the app was closed stops before anything else is written.
+    if (this.stopOwedAtLink.delete(sessionId)) device.sendStopStep();
     this.changeSession(before.copyWith({ device }));
     this.lastDevices.set(sessionId, device);
     // Only the return of the stimulator whose loss paused the session resumes it.
@@ -424,12 +486,26 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const session = this.requireSession(sessionId);
     const protocol = session.currentProtocol;
     if (!protocol) throw new SessionsPreconditionError(`defineAnimationFromProtocol: session ${sessionId} has no current protocol.`);
-    const animation = this.requireAnimation(sessionId);
+    this.fitTimeline(this.requireAnimation(sessionId), protocol);
+  }
+
+  private fitTimeline(animation: SessionAnimation, protocol: ProtocolModel): void {
     animation.controller.reset();
     const seconds = protocol.durationInSeconds;
     animation.controller.durationMs = seconds * 1000;
     animation.progressAnimation = new Tween(0, seconds).animate(animation.controller);
     animation.elapsedSeconds = 0;
+  }
+
+  private createTimeline(tickProvider: TickerProvider, id: string): SessionAnimation {
+    const controller = new AnimationController(tickProvider);
+    const wave = new Tween(0, WAVE_END).animate(controller);
+    const animation = new SessionAnimation(controller, () => this.scheduleStep(id), wave, this.intervalTimers, this.now);
+    this.animations.set(id, animation);
+    controller.addStatusListener((status) => {
+      if (status === AnimationStatus.completed) this.nextProtocol(id);
+    });
+    return animation;
   }
 
   /**
@@ -608,6 +684,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
     animation?.dispose();
     this.lastDevices.delete(sessionId);
     this.pausedByLoss.delete(sessionId);
+    this.interrupted.delete(sessionId);
+    this.stopOwedAtLink.delete(sessionId);
   }
 
   private firstSession(test: (session: SessionManagementModel) => boolean): SessionManagementModel | undefined {
