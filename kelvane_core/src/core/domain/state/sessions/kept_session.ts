@@ -98,7 +98,9 @@ function recordValue(session: SessionManagementModel, deviceId: string, deviceNa
   return {
     deviceId,
     deviceName,
-    session: session.jsonValue(),
+    // What lives only as long as a link is not kept: a heartbeat or a broker flip is no change worth a write,
+    // and after a restart neither the broker link nor the watch is there.
+    session: session.copyWith({ heartRate: 0, mqttConnected: false, polarDeviceId: "" }).jsonValue(),
     // The record's own form drops the timelines; a resume needs the pending one of every protocol.
     timelines: session.protocols.map((protocol) => timelineValue(protocol.stepTimes)),
   };

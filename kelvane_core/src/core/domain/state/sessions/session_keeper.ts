@@ -1,6 +1,5 @@
 import type { Observable, Subscription } from "rxjs";
 import { ErrorService } from "#core/core/services/error/error_service";
-import { logger } from "#core/platform/log/logger";
 import type { PreferencesStore } from "#core/platform/preferences/preferences_store";
 import type { SessionManagementModel } from "../../models/session_management_model";
 import {
@@ -111,6 +110,7 @@ export class SessionKeeper {
   watch(sessions: KeeperSessionsView, auth: KeeperAuthView): void {
     this.dispose();
     this.sessions = sessions;
+    this.userId = auth.state.user.id;
     this.load();
     this.onSessions(sessions.state);
     this.subscriptions = [
@@ -175,14 +175,16 @@ export class SessionKeeper {
     let changed = false;
     for (const session of state.sessions.values()) {
       if (session.apiId === "" || this.seen.get(session.id) === session) continue;
-      this.seen.set(session.id, session);
       const before = this.entries.get(session.id);
+      const owner = before?.kept.owner ?? this.userId;
+      // Nobody to give it back to: kept once someone is signed in.
+      if (owner === "") continue;
+      this.seen.set(session.id, session);
       // A stimulator that dropped out stays the session's, so that the practitioner knows which to link.
       const deviceId = session.device?.id ?? before?.kept.deviceId ?? "";
       const deviceName = session.device?.name ?? before?.kept.deviceName ?? "";
       const recordJson = keptRecordJson(session, deviceId, deviceName);
       if (before?.recordJson === recordJson) continue;
-      const owner = before?.kept.owner ?? this.userId;
       const keptAt = Math.floor(this.now());
       const second = Math.max(0, Math.floor(this.sessions?.animations.get(session.id)?.elapsedSeconds ?? 0));
       this.entries.set(session.id, {
@@ -219,7 +221,6 @@ export class SessionKeeper {
       (error: unknown) => {
         // One report per run of failures: every change tries again, and a record per heartbeat would bury the first.
         if (!this.failing) this.recordError(new KeptSessionsWriteError(error));
-        else logger.debug(`Keeping the open sessions failed again: ${String(error)}`);
         this.failing = true;
       },
     );
