@@ -9,6 +9,7 @@ import { FakeHeartRateWatchClient } from "../../../../../test_support/fake_heart
 import { FakeSessionHistoryStore } from "../../../../../test_support/fake_session_history_store";
 import { sessionsHarness, T0 } from "../../../../../test_support/sessions_test_harness";
 import { LabelValueModel } from "../../models/label_value_model";
+import { SessionManagementModel } from "../../models/session_management_model";
 import { SessionManagementStatus } from "../../models/session_management_status";
 import type { StepModel } from "../../models/step_model";
 import { DevicesCubitView } from "./devices_view";
@@ -366,6 +367,28 @@ describe("whose sessions come back", () => {
     expect(keptOnPhone().map((k) => k.session.apiId)).toEqual(["api-young"]);
     expect(keeperErrors).toEqual([expect.any(KeptSessionExpiredError)]);
     expect((keeperErrors[0] as KeptSessionExpiredError).apiId).toBe("api-old");
+  });
+});
+
+describe("taking back", () => {
+  it("a record that cannot be taken back is reported and left out; the others come back", async () => {
+    const { id } = h.readySession([p1()], h.device("d1"), "api-good");
+    h.cubit.startSession();
+    h.advanceTo(61_000);
+    const good = h.cubit.state.sessions.get(id)!.disconnectDevice();
+    // Running with a begun step but no current step: its pause has nothing to queue again.
+    const broken = new SessionManagementModel(new Date(T0), "app-broken", { apiId: "api-broken", status: running, protocols: good.protocols });
+    backend.values.set(
+      KEPT_SESSIONS_KEY,
+      writeKeptSessions([
+        { owner: "u1", keptAt: T0, second: 61, deviceId: "", deviceName: "", session: broken },
+        { owner: "u1", keptAt: T0, second: 61, deviceId: "d1", deviceName: "", session: good },
+      ]),
+    );
+    const { cubit } = await restart();
+    expect([...cubit.state.sessions.keys()]).toEqual([id]);
+    expect(cubit.animations.has("app-broken")).toBe(false);
+    expect(h.errors).toEqual([expect.objectContaining({ name: "SessionStepError" })]);
   });
 });
 

@@ -140,28 +140,20 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const completed: string[] = [];
     for (const { session: record, second } of kept) {
       if (sessions.has(record.id)) continue;
-      const session = record.device ? record.disconnectDevice() : record;
-      if (session.status === SessionManagementStatus.completed) {
-        this.createTimeline(tickProvider, session.id);
-        sessions = sessions.with(session.id, session);
-        completed.push(session.id);
-        continue;
+      try {
+        const restored = this.restoreOne(tickProvider, record.device ? record.disconnectDevice() : record, second);
+        sessions = sessions.with(restored.id, restored);
+        if (restored.status === SessionManagementStatus.completed) {
+          completed.push(restored.id);
+        } else {
+          this.interrupted.add(restored.id);
+          this.stopOwedAtLink.add(restored.id);
+        }
+      } catch (error) {
+        // One record that cannot be taken back does not keep the others away.
+        this.recordError(error);
+        this.releaseSession(record.id);
       }
-      const animation = this.createTimeline(tickProvider, session.id);
-      const protocol = session.currentProtocol;
-      let restored = session;
-      if (protocol) {
-        this.fitTimeline(animation, protocol);
-        const seconds = protocol.durationInSeconds;
-        // Completing the controller here would move the session on to its next protocol.
-        if (seconds > 0 && second < seconds) animation.controller.value = Math.max(0, second) / seconds;
-        animation.elapsedSeconds = second;
-        // A running session is paused where it stood: the rest of its step waits for play.
-        if (session.status === SessionManagementStatus.running) restored = session.pauseStep(second);
-      }
-      sessions = sessions.with(restored.id, restored);
-      this.interrupted.add(restored.id);
-      this.stopOwedAtLink.add(restored.id);
     }
     this.emit(
       this.state.copyWith({
@@ -169,6 +161,20 @@ export class SessionsCubit extends Cubit<SessionsState> {
         sessionsCompleted: [...this.state.sessionsCompleted, ...completed.filter((id) => !this.state.sessionsCompleted.includes(id))],
       }),
     );
+  }
+
+  /** A kept session's timeline made again where it stood; a running one comes back paused there. */
+  private restoreOne(tickProvider: TickerProvider, session: SessionManagementModel, second: number): SessionManagementModel {
+    const animation = this.createTimeline(tickProvider, session.id);
+    const protocol = session.currentProtocol;
+    if (session.status === SessionManagementStatus.completed || !protocol) return session;
+    this.fitTimeline(animation, protocol);
+    const seconds = protocol.durationInSeconds;
+    // Completing the controller here would move the session on to its next protocol.
+    if (seconds > 0 && second < seconds) animation.controller.value = Math.max(0, second) / seconds;
+    animation.elapsedSeconds = second;
+    // The rest of its step waits for play.
+    return session.status === SessionManagementStatus.running ? session.pauseStep(second) : session;
   }
 
   /** The session was found again after the app was closed and has not been resumed since. */
