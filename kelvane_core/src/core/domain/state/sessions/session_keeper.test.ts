@@ -1,5 +1,5 @@
 import { BehaviorSubject } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "#core/core/registry/service_registry";
 import { MemoryPreferencesBackend } from "#core/platform/preferences/memory_preferences_backend";
 import { PreferencesStore } from "#core/platform/preferences/preferences_store";
@@ -153,6 +153,21 @@ describe("what is kept and what comes back after a restart", () => {
       (h) => {
         h.cubit.startSession();
         h.advanceTo(195_000);
+      },
+      paused,
+      1,
+      [[0, 30], [30, 30]],
+      0,
+      false,
+    ],
+    [
+      "kept the moment its second protocol began, before that protocol's first step: at that protocol's start",
+      (h) => {
+        h.cubit.startSession();
+        h.advanceTo(179_990);
+        // The wall clock passes the first protocol's end and no tick has loaded the next step yet.
+        vi.setSystemTime(T0 + 180_005);
+        h.cubit.nextProtocol(h.cubit.state.sessionId!);
       },
       paused,
       1,

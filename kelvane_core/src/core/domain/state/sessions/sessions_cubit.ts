@@ -169,12 +169,14 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const protocol = session.currentProtocol;
     if (session.status === SessionManagementStatus.completed || !protocol) return session;
     this.fitTimeline(animation, protocol);
+    // Nothing of this protocol begun: it stands at its start, whatever the clock of the one before said.
+    const stood = allPending(protocol) ? 0 : Math.max(0, second);
     const seconds = protocol.durationInSeconds;
     // Completing the controller here would move the session on to its next protocol.
-    if (seconds > 0 && second < seconds) animation.controller.value = Math.max(0, second) / seconds;
-    animation.elapsedSeconds = second;
+    if (seconds > 0 && stood < seconds) animation.controller.value = stood / seconds;
+    animation.elapsedSeconds = stood;
     // The rest of its step waits for play.
-    return session.status === SessionManagementStatus.running ? session.pauseStep(second) : session;
+    return session.status === SessionManagementStatus.running ? session.pauseStep(stood) : session;
   }
 
   /** The session was found again after the app was closed and has not been resumed since. */
