@@ -227,6 +227,12 @@ describe("what is kept and what comes back after a restart", () => {
     expect(cubit.state.sessions.get(id)?.status).toBe(status);
     expect(stimulator.log.filter((line) => line.startsWith("BLE !L") || line === "MQTT PLAY")).toEqual([]);
     expect(stimulator.log[0]).toBe(endForm ? undefined : "BLE !E$");
+
+    // Played (or started) by the practitioner, it is interrupted no more.
+    if (endForm) return;
+    cubit.startSession(id);
+    expect(cubit.state.sessions.get(id)?.status).toBe(running);
+    expect(cubit.isInterrupted(id)).toBe(false);
   });
 
   it("the interrupted session, linked again, writes the stop first, loads nothing until play, then runs on from where it stood and finishes", async () => {

@@ -290,7 +290,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
     // The PLAY of a start belongs to this session: without this it went out under the
     // stimulator's previous backend session, or under none. A session found again after
     // the app was closed resumes on a stimulator object that knows no session yet.
-    if (!resuming || this.interrupted.delete(session.id)) device.setSessionId(session.apiId);
+    const interrupted = this.interrupted.delete(session.id);
+    if (!resuming || interrupted) device.setSessionId(session.apiId);
     device.sendPlay();
     if (!resuming) {
       device.startSession(session.painLevelStart, session.apiId).catch((error: unknown) => this.recordError(error));
