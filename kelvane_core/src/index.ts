@@ -259,3 +259,5 @@ export type { SubjectFields as SubjectStateFields } from "./core/domain/state/su
 export * from "./platform/permissions/runtime_permissions";
 export * from "./platform/interval_timer/timeouts";
 export * from "./core/domain/state/sessions/session_background_keeper";
+export * from "./core/domain/state/sessions/session_keeper";
+export * from "./core/domain/state/sessions/kept_session";

@@ -15,7 +15,9 @@ function registry(log: string[]) {
   // Sessions with none under way: the background keeper watches them and switches nothing.
   const noSessions = { state: { sessions: new Map() }, stream: { subscribe: () => ({ unsubscribe: () => undefined }) } };
   holder("SessionsCubit", { ...noSessions, tickProvider: undefined, init: vi.fn(function (this: { tickProvider: unknown }, t: unknown) { this.tickProvider = t; log.push("init SessionsCubit"); }) });
-  holder("AuthCubit", { startListenAuthChanges: () => log.push("listen AuthCubit") });
+  // Nobody signed in: the session keeper follows the sign-in and restores nothing.
+  const nobody = { state: { user: { id: "" } }, stream: noSessions.stream };
+  holder("AuthCubit", { ...nobody, startListenAuthChanges: () => log.push("listen AuthCubit") });
   holder("DevicesCubit");
   holder("DisplayCubit", { init: () => Promise.resolve(log.push("init DisplayCubit")) });
   holder("OrganizationCubit");

@@ -6,11 +6,13 @@ import { SessionsCubitToken } from "kelvane_core";
 import type { ServiceRegistry } from "kelvane_core";
 import { NotificationService } from "kelvane_core";
 import { SessionBackgroundKeeper } from "kelvane_core";
+import { SessionKeeper, preferencesKeptSessionsStore, PreferencesStoreToken } from "kelvane_core";
 import { Kelvane } from "kelvane_core";
 import { AnimationFrameTickerProvider } from "kelvane_core/adapters";
 import type { TickCallback, Ticker, TickerProvider } from "kelvane_core";
 import type { LocaleContext } from "kelvane_core";
 import type { AppLifecycle, LifecycleState } from "#/core/platform/app_lifecycle";
+import { guardLeavingDuringTreatment } from "./leave_guard";
 
 /**
  * What the app frame owns: the long-lived holders (made as soon as the
@@ -25,7 +27,10 @@ export class AppFrameState {
   readonly tickers = new OwnedTickers();
   /** The foreground service and the web view kept running while a treatment is under way. */
   readonly background = new SessionBackgroundKeeper();
+  /** The open sessions kept on the phone, so that a restart of the app loses none. */
+  readonly keeper: SessionKeeper;
   private detachLifecycle: (() => void) | undefined;
+  private detachLeaveGuard: (() => void) | undefined;
   private started = false;
 
   constructor(
@@ -37,6 +42,10 @@ export class AppFrameState {
     this.auth = registry.get(AuthCubitToken);
     this.devices = registry.get(DevicesCubitToken);
     this.display = registry.get(DisplayCubitToken);
+    this.keeper = new SessionKeeper(() => {
+      const preferences = registry.maybeGet(PreferencesStoreToken);
+      return preferences ? preferencesKeptSessionsStore(preferences) : undefined;
+    });
     // Not kept: the lookup makes the organization holder and, with it, the protocols holder.
     registry.get(OrganizationCubitToken);
   }
@@ -48,6 +57,9 @@ export class AppFrameState {
     this.detachLifecycle = this.lifecycle.observe((state) => void this.onLifecycle(state));
     if (this.sessions.tickProvider === undefined) this.sessions.init(this.tickers);
     this.background.watch(this.sessions);
+    // Before the sign-in is followed: the practitioner's kept sessions come back at the first sign-in.
+    this.keeper.watch(this.sessions, this.auth);
+    this.detachLeaveGuard = guardLeavingDuringTreatment(this.sessions);
     this.auth.startListenAuthChanges();
   }
 
@@ -66,6 +78,8 @@ export class AppFrameState {
     this.started = false;
     this.detachLifecycle?.();
     this.background.dispose();
+    this.keeper.dispose();
+    this.detachLeaveGuard?.();
     Kelvane.instance.dispose();
     this.sessions.dispose();
     this.auth.dispose();

@@ -1,7 +1,7 @@
 import { memo } from "react";
 import type { SessionManagementModel } from "kelvane_core";
 import { SessionsCubitToken } from "kelvane_core";
-import { KelColors, KelElevation, KelIcon, KelText, SessionItemBottomSheet, showKelBottomSheet, Touchable, useKelOverlayHost } from "kelvane_design_system";
+import { KelColors, KelElevation, KelIcon, KelText, SessionItemBottomSheet, showKelBottomSheet, Touchable, useCubit, useKelOverlayHost } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { UserImage } from "#/widgets/shared/user_image";
@@ -39,6 +39,7 @@ export const SessionItem = memo(function SessionItem({ session }: { session: Ses
   const animation = sessions.animations.get(session.id);
   const veiled = status === EnumConnectionStatus.networkDisconnected || status === EnumConnectionStatus.deviceDisconnected;
   const ended = status === EnumConnectionStatus.awaitingFinishForm;
+  const interrupted = useCubit(sessions, () => sessions.isInterrupted(session.id));
 
   const open = async () => {
     sessions.setCurrentSession(session.id);
@@ -88,8 +89,15 @@ export const SessionItem = memo(function SessionItem({ session }: { session: Ses
                 <Figure badge={0xff0d4772} glyph={59471} label="Start Time" value={startTimeText(session.createdAt)} valueColor={TEXT} valueVariant="extraSmallRegular" />
               </span>
             )}
-            {status === EnumConnectionStatus.deviceDisconnected && (
-              <KelText text="The session is paused and will restart when the device is reconnected." variant="smallSemiBold" color={RED} className={styles.paused} />
+            {interrupted ? (
+              // Found again after the app was closed: it waits for play, whatever its stimulator does.
+              <span data-testid="interrupted-notice" style={{ display: "contents" }}>
+                <KelText text="Interrupted: the app was closed during this session." variant="smallSemiBold" color={RED} className={styles.paused} />
+              </span>
+            ) : (
+              status === EnumConnectionStatus.deviceDisconnected && (
+                <KelText text="The session is paused and will restart when the device is reconnected." variant="smallSemiBold" color={RED} className={styles.paused} />
+              )
             )}
             {ended && (
               <span className={styles.ended}>

@@ -32,6 +32,8 @@ import { SessionControls } from "./session_controls";
 import { SessionProgressLive } from "./session_progress_live";
 import styles from "./session_page.module.css";
 
+const INTERRUPTED = "Interrupted: the app was closed during this session.";
+
 /** Hands a completed session over to the end pain level, once however many states follow. */
 export function useCompletedHandOver(sessions: Pick<SessionsCubit, "stream" | "currentSessionIsCompleted">, navigator: Pick<NavigationStack, "replace">): void {
   const handedOver = useRef(false);
@@ -123,6 +125,7 @@ function SessionBody({ sessions, scrolling }: { sessions: SessionsCubit; scrolli
   const subjectName = useCubit(sessions, () => sessions.currentSubjectName);
   const protocol = useCubit(sessions, () => sessions.currentSession?.currentProtocol);
   const missing = useCubit(sessions, () => stimulatorMissing(sessions.currentSession));
+  const interrupted = useCubit(sessions, () => sessions.isInterrupted(sessions.currentSession?.id ?? ""));
   const animation = useCubit(sessions, () => sessions.currentAnimation);
   // The note has a holder of its own.
   const notes = useHolder(SessionCubitToken);
@@ -148,16 +151,22 @@ function SessionBody({ sessions, scrolling }: { sessions: SessionsCubit; scrolli
           <SessionProgressLive animation={animation} protocol={protocol} />
         </div>
         {missing ? (
-          <div className={styles.paused}>
+          <div className={styles.paused} data-testid={interrupted ? "interrupted-notice" : undefined}>
             <KelEmpty
               title="SESSION PAUSED"
-              message={'The session is paused and will restart when the device is reconnected. Click "Connect Device" to reconnect the session.'}
+              // A session found again after the app was closed waits for play; it does not restart by itself.
+              message={interrupted ? INTERRUPTED : 'The session is paused and will restart when the device is reconnected. Click "Connect Device" to reconnect the session.'}
               buttonText="CONNECT DEVICE"
               onTap={() => void navigator.push(Routes.connectedDevices, { isFromRoute: Routes.session })}
             />
           </div>
         ) : (
           <>
+            {interrupted && (
+              <div className={styles.centred} data-testid="interrupted-notice">
+                <KelText text={INTERRUPTED} variant="smallSemiBold" color={KelColors.black2} align="center" />
+              </div>
+            )}
             <div className={styles.centred}>
               <SessionProtocolIndicator sessions={sessions} />
             </div>

@@ -252,12 +252,17 @@ export class SessionManagementModel {
 
   /** The stored text: doubles of the nested records keep their fraction. */
   toJson(): string {
-    return writeJson({
+    return writeJson(this.jsonValue());
+  }
+
+  /** The map ready for the JSON writer: doubles of the nested records marked as such. */
+  jsonValue(): JsonObject {
+    return {
       ...(this.toMap() as JsonObject),
       subject: this.subject ? this.subject.jsonValue(false) : null,
       protocols: this.protocols.map((protocol) => protocol.jsonValue()),
       currentStep: this.currentStep ? this.currentStep.jsonValue() : null,
-    });
+    };
   }
 
   /** Reads a stored session: no device, and every protocol with empty timelines. */

@@ -30,6 +30,8 @@ export interface IDeviceLink {
    * the first command at the stimulator's next link.
    */
   sendPause(): Promise<CommandOutcome>;
+  /** Stops the step the stimulator runs, and nothing more: no telemetry. Owed like any stop until confirmed. */
+  sendStopStep(): void;
   startSession(painLevelBefore: number, apiId: string): Promise<boolean>;
   /** SESSION_END, the stop as for a pause, STEP_END; resolves with the stop's outcome. */
   endSession(): Promise<CommandOutcome>;
@@ -72,6 +74,10 @@ export abstract class StimulatorLink {
 
   sendPause(): Promise<CommandOutcome> {
     return this.session.sendPause();
+  }
+
+  sendStopStep(): void {
+    this.session.sendStopStep();
   }
 
   startSession(painLevelBefore: number, apiId: string): Promise<boolean> {

@@ -103,6 +103,11 @@ export class KelvaneSession {
     return stopped;
   }
 
+  /** Stops the step and nothing more (no telemetry); owed, like any stop, until the stimulator confirms it. */
+  sendStopStep(): void {
+    void this.streamsManager.sendStop(new CommandEntity(BLECommands.STOP_STEP));
+  }
+
   /** Resolves with the stop's outcome once the stimulator confirmed, refused or could not be reached. */
   endSession(): Promise<CommandOutcome> {
     this.sendEvent(MqttTelemetryType.SESSION_END, this._eventPayload());

@@ -45,6 +45,14 @@ export interface SessionsCubitOptions {
   readonly recordError?: (error: unknown) => void;
 }
 
+/** A session kept on the phone and found again after the app was closed, as the holder takes it back. */
+export interface RestoredSession {
+  /** The record as kept, without a device. */
+  readonly session: SessionManagementModel;
+  /** The whole second its timeline had reached when it was kept. */
+  readonly second: number;
+}
+
 /** A required session, timeline, device or protocol is missing: the caller's mistake. */
 export class SessionsPreconditionError extends Error {
   constructor(message: string) {
@@ -105,6 +113,13 @@ export class SessionsCubit extends Cubit<SessionsState> {
   get commandsNotConfirmed(): Observable<CommandNotConfirmedError> {
     return this.notConfirmed.asObservable();
   }
+  /** Sessions found again after the app was closed and not resumed since. */
+  private readonly interrupted = new Set<string>();
+  /**
+   * Interrupted sessions whose stimulator may still run the step it had when
+   * the app went: the first thing written at their next link is a stop.
+   */
+  private readonly stopOwedAtLink = new Set<string>();
 
   constructor(
     private readonly watchClient: SessionsWatchClient,
@@ -139,14 +154,64 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const id = this.newId();
     const session = new SessionManagementModel(new Date(this.now()), id);
     this.emit(this.state.copyWith({ sessions: this.sessionMap.with(id, session), sessionId: id }));
+    this.createTimeline(tickProvider, id);
+  }
 
-    const controller = new AnimationController(tickProvider);
-    const wave = new Tween(0, WAVE_END).animate(controller);
-    const animation = new SessionAnimation(controller, () => this.scheduleStep(id), wave, this.intervalTimers, this.now);
-    this.animations.set(id, animation);
-    controller.addStatusListener((status) => {
-      if (status === AnimationStatus.completed) this.nextProtocol(id);
-    });
+  /**
+   * Takes back the sessions kept on the phone when the app was closed: each
+   * one without a stimulator, paused where its timeline stood (one that was
+   * completed comes back as the end form it waited for), never resumed by
+   * itself. Sessions already held are left as they are.
+   */
+  restoreSessions(kept: readonly RestoredSession[]): void {
+    const tickProvider = this.tickProvider;
+    if (!tickProvider) throw new SessionsPreconditionError("restoreSessions before init.");
+    let sessions = this.sessionMap;
+    const completed: string[] = [];
+    for (const { session: record, second } of kept) {
+      if (sessions.has(record.id)) continue;
+      try {
+        const restored = this.restoreOne(tickProvider, record.device ? record.disconnectDevice() : record, second);
+        sessions = sessions.with(restored.id, restored);
+        if (restored.status === SessionManagementStatus.completed) {
+          completed.push(restored.id);
+        } else {
+          this.interrupted.add(restored.id);
+          this.stopOwedAtLink.add(restored.id);
+        }
+      } catch (error) {
+        // One record that cannot be taken back does not keep the others away.
+        this.recordError(error);
+        this.releaseSession(record.id);
+      }
+    }
+    this.emit(
+      this.state.copyWith({
+        sessions,
+        sessionsCompleted: [...this.state.sessionsCompleted, ...completed.filter((id) => !this.state.sessionsCompleted.includes(id))],
+      }),
+    );
+  }
+
+  /** A kept session's timeline made again where it stood; a running one comes back paused there. */
+  private restoreOne(tickProvider: TickerProvider, session: SessionManagementModel, second: number): SessionManagementModel {
+    const animation = this.createTimeline(tickProvider, session.id);
+    const protocol = session.currentProtocol;
+    if (session.status === SessionManagementStatus.completed || !protocol) return session;
+    this.fitTimeline(animation, protocol);
+    // Nothing of this protocol begun: it stands at its start, whatever the clock of the one before said.
+    const stood = allPending(protocol) ? 0 : Math.max(0, second);
+    const seconds = protocol.durationInSeconds;
+    // Completing the controller here would move the session on to its next protocol.
+    if (seconds > 0 && stood < seconds) animation.controller.value = stood / seconds;
+    animation.elapsedSeconds = stood;
+    // The rest of its step waits for play.
+    return session.status === SessionManagementStatus.running ? session.pauseStep(stood) : session;
+  }
+
+  /** The session was found again after the app was closed and has not been resumed since. */
+  isInterrupted(sessionId: string): boolean {
+    return this.interrupted.has(sessionId);
   }
 
   setCurrentSession(sessionId: string): void {
@@ -253,8 +318,10 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
     const resuming = session.status === SessionManagementStatus.paused;
     // The PLAY of a start belongs to this session: without this it went out under the
-    // stimulator's previous backend session, or under none.
-    if (!resuming) device.setSessionId(session.apiId);
+    // stimulator's previous backend session, or under none. A session found again after
+    // the app was closed resumes on a stimulator object that knows no session yet.
+    const interrupted = this.interrupted.delete(session.id);
+    if (!resuming || interrupted) device.setSessionId(session.apiId);
     device.sendPlay();
     if (!resuming) {
       device.startSession(session.painLevelStart, session.apiId).catch((error: unknown) => this.recordError(error));
@@ -360,6 +427,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const stopped = this.stops.get(session.id);
     this.stops.delete(session.id);
     this.lastDevices.delete(session.id);
+    this.interrupted.delete(session.id);
+    this.stopOwedAtLink.delete(session.id);
     this.emit(this.state.copyWith({ sessions: this.sessionMap.without(session.id) }));
     if (!session.device) return;
     // The stimulator goes once its stop is confirmed, refused, lost with the link or overdue:
@@ -422,6 +491,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
   deviceChanged(device: IKelvaneDevice, sessionId: string): void {
     const before = this.requireSession(sessionId);
+    // Whatever the stimulator still runs from before the app was closed stops before anything else is written.
+    if (this.stopOwedAtLink.delete(sessionId)) device.sendStopStep();
     this.changeSession(before.copyWith({ device }));
     this.lastDevices.set(sessionId, device);
     // Only the return of the stimulator whose loss paused the session resumes it.
@@ -470,12 +541,26 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const session = this.requireSession(sessionId);
     const protocol = session.currentProtocol;
     if (!protocol) throw new SessionsPreconditionError(`defineAnimationFromProtocol: session ${sessionId} has no current protocol.`);
-    const animation = this.requireAnimation(sessionId);
+    this.fitTimeline(this.requireAnimation(sessionId), protocol);
+  }
+
+  private fitTimeline(animation: SessionAnimation, protocol: ProtocolModel): void {
     animation.controller.reset();
     const seconds = protocol.durationInSeconds;
     animation.controller.durationMs = seconds * 1000;
     animation.progressAnimation = new Tween(0, seconds).animate(animation.controller);
     animation.elapsedSeconds = 0;
+  }
+
+  private createTimeline(tickProvider: TickerProvider, id: string): SessionAnimation {
+    const controller = new AnimationController(tickProvider);
+    const wave = new Tween(0, WAVE_END).animate(controller);
+    const animation = new SessionAnimation(controller, () => this.scheduleStep(id), wave, this.intervalTimers, this.now);
+    this.animations.set(id, animation);
+    controller.addStatusListener((status) => {
+      if (status === AnimationStatus.completed) this.nextProtocol(id);
+    });
+    return animation;
   }
 
   /**
@@ -702,6 +787,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
     this.lastDevices.delete(sessionId);
     this.pausedByLoss.delete(sessionId);
     this.stops.delete(sessionId);
+    this.interrupted.delete(sessionId);
+    this.stopOwedAtLink.delete(sessionId);
   }
 
   private firstSession(test: (session: SessionManagementModel) => boolean): SessionManagementModel | undefined {
