@@ -91,8 +91,9 @@ export class FileQueueStore implements QueueStore {
     }
   }
 
-  peek(count: number): Promise<string[]> {
-    return this.readLines(this.head, Math.min(count, this.offsets.length - 1 - this.head));
+  peek(count: number, skip = 0): Promise<string[]> {
+    const first = this.head + skip;
+    return this.readLines(first, Math.min(count, this.offsets.length - 1 - first));
   }
 
   async takeAll(): Promise<string[]> {

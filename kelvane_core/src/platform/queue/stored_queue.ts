@@ -16,8 +16,8 @@ export interface QueueStore {
    */
   open(damaged: (error: Error) => void): Promise<number>;
   append(items: readonly string[]): Promise<void>;
-  /** The `count` oldest items, left in place. */
-  peek(count: number): Promise<string[]>;
+  /** The `count` oldest items after the `skip` oldest, left in place. */
+  peek(count: number, skip?: number): Promise<string[]>;
   /** Every item, oldest first; the store is empty afterwards. */
   takeAll(): Promise<string[]>;
   /** Removes the `count` oldest items and gives them, oldest first. */
@@ -77,11 +77,14 @@ export class StoredQueue implements PersistentQueue {
     });
   }
 
-  peek(count: number): Promise<QueuePeek> {
+  peek(count: number, from?: number): Promise<QueuePeek> {
     this.batch = undefined;
     return this.run(async () => {
-      const start = this.removed;
-      const items = count > 0 && this.count > 0 ? await this.store.peek(Math.min(count, this.count)) : [];
+      // Items dropped for lack of room are behind the head already: reading goes on from the head.
+      const skip = Math.max(0, Math.min((from ?? this.removed) - this.removed, this.count));
+      const start = this.removed + skip;
+      const left = this.count - skip;
+      const items = count > 0 && left > 0 ? await this.store.peek(Math.min(count, left), skip) : [];
       return { start, items };
     });
   }
