@@ -71,6 +71,10 @@ export class IndexedDbQueueStore implements QueueStore {
     });
   }
 
+  async discardOldest(count: number): Promise<number> {
+    return (await this.dropOldest(count)).length;
+  }
+
   async close(): Promise<void> {
     this.db?.close();
     this.db = undefined;

@@ -22,6 +22,8 @@ export interface QueueStore {
   takeAll(): Promise<string[]>;
   /** Removes the `count` oldest items and gives them, oldest first. */
   dropOldest(count: number): Promise<string[]>;
+  /** Removes the `count` oldest items without reading them; gives how many went. */
+  discardOldest(count: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -94,9 +96,10 @@ export class StoredQueue implements PersistentQueue {
     return this.run(async () => {
       const n = Math.min(end - this.removed, this.count);
       if (n <= 0) return;
-      const gone = await this.store.dropOldest(n);
-      this.removed += gone.length;
-      this.count -= gone.length;
+      // Acknowledged items were read when they were sent: they go unread.
+      const gone = await this.store.discardOldest(n);
+      this.removed += gone;
+      this.count -= gone;
       if (this.count === 0) this.deadline = undefined;
     });
   }

@@ -33,10 +33,10 @@ export interface ReplayOptions {
 }
 
 /** How many events are in flight together during a replay. */
-export const REPLAY_WINDOW = 500;
+export const REPLAY_WINDOW = 1000;
 
 /** How many events a replay reads, and removes once acknowledged, at a time. */
-export const REPLAY_CHUNK = 100;
+export const REPLAY_CHUNK = 250;
 
 export class OfflineQueueFullError extends Error {
   constructor(what: string) {
