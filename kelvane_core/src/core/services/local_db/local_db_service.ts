@@ -168,32 +168,38 @@ export class LocalDBService {
         continue;
       }
       // A failure: nothing more is sent; what is in flight settles first, then the failed ones are dealt with in order.
-      const rest = await Promise.all(inFlight.map((chunk) => chunk.outcomes));
-      const last = inFlight.at(-1) ?? oldest;
-      await LocalDBService.afterFailure(queue, replay, oldest.start, [...outcomes, ...rest.flat()], last.start + last.count);
+      const settled = [{ start: oldest.start, count: oldest.count, outcomes }];
+      for (const chunk of inFlight) settled.push({ start: chunk.start, count: chunk.count, outcomes: await chunk.outcomes });
+      await LocalDBService.afterFailure(queue, replay, settled);
       return false;
     }
   }
 
-  /** Settles a replay's failed events, `outcomes` being every event sent from position `start` up to `end`. */
+  /** Settles a replay's failed events; `chunks` are every chunk sent, oldest first, with their outcomes. */
   private static async afterFailure(
     queue: PersistentQueue,
     replay: Replay,
-    start: number,
-    outcomes: readonly Outcome[],
-    end: number,
+    chunks: readonly { start: number; count: number; outcomes: readonly Outcome[] }[],
   ): Promise<void> {
     if (replay.options.isLive?.() === false) {
       // The connection went: keep the failed event and all after it in place, in order.
-      const sent = outcomes.findIndex((o) => !o.ok);
-      await queue.acknowledge(start + sent);
+      for (const chunk of chunks) {
+        const sent = chunk.outcomes.findIndex((o) => !o.ok);
+        if (sent < 0) continue;
+        // Positions, not counts: items dropped for lack of room meanwhile leave gaps between chunks.
+        await queue.acknowledge(chunk.start + sent);
+        return;
+      }
       return;
     }
     // Written again at the end before the sent ones are removed, so a crash in between only repeats them.
-    for (const { ok, event } of outcomes) {
-      if (!ok && event) await queue.push(new StoredEventModel(replay.deviceId, event).toJson());
+    for (const chunk of chunks) {
+      for (const { ok, event } of chunk.outcomes) {
+        if (!ok && event) await queue.push(new StoredEventModel(replay.deviceId, event).toJson());
+      }
     }
-    await queue.acknowledge(end);
+    const last = chunks[chunks.length - 1]!;
+    await queue.acknowledge(last.start + last.count);
   }
 
   /** The number of queued events. */
