@@ -40,6 +40,9 @@ class ManualTimers implements IIntervalTimers {
   tick(): void {
     for (const timer of this.running) timer.onTick();
   }
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
   dispose(): void {
     this.running.clear();
   }

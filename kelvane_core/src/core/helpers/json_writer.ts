@@ -48,54 +48,59 @@ export interface JsonObject {
 
 /** The JSON text of `value` in the form described above. */
 export function writeJson(value: JsonValue): string {
-  const out: string[] = [];
-  write(value, out);
-  return out.join("");
+  // One string built by appending: telemetry writes thousands of these a second.
+  return write(value);
 }
 
-function write(value: JsonValue, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push("null");
-  } else if (typeof value === "string") {
-    out.push(quote(value));
-  } else if (typeof value === "boolean") {
-    out.push(value ? "true" : "false");
-  } else if (typeof value === "number") {
-    out.push(numberText(value));
-  } else if (typeof value === "bigint") {
-    out.push(value.toString());
-  } else if (value instanceof JsonDouble) {
-    out.push(doubleText(value.value));
-  } else if (Array.isArray(value)) {
-    writeArray(value as readonly JsonValue[], out);
-  } else if (value instanceof Map) {
-    writeEntries((value as ReadonlyMap<string, JsonValue>).entries(), out);
-  } else if (typeof value === "object" && isPlainObject(value)) {
-    writeEntries(Object.entries(value as JsonObject), out);
-  } else {
-    throw new TypeError(`Cannot write ${describe(value)} as JSON.`);
+function write(value: JsonValue): string {
+  if (value === null || value === undefined) return "null";
+  switch (typeof value) {
+    case "string":
+      return quote(value);
+    case "boolean":
+      return value ? "true" : "false";
+    case "number":
+      return numberText(value);
+    case "bigint":
+      return value.toString();
   }
+  if (value instanceof JsonDouble) return doubleText(value.value);
+  if (Array.isArray(value)) return writeArray(value as readonly JsonValue[]);
+  if (value instanceof Map) return writeEntries((value as ReadonlyMap<string, JsonValue>).entries());
+  if (typeof value === "object" && isPlainObject(value)) return writeObject(value as JsonObject);
+  throw new TypeError(`Cannot write ${describe(value)} as JSON.`);
 }
 
-function writeArray(items: readonly JsonValue[], out: string[]): void {
-  out.push("[");
-  items.forEach((item, index) => {
-    if (index > 0) out.push(",");
-    write(item, out);
-  });
-  out.push("]");
+function writeArray(items: readonly JsonValue[]): string {
+  let out = "[";
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0) out += ",";
+    out += write(items[i]);
+  }
+  return out + "]";
 }
 
-function writeEntries(entries: Iterable<readonly [string, JsonValue]>, out: string[]): void {
-  out.push("{");
+function writeObject(object: JsonObject): string {
+  let out = "{";
+  let first = true;
+  for (const key in object) {
+    if (!Object.hasOwn(object, key)) continue;
+    if (!first) out += ",";
+    first = false;
+    out += quote(key) + ":" + write(object[key]);
+  }
+  return out + "}";
+}
+
+function writeEntries(entries: Iterable<readonly [string, JsonValue]>): string {
+  let out = "{";
   let first = true;
   for (const [key, item] of entries) {
-    if (!first) out.push(",");
+    if (!first) out += ",";
     first = false;
-    out.push(quote(key), ":");
-    write(item, out);
+    out += quote(key) + ":" + write(item);
   }
-  out.push("}");
+  return out + "}";
 }
 
 function isPlainObject(value: object): boolean {

@@ -13,6 +13,12 @@ export interface IntervalTimer {
 export interface IIntervalTimers {
   readonly periodMs: number;
   create(onTick: () => void): IntervalTimer;
+  /**
+   * Makes the tick source now, before any timer starts, and resolves once it
+   * can tick: the first tick of the first timer then comes one period after
+   * its start, not after a worker's start-up. Calling it again is harmless.
+   */
+  prepare(): Promise<void>;
   /** Stops every timer and releases the tick source (a worker, say). */
   dispose(): void;
 }

@@ -46,28 +46,37 @@ describe("interval timers on the event loop", () => {
     timers.dispose();
   });
 
-  it("makes its source (a worker, say) when a timer first starts, and only then", () => {
+  it("makes its source (a worker, say) when prepared or when a timer first starts, never before, and once", async () => {
     const made: string[] = [];
-    const source = { start: () => made.push("start"), stop: () => made.push("stop"), close: () => made.push("close") };
-    const timers = new SharedIntervalTimers(10, () => {
-      made.push("made");
-      return source;
-    });
-    const timer = timers.create(() => undefined);
+    const maker = (name: string) => () => {
+      made.push(`made ${name}`);
+      return { ready: Promise.resolve(), start: () => made.push("start"), stop: () => made.push("stop"), close: () => made.push("close") };
+    };
+    const lazy = new SharedIntervalTimers(10, maker("lazy"));
+    const timer = lazy.create(() => undefined);
     expect(made).toEqual([]);
     timer.start();
     timer.stop();
     timer.start();
-    timers.dispose();
-    expect(made).toEqual(["made", "start", "stop", "start", "close"]);
-    // Never started: nothing made, nothing to close.
-    const idle = new SharedIntervalTimers(10, () => {
-      made.push("made again");
-      return source;
-    });
+    lazy.dispose();
+    expect(made).toEqual(["made lazy", "start", "stop", "start", "close"]);
+
+    made.length = 0;
+    const prepared = new SharedIntervalTimers(10, maker("prepared"));
+    await prepared.prepare();
+    await prepared.prepare();
+    expect(made).toEqual(["made prepared"]);
+    prepared.create(() => undefined).start();
+    prepared.dispose();
+    expect(made).toEqual(["made prepared", "start", "close"]);
+    await expect(prepared.prepare()).rejects.toThrow(/disposed/);
+
+    // Neither prepared nor started: nothing made, nothing to close.
+    made.length = 0;
+    const idle = new SharedIntervalTimers(10, maker("idle"));
     idle.create(() => undefined);
     idle.dispose();
-    expect(made).not.toContain("made again");
+    expect(made).toEqual([]);
   });
 
   it("does not add up late ticks", () => {
@@ -92,6 +101,14 @@ describe("interval timers on a worker thread", () => {
   afterEach(() => {
     timers?.dispose();
     timers = undefined;
+  });
+
+  it("is ready once its worker has booted, and a timer started then ticks", async () => {
+    timers = createWorkerThreadsIntervalTimers(10);
+    await timers.prepare();
+    let ticks = 0;
+    timers.create(() => ticks++).start();
+    await vi.waitFor(() => expect(ticks).toBeGreaterThanOrEqual(3), { timeout: 5000 });
   });
 
   it("keeps ticking about every 10 ms while the main loop is busy, and stops", async () => {

@@ -9,6 +9,8 @@ class MainThreadTickSource implements TickSource {
   private handle: ReturnType<typeof setTimeout> | undefined;
   private next = 0;
   private period = 10;
+  /** The event loop is always there. */
+  readonly ready = Promise.resolve();
 
   constructor(private readonly sink: TickSink) {}
 

@@ -29,7 +29,8 @@ class SharedIntervalTimer implements IntervalTimer {
 /**
  * Every timer of one period shares one tick source: the source runs while
  * at least one timer does, and each of its ticks reaches every running timer.
- * The source (a worker, say) is made when the first timer starts.
+ * The source (a worker, say) is made by `prepare()`, or else when the first
+ * timer starts.
  */
 export class SharedIntervalTimers implements IIntervalTimers {
   private readonly running = new Set<SharedIntervalTimer>();
@@ -49,6 +50,11 @@ export class SharedIntervalTimers implements IIntervalTimers {
     return this.running.size;
   }
 
+  prepare(): Promise<void> {
+    if (this.closed) return Promise.reject(new Error("The interval timers were disposed."));
+    return this.sourceMade().ready;
+  }
+
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
@@ -60,13 +66,18 @@ export class SharedIntervalTimers implements IIntervalTimers {
   attach(timer: SharedIntervalTimer): void {
     if (this.closed) throw new Error("The interval timers were disposed.");
     this.running.add(timer);
-    if (this.running.size === 1) (this.source ??= this.makeSource(() => this.dispatch())).start(this.periodMs);
+    if (this.running.size === 1) this.sourceMade().start(this.periodMs);
   }
 
   /** @internal */
   detach(timer: SharedIntervalTimer): void {
     this.running.delete(timer);
     if (this.running.size === 0 && !this.closed) this.source?.stop();
+  }
+
+  private sourceMade(): TickSource {
+    this.source ??= this.makeSource(() => this.dispatch());
+    return this.source;
   }
 
   private dispatch(): void {

@@ -61,6 +61,27 @@ describe("interval timers on a Web Worker", () => {
   });
 });
 
+describe("interval timers on a Web Worker, prepared", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("is ready once the worker's script listens; the first timer's first tick comes at its start, then one a period", async () => {
+    vi.stubGlobal("Worker", InProcessWorker);
+    const timers = createWebWorkerIntervalTimers(10);
+    await timers.prepare();
+    vi.useFakeTimers();
+    let ticks = 0;
+    timers.create(() => ticks++).start();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ticks).toBe(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ticks).toBe(2);
+    timers.dispose();
+  });
+});
+
 describe("one-shot timers on a Web Worker", () => {
   afterEach(() => {
     vi.unstubAllGlobals();

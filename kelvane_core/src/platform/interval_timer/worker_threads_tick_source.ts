@@ -3,10 +3,15 @@ import { Worker } from "node:worker_threads";
 import { SharedIntervalTimers } from "./shared_interval_timers";
 import { TICK_LOOP_SOURCE, type TickSink, type TickSource } from "./tick_source";
 
+/** The worker's one message that is not a tick. */
+const READY = "ready";
+
 const WORKER_SOURCE = `
+const READY = ${JSON.stringify(READY)};
 const { parentPort } = require("node:worker_threads");
 const post = () => parentPort.postMessage(0);
 const listen = (fn) => parentPort.on("message", fn);
+const booted = () => parentPort.postMessage(READY);
 ${TICK_LOOP_SOURCE}
 `;
 
@@ -14,13 +19,26 @@ ${TICK_LOOP_SOURCE}
 class WorkerThreadsTickSource implements TickSource {
   private readonly worker: Worker;
   private closed = false;
+  readonly ready: Promise<void>;
 
   constructor(sink: TickSink) {
     this.worker = new Worker(WORKER_SOURCE, { eval: true });
-    this.worker.on("message", () => {
-      if (!this.closed) sink();
+    let booted!: () => void;
+    let failed!: (error: unknown) => void;
+    this.ready = new Promise<void>((resolve, reject) => {
+      booted = resolve;
+      failed = reject;
     });
-    this.worker.on("error", (error) => logger.error("Tick worker failed:", error));
+    // Whoever waits for it hears of a failure; nobody waiting is no failure of its own.
+    this.ready.catch(() => undefined);
+    this.worker.on("message", (message) => {
+      if (message === READY) booted();
+      else if (!this.closed) sink();
+    });
+    this.worker.on("error", (error) => {
+      failed(error);
+      logger.error("Tick worker failed:", error);
+    });
     // An idle tick worker must not keep the process alive.
     this.worker.unref();
   }

@@ -91,8 +91,9 @@ export class FileQueueStore implements QueueStore {
     }
   }
 
-  peek(count: number): Promise<string[]> {
-    return this.readLines(this.head, Math.min(count, this.offsets.length - 1 - this.head));
+  peek(count: number, skip = 0): Promise<string[]> {
+    const first = this.head + skip;
+    return this.readLines(first, Math.min(count, this.offsets.length - 1 - first));
   }
 
   async takeAll(): Promise<string[]> {
@@ -105,10 +106,20 @@ export class FileQueueStore implements QueueStore {
   async dropOldest(count: number): Promise<string[]> {
     const n = Math.min(count, this.offsets.length - 1 - this.head);
     const items = await this.readLines(this.head, n);
+    await this.moveHead(n);
+    return items;
+  }
+
+  async discardOldest(count: number): Promise<number> {
+    const n = Math.min(count, this.offsets.length - 1 - this.head);
+    await this.moveHead(n);
+    return n;
+  }
+
+  private async moveHead(n: number): Promise<void> {
     this.head += n;
     if (this.head >= COMPACT_AFTER) await this.compact();
     else await this.writeHead(this.generation, this.head);
-    return items;
   }
 
   async close(): Promise<void> {

@@ -38,8 +38,9 @@ export class IndexedDbQueueStore implements QueueStore {
     });
   }
 
-  peek(count: number): Promise<string[]> {
-    return this.transact("readonly", async (store) => (await requestResult(store.getAll(null, count))).map(String));
+  peek(count: number, skip = 0): Promise<string[]> {
+    // Keys are not known here, only their order: the skipped items are read and left out.
+    return this.transact("readonly", async (store) => (await requestResult(store.getAll(null, skip + count))).slice(skip).map(String));
   }
 
   takeAll(): Promise<string[]> {
@@ -68,6 +69,10 @@ export class IndexedDbQueueStore implements QueueStore {
         };
       });
     });
+  }
+
+  async discardOldest(count: number): Promise<number> {
+    return (await this.dropOldest(count)).length;
   }
 
   async close(): Promise<void> {

@@ -109,6 +109,19 @@ describe.each(stores)("outbox reading on the %s store", (_name, makeStore) => {
     expect(await drain(again)).toEqual(["4", "5", "6"]);
     await again.close();
   });
+
+  it("reads on from a position behind items in flight; a position already dropped reads from the oldest", async () => {
+    const queue = await StoredQueue.open("q", makeStore(), { ...roomy, maxLength: 5 });
+    for (const item of ["1", "2", "3", "4", "5"]) await queue.push(item);
+    const first = await queue.peek(2);
+    expect(await queue.peek(2, first.start + first.items.length)).toEqual({ start: 2, items: ["3", "4"] });
+    expect(await queue.peek(10, 4)).toEqual({ start: 4, items: ["5"] });
+    expect(await queue.peek(10, 5)).toEqual({ start: 5, items: [] });
+    // "1" and "2" are dropped for lack of room while in flight.
+    for (const item of ["6", "7"]) await queue.push(item);
+    expect(await queue.peek(2, 1)).toEqual({ start: 2, items: ["3", "4"] });
+    await queue.close();
+  });
 });
 
 describe("flush becoming due", () => {

@@ -37,10 +37,12 @@ export interface PersistentQueue {
   length(): Promise<number>;
   push(item: string): Promise<void>;
   /**
-   * The `count` oldest items without removing them. `start` is the position
-   * of the first; positions only grow while the queue is open.
+   * The `count` oldest items without removing them, or the `count` items
+   * from position `from` on (a reader with items in flight reads on behind
+   * them). `start` is the position of the first; positions only grow while
+   * the queue is open.
    */
-  peek(count: number): Promise<QueuePeek>;
+  peek(count: number, from?: number): Promise<QueuePeek>;
   /**
    * Removes the items before position `end` that are still queued (items
    * dropped meanwhile for lack of room are not counted twice).

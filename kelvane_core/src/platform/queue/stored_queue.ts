@@ -16,12 +16,14 @@ export interface QueueStore {
    */
   open(damaged: (error: Error) => void): Promise<number>;
   append(items: readonly string[]): Promise<void>;
-  /** The `count` oldest items, left in place. */
-  peek(count: number): Promise<string[]>;
+  /** The `count` oldest items after the `skip` oldest, left in place. */
+  peek(count: number, skip?: number): Promise<string[]>;
   /** Every item, oldest first; the store is empty afterwards. */
   takeAll(): Promise<string[]>;
   /** Removes the `count` oldest items and gives them, oldest first. */
   dropOldest(count: number): Promise<string[]>;
+  /** Removes the `count` oldest items without reading them; gives how many went. */
+  discardOldest(count: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -77,11 +79,14 @@ export class StoredQueue implements PersistentQueue {
     });
   }
 
-  peek(count: number): Promise<QueuePeek> {
+  peek(count: number, from?: number): Promise<QueuePeek> {
     this.batch = undefined;
     return this.run(async () => {
-      const start = this.removed;
-      const items = count > 0 && this.count > 0 ? await this.store.peek(Math.min(count, this.count)) : [];
+      // Items dropped for lack of room are behind the head already: reading goes on from the head.
+      const skip = Math.max(0, Math.min((from ?? this.removed) - this.removed, this.count));
+      const start = this.removed + skip;
+      const left = this.count - skip;
+      const items = count > 0 && left > 0 ? await this.store.peek(Math.min(count, left), skip) : [];
       return { start, items };
     });
   }
@@ -91,9 +96,10 @@ export class StoredQueue implements PersistentQueue {
     return this.run(async () => {
       const n = Math.min(end - this.removed, this.count);
       if (n <= 0) return;
-      const gone = await this.store.dropOldest(n);
-      this.removed += gone.length;
-      this.count -= gone.length;
+      // Acknowledged items were read when they were sent: they go unread.
+      const gone = await this.store.discardOldest(n);
+      this.removed += gone;
+      this.count -= gone;
       if (this.count === 0) this.deadline = undefined;
     });
   }

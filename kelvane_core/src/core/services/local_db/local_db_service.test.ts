@@ -12,7 +12,7 @@ import { IPersistentQueueFactory } from "#core/platform/queue/persistent_queue";
 import type { PersistentQueue, PersistentQueueOptions } from "#core/platform/queue/persistent_queue";
 import { RecordingMqttTransport } from "../../../../test_support/recording_mqtt_transport";
 import { KelvaneMqttClient } from "../mqtt/kelvane_mqtt_client";
-import { LOCAL_DB_QUEUE_NAME, LocalDBService, OfflineQueueFullError } from "./local_db_service";
+import { LOCAL_DB_QUEUE_NAME, LocalDBService, OfflineQueueFullError, REPLAY_CHUNK, REPLAY_WINDOW } from "./local_db_service";
 import { recordedErrors } from "../../../../test_support/recorded_errors";
 import { queuedOnDisk } from "../../../../test_support/lab_mqtt";
 
@@ -172,6 +172,106 @@ describe("LocalDBService", () => {
   });
 });
 
+describe("a replay of many events", () => {
+  /** A publisher whose acknowledgements the test gives, event by event. */
+  function heldPublisher() {
+    const pending = new Map<string, { ack: () => void; fail: (error: Error) => void }>();
+    const sent: string[] = [];
+    const publish = (_deviceId: string, e: MqttTelemetry) =>
+      new Promise<void>((ack, fail) => {
+        sent.push(e.id);
+        pending.set(e.id, { ack, fail });
+      });
+    const settle = (from: number, to: number, how: "ack" | "fail" = "ack") => {
+      for (let n = from; n < to; n++) {
+        const held = pending.get(`id-${n}`);
+        pending.delete(`id-${n}`);
+        if (how === "ack") held?.ack();
+        else held?.fail(new Error(`refused id-${n}`));
+      }
+    };
+    return { publish, pending, sent, settle };
+  }
+
+  async function queueEvents(count: number): Promise<void> {
+    await Promise.all(Array.from({ length: count }, (_, n) => add(MqttTelemetryType.CURRENT, n)));
+  }
+
+  const idsOnDisk = async () => (await queuedOnDisk(dir)).map((item) => (JSON.parse(item) as { data: { id: string } }).data.id);
+  const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, n) => `id-${from + n}`);
+
+  it("keeps at most a window in flight and removes a chunk only once it and every one before it are acknowledged", async () => {
+    useQueue();
+    const total = REPLAY_WINDOW + 2 * REPLAY_CHUNK;
+    await queueEvents(total);
+    const held = heldPublisher();
+    const done = LocalDBService.flush(held.publish, DEVICE);
+    await vi.waitFor(() => expect(held.pending.size).toBe(REPLAY_WINDOW));
+    expect(held.sent).toEqual(ids(0, REPLAY_WINDOW));
+
+    // The second chunk acknowledged before the first: nothing may go yet.
+    held.settle(REPLAY_CHUNK, 2 * REPLAY_CHUNK);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await idsOnDisk()).toEqual(ids(0, total));
+    expect(held.sent).toHaveLength(REPLAY_WINDOW);
+
+    // The first one too: both chunks leave the disk, and two more chunks go on the wire.
+    held.settle(0, REPLAY_CHUNK);
+    await vi.waitFor(() => expect(held.sent).toHaveLength(total));
+    await vi.waitFor(async () => expect(await idsOnDisk()).toEqual(ids(2 * REPLAY_CHUNK, total)));
+    expect(held.pending.size).toBe(REPLAY_WINDOW);
+
+    held.settle(0, total);
+    await done;
+    expect(await LocalDBService.length()).toBe(0);
+    expect(held.sent).toEqual(ids(0, total));
+  });
+
+  it("after a restart in mid-replay, replays every event that was not acknowledged, oldest first, and none that was", async () => {
+    useQueue();
+    const total = 3 * REPLAY_CHUNK;
+    await queueEvents(total);
+    const held = heldPublisher();
+    void LocalDBService.flush(held.publish, DEVICE);
+    await vi.waitFor(() => expect(held.pending.size).toBe(total));
+    held.settle(0, REPLAY_CHUNK);
+    // Acknowledged but not yet removed when the app goes: these may come again (at least once).
+    held.settle(2 * REPLAY_CHUNK, total);
+    await vi.waitFor(async () => expect(await idsOnDisk()).toEqual(ids(REPLAY_CHUNK, total)));
+    await LocalDBService.reset();
+
+    await LocalDBService.flush(collect(), DEVICE);
+    expect(replayed.map((e) => e.id)).toEqual(ids(REPLAY_CHUNK, total));
+    expect(await LocalDBService.length()).toBe(0);
+  });
+
+  const total = REPLAY_WINDOW + REPLAY_CHUNK;
+  it.each([
+    // The connection went: the first refused event and all after it stay where they are.
+    ["dead", false, ids(REPLAY_CHUNK + 10, total)],
+    // The broker refused them: they move behind the events never sent, the rest are gone.
+    ["live", true, [...ids(REPLAY_WINDOW, total), ...ids(REPLAY_CHUNK + 10, REPLAY_CHUNK + 20)]],
+  ] as const)(
+    "a failure in a later chunk on a %s connection sends nothing more and keeps every event the broker did not take",
+    async (_state, live, kept) => {
+      useQueue();
+      await queueEvents(total);
+      const held = heldPublisher();
+      const done = LocalDBService.flush(held.publish, DEVICE, { isLive: () => live });
+      await vi.waitFor(() => expect(held.pending.size).toBe(REPLAY_WINDOW));
+      held.settle(0, REPLAY_CHUNK + 10);
+      held.settle(REPLAY_CHUNK + 10, REPLAY_CHUNK + 20, "fail");
+      held.settle(REPLAY_CHUNK + 20, REPLAY_WINDOW);
+      await done;
+      expect(held.sent).toEqual(ids(0, REPLAY_WINDOW));
+      expect(await idsOnDisk()).toEqual(kept);
+      expect(recorded).toHaveLength(10);
+      await LocalDBService.flush(collect(), DEVICE);
+      expect(replayed.map((e) => e.id)).toEqual(kept);
+    },
+  );
+});
+
 describe("LocalDBService with the MQTT client", () => {
   function mqttClient(transport: RecordingMqttTransport): KelvaneMqttClient {
     const client = new KelvaneMqttClient({
@@ -195,11 +295,12 @@ describe("LocalDBService with the MQTT client", () => {
     const replay = mqtt.replayQueued(DEVICE);
     await add(MqttTelemetryType.LIKE, 4);
     await replay;
-    expect(transport.texts(mqtt.eventTopic(DEVICE)).map((t) => JSON.parse(t).id)).toEqual(["id-1", "id-3"]);
+    const sent = transport.texts(mqtt.eventTopic(DEVICE)).map((t) => JSON.parse(t).id as string);
     expect(recorded).toHaveLength(1);
     transport.failPublish = () => false;
     await LocalDBService.flush(collect(), DEVICE);
-    expect(replayed.map((e) => e.id)).toEqual(["id-4", "id-2"]);
+    // The event that arrived meanwhile may have gone out with the replay or after it; the failed one goes last, each once.
+    expect([...sent, ...replayed.map((e) => e.id)]).toEqual(["id-1", "id-3", "id-4", "id-2"]);
   });
 
   it("hands a due flush to a live connection, and keeps the events while there is none", async () => {

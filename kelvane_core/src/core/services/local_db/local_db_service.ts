@@ -38,13 +38,29 @@ export interface ReplayOptions {
 }
 
 /** How many events are in flight together during a replay. */
-export const REPLAY_WINDOW = 500;
+export const REPLAY_WINDOW = 1000;
+
+/** How many events a replay reads, and removes once acknowledged, at a time. */
+export const REPLAY_CHUNK = 250;
 
 export class OfflineQueueFullError extends Error {
   constructor(what: string) {
     super(`The offline event queue is full; its oldest event was dropped (${what}).`);
     this.name = "OfflineQueueFullError";
   }
+}
+
+interface Outcome {
+  readonly ok: boolean;
+  /** The event that failed, to be queued again; none for an item that could not be read. */
+  readonly event?: MqttTelemetry;
+}
+
+/** Events on the wire together, from queue position `start` on. */
+interface Chunk {
+  readonly start: number;
+  readonly count: number;
+  readonly outcomes: Promise<Outcome[]>;
 }
 
 interface Replay {
@@ -115,7 +131,7 @@ export class LocalDBService {
     try {
       do {
         replay.again = false;
-        while (current() && (await LocalDBService.replayWindow(replay.publish, replay.deviceId, replay.options)));
+        while (current() && (await LocalDBService.replayWindow(replay)));
       } while (current() && replay.again);
     } catch (error) {
       // A replay left behind by a reset fails on its closed queue; that is no news.
@@ -125,49 +141,70 @@ export class LocalDBService {
     }
   }
 
-  /** Sends the oldest events together; says whether to go on. */
-  private static async replayWindow(publish: ReplayPublish, deviceId: string, options: ReplayOptions): Promise<boolean> {
+  /**
+   * Sends the oldest events, a chunk at a time with up to {@link REPLAY_WINDOW}
+   * in flight: each chunk, once every event in it is acknowledged, is removed
+   * while the chunks behind it are still on the wire, so the link never waits
+   * for a removal or a read. Says whether to go on.
+   */
+  private static async replayWindow(replay: Replay): Promise<boolean> {
     const queue = await LocalDBService.open();
-    const { start, items } = await queue.peek(REPLAY_WINDOW);
-    if (items.length === 0) return false;
-    const outcomes = await Promise.all(
-      items.map(async (item): Promise<{ ok: boolean; event?: MqttTelemetry }> => {
-        let event: MqttTelemetry;
-        try {
-          event = readItem(item);
-        } catch (error) {
-          // Reported and skipped; the items after it still go out.
-          ErrorService.recordError(error);
-          return { ok: true };
+    const inFlight: Chunk[] = [];
+    let next: number | undefined;
+    let drained = false;
+    const failure = { seen: false };
+    for (;;) {
+      while (!drained && !failure.seen && inFlight.length * REPLAY_CHUNK < REPLAY_WINDOW) {
+        const { start, items } = await queue.peek(REPLAY_CHUNK, next);
+        if (items.length === 0) {
+          drained = true;
+          break;
         }
-        logger.info(`LocalDB.flush: ${mqttTelemetryTypeText(event.eventType)}`);
-        try {
-          await publish(deviceId, event);
-          return { ok: true };
-        } catch (error) {
-          if (options.onPublishFailed) options.onPublishFailed(error, event);
-          else ErrorService.recordError(error);
-          return { ok: false, event };
-        }
-      }),
-    );
-    const failed = outcomes.filter((o) => !o.ok);
-    if (failed.length === 0) {
-      await queue.acknowledge(start + items.length);
-      return true;
-    }
-    if (options.isLive?.() === false) {
-      // The connection went: keep the failed event and all after it in place, in order.
-      const sent = outcomes.findIndex((o) => !o.ok);
-      await queue.acknowledge(start + sent);
+        next = start + items.length;
+        inFlight.push({ start, count: items.length, outcomes: sendChunk(items, replay, failure) });
+      }
+      const oldest = inFlight.shift();
+      if (!oldest) return false;
+      const outcomes = await oldest.outcomes;
+      // A replay left behind by a reset removes nothing: what it sent stays stored and goes again.
+      if (LocalDBService.replaying !== replay) return false;
+      if (outcomes.every((o) => o.ok)) {
+        await queue.acknowledge(oldest.start + oldest.count);
+        continue;
+      }
+      // A failure: nothing more is sent; what is in flight settles first, then the failed ones are dealt with in order.
+      const settled = [{ start: oldest.start, count: oldest.count, outcomes }];
+      for (const chunk of inFlight) settled.push({ start: chunk.start, count: chunk.count, outcomes: await chunk.outcomes });
+      await LocalDBService.afterFailure(queue, replay, settled);
       return false;
     }
-    // Written again at the end before the window is removed, so a crash in between only repeats them.
-    for (const { event } of failed) {
-      if (event) await queue.push(new StoredEventModel(deviceId, event).toJson());
+  }
+
+  /** Settles a replay's failed events; `chunks` are every chunk sent, oldest first, with their outcomes. */
+  private static async afterFailure(
+    queue: PersistentQueue,
+    replay: Replay,
+    chunks: readonly { start: number; count: number; outcomes: readonly Outcome[] }[],
+  ): Promise<void> {
+    if (replay.options.isLive?.() === false) {
+      // The connection went: keep the failed event and all after it in place, in order.
+      for (const chunk of chunks) {
+        const sent = chunk.outcomes.findIndex((o) => !o.ok);
+        if (sent < 0) continue;
+        // Positions, not counts: items dropped for lack of room meanwhile leave gaps between chunks.
+        await queue.acknowledge(chunk.start + sent);
+        return;
+      }
+      return;
     }
-    await queue.acknowledge(start + items.length);
-    return false;
+    // Written again at the end before the sent ones are removed, so a crash in between only repeats them.
+    for (const chunk of chunks) {
+      for (const { ok, event } of chunk.outcomes) {
+        if (!ok && event) await queue.push(new StoredEventModel(replay.deviceId, event).toJson());
+      }
+    }
+    const last = chunks[chunks.length - 1]!;
+    await queue.acknowledge(last.start + last.count);
   }
 
   /** The number of queued events. */
@@ -202,6 +239,33 @@ export class LocalDBService {
     }
     return LocalDBService.queue;
   }
+}
+
+/** Publishes every item of a chunk at once; a failure is reported and marked, so that no more chunks go out. */
+function sendChunk(items: readonly string[], replay: Replay, failure: { seen: boolean }): Promise<Outcome[]> {
+  const { publish, deviceId, options } = replay;
+  return Promise.all(
+    items.map(async (item): Promise<Outcome> => {
+      let event: MqttTelemetry;
+      try {
+        event = readItem(item);
+      } catch (error) {
+        // Reported and skipped; the items after it still go out.
+        ErrorService.recordError(error);
+        return { ok: true };
+      }
+      logger.info(`LocalDB.flush: ${mqttTelemetryTypeText(event.eventType)}`);
+      try {
+        await publish(deviceId, event);
+        return { ok: true };
+      } catch (error) {
+        failure.seen = true;
+        if (options.onPublishFailed) options.onPublishFailed(error, event);
+        else ErrorService.recordError(error);
+        return { ok: false, event };
+      }
+    }),
+  );
 }
 
 /** A queued item's event; throws when the item cannot be read. */

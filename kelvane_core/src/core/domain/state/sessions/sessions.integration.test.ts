@@ -247,6 +247,27 @@ describe("three sessions at once on real parts", () => {
     }
   });
 
+  it("a session started alone on a stimulator that confirms late loads each step once, in order, from the tick that starts with it", async () => {
+    const lab = labDevices(1);
+    const { cubit, radio, errors } = lab;
+    try {
+      const [device] = await lab.scan();
+      const protocol = makeProtocol("slow", [1, 1, 1].map((duration, step) => ({ duration, current: 100 + step })));
+      const id = await lab.sessionOn(device!, protocol);
+      // The first session of all: the tick worker starts ticking with it.
+      radio.stimulators[0]!.faults.confirmDelayMs = 400;
+      cubit.startSession(id);
+      await vi.waitFor(() => expect(cubit.state.sessions.get(id)?.status).toBe(SessionManagementStatus.completed), { timeout: 10_000, interval: 50 });
+      const bleOf = (key: number) => `!L,${(protocol.allTimes.get(key) as StepModel).toBLEString()}`;
+      await vi.waitFor(() => expect(radio.stimulators[0]!.commands.filter((c) => c.startsWith("!L"))).toEqual([bleOf(0), bleOf(1), bleOf(2)]), {
+        timeout: 5_000,
+      });
+      expect(errors).toEqual([]);
+    } finally {
+      await lab.close();
+    }
+  });
+
   it("a session stopped while its stimulator is away publishes its end when that stimulator is linked again", async () => {
     const lab = labDevices(1);
     const { cubit, radio } = lab;

@@ -8,7 +8,11 @@ import { SessionManagementStatus } from "../../models/session_management_status"
 import type { StepModel } from "../../models/step_model";
 import { DevicesCubitView } from "./devices_view";
 import { valueEquals } from "#core/core/helpers/equality";
-import { SessionsPreconditionError } from "./sessions_cubit";
+import { SessionsCubit, SessionsPreconditionError } from "./sessions_cubit";
+import type { IIntervalTimers } from "#core/platform/interval_timer/interval_timer";
+import { FakeHeartRateWatchClient } from "../../../../../test_support/fake_heart_rate_watch_client";
+import { FakeSessionHistoryStore } from "../../../../../test_support/fake_session_history_store";
+import { ManualTickerProvider } from "../../../../../test_support/manual_ticker_provider";
 import { SessionsState } from "./sessions_state";
 import { BLECommands } from "#core/core/services/device_link/ble_commands_table";
 import { CommandOutcome } from "#core/core/services/device_link/command_outcome";
@@ -445,6 +449,61 @@ describe("protocols and timelines", () => {
     expect(h.cubit.currentAnimation?.controller.value).toBeCloseTo(60 / 180);
     h.advanceTo(5_010);
     expect(device.log.slice(-3)).toEqual(load(ble(p1(), 60)));
+  });
+});
+
+describe("the tick source", () => {
+  /** Interval timers that write down what the holder asks of them, in order. */
+  function recordingTimers(prepared: Promise<void>) {
+    const calls: string[] = [];
+    const timers: IIntervalTimers = {
+      periodMs: 10,
+      prepare: () => {
+        calls.push("prepare");
+        return prepared;
+      },
+      create: () => ({
+        isRunning: false,
+        start: () => calls.push("start"),
+        stop: () => calls.push("stop"),
+      }),
+      dispose: () => calls.push("dispose"),
+    };
+    return { timers, calls };
+  }
+
+  it("is made ready when the holder is initialised, before any session exists or starts, once", () => {
+    const { timers, calls } = recordingTimers(Promise.resolve());
+    const cubit = new SessionsCubit(new FakeHeartRateWatchClient(), new FakeSessionHistoryStore(), { intervalTimers: timers });
+    expect(calls).toEqual([]);
+    cubit.init(new ManualTickerProvider());
+    expect(calls).toEqual(["prepare"]);
+    cubit.createNewSession();
+    cubit.protocolChanged(p1());
+    cubit.deviceChanged(h.device("d1"), cubit.state.sessionId as string);
+    cubit.startSession();
+    expect(calls).toEqual(["prepare", "start"]);
+    cubit.dispose();
+  });
+
+  it("a source that fails to come up is reported, and the holder still runs on it", async () => {
+    const errors: unknown[] = [];
+    const failure = new Error("no worker");
+    const { timers, calls } = recordingTimers(Promise.reject(failure));
+    const cubit = new SessionsCubit(new FakeHeartRateWatchClient(), new FakeSessionHistoryStore(), {
+      intervalTimers: timers,
+      recordError: (error) => errors.push(error),
+    });
+    cubit.init(new ManualTickerProvider());
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(errors).toEqual([failure]);
+    cubit.createNewSession();
+    cubit.protocolChanged(p1());
+    cubit.deviceChanged(h.device("d1"), cubit.state.sessionId as string);
+    cubit.startSession();
+    expect(calls).toEqual(["prepare", "start"]);
+    cubit.dispose();
   });
 });
 

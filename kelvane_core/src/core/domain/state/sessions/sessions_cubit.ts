@@ -144,6 +144,9 @@ export class SessionsCubit extends Cubit<SessionsState> {
   init(tickProvider: TickerProvider): void {
     if (this.tickProvider !== undefined) throw new SessionsPreconditionError('"tickProvider" already initialised.');
     this.tickProvider = tickProvider;
+    // The tick worker boots now, long before a practitioner can start a session: made at the
+    // first start, its start-up made every first session's first step late.
+    this.intervalTimers.prepare().catch((error: unknown) => this.recordError(error));
     this.heartRateSubscription = this.watchClient.heartRate.subscribe((sample) => this.onHeartRate(sample));
     this.emit(this.state.copyWith({ sessionsHistory: this.storage.retrieveSessionsFinished() }));
   }
