@@ -37,8 +37,8 @@ function PatientsCard({ onTap }: { onTap: () => void }) {
   const subjects = useHolder(SubjectsCubitToken);
   const count = useCubit(subjects, (state) => state.subjects.length);
   const translate = useKelTranslate();
-  // The count is joined to the translated words: one key serves every number.
-  return <OptionCardItem iconAsset={patientIcon} backgroundAsset={patientBg} title="patients" subtitle={`${count}${translate(" register patients")}`} onTap={onTap} />;
+  // The count is joined to the words of its plural form: one key serves every number.
+  return <OptionCardItem iconAsset={patientIcon} backgroundAsset={patientBg} title="patients" subtitle={`${count}${translate(" register patients", count)}`} onTap={onTap} />;
 }
 
 /** One titled list of session cards; nothing at all when it is empty. */
