@@ -113,6 +113,7 @@ export function PhoneStep({ holder, state }: StepProps) {
           hint="Phone Number"
           focusNode={phone}
           dialCode={state.dialCode.value}
+          countryCode={state.countryCode}
           invalid={state.phone.isInvalid}
           dialCodeInvalid={state.dialCode.isInvalid}
           errorText="provide a valid phone"
