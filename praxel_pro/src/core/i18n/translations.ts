@@ -1,4 +1,6 @@
 import { createContext, useContext } from "react";
+import { ErrorService } from "kelvane_core";
+import { loadScriptFonts } from "kelvane_design_system";
 import { deviceLanguage, FALLBACK_LANGUAGE, isSupportedLanguage, SUPPORTED_LANGUAGES, textDirection } from "./languages";
 
 /**
@@ -44,9 +46,11 @@ const TABLES: TableLoaders = {
 const LOAD_TRIES = 3;
 const RETRY_DELAY_MS = 350;
 
-/** Keeps the document's language and direction on the language in force. */
+/** Keeps the document's language, direction and script faces on the language in force. */
 function applyToDocument(language: string): void {
   if (typeof document === "undefined") return;
+  // A failed load leaves the stack's next family; the next switch tries again.
+  loadScriptFonts(language).catch((error: unknown) => ErrorService.recordError(error));
   document.documentElement.lang = language;
   document.documentElement.dir = textDirection(language);
 }

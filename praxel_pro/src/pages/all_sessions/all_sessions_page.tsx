@@ -150,7 +150,7 @@ export function AllSessionsPage() {
         <div className={styles.body} data-testid="all-sessions-page">
           <KelText text="Reduce your pain without drug." variant="h6" color={0xff6c7185} as="p" className={styles.tagline} />
           <KelText text="OPTIONS" variant="largeRegular" color={0xff242431} as="h2" className={styles.heading} />
-          <div className={styles.strip} ref={strip}>
+          <div className={styles.strip} ref={strip} data-testid="option-strip">
             <PatientsCard onTap={() => void navigator.push(Routes.subjects, { isEditingMode: true })} />
             <OptionCardItem iconAsset={newSessionIcon} backgroundAsset={newSessionBg} title="new session" subtitle="start a new treatment" onTap={() => void newSession()} />
             <OptionCardItem iconAsset={settingsIcon} backgroundAsset={settingsBg} title="settings" subtitle="change your settings" onTap={() => void navigator.push(Routes.settings)} />
