@@ -52,6 +52,8 @@ async function signIn(page: Page, lang: Language = "en"): Promise<void> {
   const login = page.locator('[data-route="/login"]');
   await login.getByPlaceholder(t(lang, "your e-mail here")).fill(DEMO.practitioner.email);
   await login.getByPlaceholder(t(lang, "your password here")).fill(DEMO.practitioner.password);
+  // Done with the keyboard, as a finger would be: a focused field keeps itself in view and would scroll back from the button.
+  await login.getByPlaceholder(t(lang, "your password here")).blur();
   await login.getByRole("button", { name: t(lang, "Login") }).last().click();
   await shownPage(page, "/auth/all-sessions", 20_000);
 }
@@ -149,6 +151,16 @@ describe.each(LANGUAGES)("every page in %s", (lang) => {
       await hook(page, "push", route, args);
       await shownPage(page, route);
       await look(name);
+      if (route === "/auth/new-session") {
+        // Its error lines, under each field.
+        await page.locator('[data-route="/auth/new-session"]').getByRole("button", { name: t(lang, "START SESSION") }).click();
+        await page.getByText(t(lang, "Please, select the patient")).waitFor();
+        await look("new-session-errors");
+      }
+      if (route === "/auth/subject") {
+        await page.locator('[data-route="/auth/subject"]').getByRole("group").first().scrollIntoViewIfNeeded();
+        await look("subject-new-birthday");
+      }
     }
     // The live page of a running treatment.
     await hook(page, "startTreatment", { stimulator: 0, protocols: [[600]] });
@@ -156,6 +168,11 @@ describe.each(LANGUAGES)("every page in %s", (lang) => {
     await shownPage(page, "/auth/session");
     await page.getByTestId("intensity-slider").waitFor();
     await look("session");
+    // Home with the running session's card.
+    await hook(page, "push", "/auth/all-sessions");
+    await shownPage(page, "/auth/all-sessions");
+    await page.locator('[data-route="/auth/all-sessions"]:not([hidden])').getByTestId(/^(active|pending)-sessions$/).waitFor();
+    await look("home-session");
     expect(overflow).toEqual({});
   }, 180_000);
 });
@@ -202,7 +219,9 @@ describe("laid out as drawn", () => {
     const notes = page.locator('[data-route="/auth/session"]').getByTestId("notes-panel");
     await notes.waitFor({ state: "attached" });
     const box = await notes.boundingBox();
-    // The column's own width was 152 px.
+    // The column's own width was 152 px, its button against the left edge.
     expect(Math.round(box!.width)).toBeGreaterThanOrEqual(360 - 64);
+    const button = await page.locator('[data-route="/auth/session"]').getByRole("button", { name: "NOTES" }).boundingBox();
+    expect(Math.abs(button!.x + button!.width / 2 - 180)).toBeLessThan(2);
   });
 });

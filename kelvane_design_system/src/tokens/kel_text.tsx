@@ -27,7 +27,10 @@ export function KelText({ text, variant, color, shadow, ownStyle, overrideStyle,
   const theme = useKelTheme();
   const translate = useKelTranslate();
   const Tag = as ?? "span";
-  const style: CSSProperties = { ...ownStyle, ...textStyleCss(variant, theme, color), ...(wraps ? wrappedLinesCss(variant, theme) : undefined), ...overrideStyle };
+  const wrapped = wraps ? wrappedLinesCss(variant, theme) : undefined;
+  // The margins that keep one line's height need a box: a span in a line of text becomes one.
+  if (wrapped?.marginBlock !== undefined && Tag === "span") wrapped.display = "inline-block";
+  const style: CSSProperties = { ...ownStyle, ...textStyleCss(variant, theme, color), ...wrapped, ...overrideStyle };
   if (shadow) style.textShadow = textShadowCss(shadow, theme);
   if (align) style.textAlign = align;
   return (

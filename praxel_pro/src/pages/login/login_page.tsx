@@ -100,7 +100,7 @@ export function LoginPage() {
                   onTap={() => void onLogin()}
                 />
               </div>
-              <KelText text="Get a Kelvane Device" variant="largeMediumUnderline" color={0xff6c7185} as="p" align="center" className={styles.getDevice ?? ""} />
+              <KelText text="Get a Kelvane Device" variant="largeMediumUnderline" wraps color={0xff6c7185} as="p" align="center" className={styles.getDevice ?? ""} />
             </div>
           }
         />
