@@ -100,6 +100,21 @@ function sidewaysOverflow(page: Page): Promise<string[]> {
       const box = element.getBoundingClientRect();
       if (box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1)) found.push(`${element.tagName.toLowerCase()} "${element.textContent}" ${Math.round(box.left)}–${Math.round(box.right)}`);
     }
+    // Lines of a wrapped text stand apart: a one-line style's tight line height (0.765) laid them over each other.
+    const walker = document.createTreeWalker(document.querySelector("[data-route]:not([hidden])")?.parentElement ?? document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest("[hidden]") || (node.textContent ?? "").trim() === "") continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = [...range.getClientRects()].filter((rect) => rect.width > 0).sort((a, b) => a.top - b.top);
+      const size = parseFloat(getComputedStyle(parent).fontSize);
+      for (let i = 1; i < lines.length; i++) {
+        const overlap = lines[i - 1]!.bottom - lines[i]!.top;
+        // Rects less than half a letter apart are runs of one line (two faces, two directions).
+        if (lines[i]!.top > lines[i - 1]!.top + 0.5 * size && overlap > 0.25 * size) found.push(`lines of "${node.textContent}" overlap by ${Math.round(overlap)} px`);
+      }
+    }
     return found;
   });
 }
@@ -171,10 +186,37 @@ describe.each(LANGUAGES)("every page in %s", (lang) => {
     // Home with the running session's card.
     await hook(page, "push", "/auth/all-sessions");
     await shownPage(page, "/auth/all-sessions");
-    await page.locator('[data-route="/auth/all-sessions"]:not([hidden])').getByTestId(/^(active|pending)-sessions$/).waitFor();
+    // Its lists are below the options.
+    await page.locator('[data-route="/auth/all-sessions"]:not([hidden])').getByTestId("all-sessions-page").evaluate((body) => body.scrollTo(0, body.scrollHeight));
     await look("home-session");
     expect(overflow).toEqual({});
   }, 180_000);
+});
+
+describe("type for every script", () => {
+  it.each([
+    // Russian: Lato's Cyrillic companion; Hebrew: every family's Hebrew one; English: neither.
+    ["ru", /noto-sans-cyrillic-400-normal.*\.woff2$/, /hebrew/],
+    ["he", /noto-sans-hebrew-hebrew-400-normal.*\.woff2$/, /cyrillic/],
+    ["en", undefined, /noto-sans|rubik|exo-2/],
+  ] as const)("in %s, the faces of its script and no other's are fetched", async (lang, wanted, unwanted) => {
+    await previous?.context().close();
+    const page = await lab.newPage({ locale: { en: "en-US", he: "he-IL", ru: "ru-RU" }[lang] });
+    previous = page;
+    const fetched: string[] = [];
+    page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+    if (lang !== "en") await page.addInitScript((code) => localStorage.setItem("CapacitorStorage.language", code), lang);
+    await page.goto(lab.app.url);
+    await shownPage(page, "/welcome");
+    const fonts = fetched.filter((path) => /\.(woff2?|css)$/.test(path));
+    if (wanted) expect(fonts.some((path) => wanted.test(path))).toBe(true);
+    expect(fonts.filter((path) => unwanted.test(path))).toEqual([]);
+    // Hebrew is drawn without the Latin styles' tracking.
+    const spacing = await page.getByRole("heading").first().evaluate((element) => getComputedStyle(element).letterSpacing);
+    // A spacing of 0 reads back as "normal".
+    if (lang === "he") expect(spacing).toBe("normal");
+    else expect(spacing).toMatch(/^[1-9][\d.]*px$/);
+  });
 });
 
 describe("laid out as drawn", () => {

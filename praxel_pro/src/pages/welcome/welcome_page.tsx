@@ -75,7 +75,7 @@ function LoginButton({ label, onTap }: { label: string; onTap: () => void }) {
       builder={(p) => (
         <div className={styles.loginOuter} style={{ boxShadow: shadowCss(interpolateOuterShadow(KelElevation.dropShadowBlue1, p)) }}>
           <div className={styles.loginFace} style={{ boxShadow: shadowCss(interpolateInnerShadow(KelElevation.innerShadow1, p), { inset: true }) }}>
-            <KelText text={label} variant="button1" color={0xff2c75ac} />
+            <KelText text={label} variant="button1" color={0xff2c75ac} wraps />
           </div>
         </div>
       )}
