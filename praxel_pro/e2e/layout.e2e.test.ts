@@ -100,6 +100,16 @@ function sidewaysOverflow(page: Page): Promise<string[]> {
       const box = element.getBoundingClientRect();
       if (box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1)) found.push(`${element.tagName.toLowerCase()} "${element.textContent}" ${Math.round(box.left)}–${Math.round(box.right)}`);
     }
+    // An app bar's title keeps clear of its back arrow.
+    for (const title of document.querySelectorAll<HTMLElement>("[data-route]:not([hidden]) h1")) {
+      const arrow = title.parentElement?.parentElement?.querySelector("button svg")?.getBoundingClientRect();
+      if (!arrow) continue;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      for (const line of range.getClientRects()) {
+        if (line.left < arrow.right && line.right > arrow.left && line.top < arrow.bottom && line.bottom > arrow.top) found.push(`title "${title.textContent}" over the back arrow`);
+      }
+    }
     // Lines of a wrapped text stand apart: a one-line style's tight line height (0.765) laid them over each other.
     const walker = document.createTreeWalker(document.querySelector("[data-route]:not([hidden])")?.parentElement ?? document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
