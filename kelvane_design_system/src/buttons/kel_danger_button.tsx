@@ -27,7 +27,7 @@ export function LightDangerButton({ label, onTap, disabled }: KelDangerButtonPro
           data-kel-button="danger"
           style={{ width: 200, height: 42, borderRadius: 20, background: "#e87d7d", boxShadow: pressShadowCss(LightElevation.dropShadow1, [], v) }}
         >
-          <KelText text={label} variant="button1" color={0xffffffff} />
+          <KelText text={label} variant="button1" color={0xffffffff} wraps />
         </div>
       )}
     />

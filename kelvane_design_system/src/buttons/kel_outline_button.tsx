@@ -28,7 +28,7 @@ export function LightOutlineButton({ label, onTap, disabled }: KelOutlineButtonP
           data-kel-button="outline"
           style={{ height: 46, borderRadius: 8, border: "1px solid #ffffff", boxShadow: pressShadowCss([], innerSetA, v) }}
         >
-          <KelText text={label} variant="button2" />
+          <KelText text={label} variant="button2" wraps />
         </div>
       )}
     />

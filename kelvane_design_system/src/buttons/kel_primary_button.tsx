@@ -35,7 +35,7 @@ function Content({ label, icon, isLoading, theme }: { label: string; icon: numbe
     <>
       {isLoading ? <KelLoaderIndicator size={16} /> : icon !== undefined && <KelIcon code={icon} size={20} />}
       {theme === KelTheme.light ? (
-        <KelText text={label} variant="button1" color={0xffffffff} shadow="white" />
+        <KelText text={label} variant="button1" color={0xffffffff} shadow="white" wraps />
       ) : (
         <KelText text={label} variant="button" color={0xfff8f8fa} shadow="white" />
       )}

@@ -39,7 +39,7 @@ export function LightSecundaryButton({ label, onTap, disabled }: KelSecundaryBut
           data-kel-button="secundary"
           style={{ height: buttonSizes.medium.size, borderRadius: 8, background: argbToCss(colorsFor(theme).white3), boxShadow: pressShadowCss(outer, innerSetA, v) }}
         >
-          <KelText text={label} variant="button1" color={0xff6c7185} />
+          <KelText text={label} variant="button1" color={0xff6c7185} wraps />
         </div>
       )}
     />

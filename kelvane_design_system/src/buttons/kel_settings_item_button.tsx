@@ -34,7 +34,7 @@ export function LightSettingItemButton({ onTap, label, icon, disabled }: KelSett
           style={{ height: 56, borderRadius: 10, background: "#f8f7fc", boxShadow: pressShadowCss(LightElevation.dropShadow8, innerSetB, v) }}
         >
           <KelIcon code={icon} size={24} color={0xff6d6d6d} />
-          <KelText text={label} variant="button1" color={0xff6c7185} />
+          <KelText text={label} variant="button1" color={0xff6c7185} wraps />
         </div>
       )}
     />

@@ -1,7 +1,11 @@
 import { createContext, useContext, type ReactNode } from "react";
 
-/** Looks a text up by its key (the English text); a missing key comes back as itself. */
-export type KelTranslateFn = (key: string) => string;
+/**
+ * Looks a text up by its key (the English text); a missing key comes back as
+ * itself. With a count, the text's plural form for that count (the caller
+ * shows the number itself).
+ */
+export type KelTranslateFn = (key: string, count?: number) => string;
 
 const identity: KelTranslateFn = (key) => key;
 

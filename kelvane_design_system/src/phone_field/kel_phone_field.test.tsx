@@ -107,6 +107,26 @@ describe("KelPhoneField", () => {
     expect(screen.getByRole("dialog")).toBe(sheet);
   });
 
+  it("the flag is the picked country's among those sharing its dial code", async () => {
+    const user = userEvent.setup();
+    const flagOf = (code: string) => CountryHelper.getCountries().find((c) => c.code === code)!.flag;
+    render(<Harness initial="" />);
+    await user.click(picker());
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "+1 United States" }));
+    expect(picker().textContent).toBe(`${flagOf("US")} +1`);
+  });
+
+  it.each([
+    ["GB", "+44", "GB"],
+    ["US", "+1", "US"],
+    // A country code that does not go with the dial code leaves the first country of the code.
+    ["GB", "+1", "CA"],
+  ])("a held country %s with %s shows %s's flag", (held, dialCode, shown) => {
+    const flagOf = (code: string) => CountryHelper.getCountries().find((c) => c.code === code)!.flag;
+    render(<KelPhoneField hint="phone number" dialCode={dialCode} countryCode={held} controller={new TextController()} onChanged={() => undefined} errorText="provide a valid phone" />);
+    expect(picker().textContent).toBe(`${flagOf(shown)} ${dialCode}`);
+  });
+
   it("after a submit an invalid dial code outlines only the picker, with no error line", () => {
     const { container } = render(<Harness initial="" dialCodeInvalid forceError />);
     expect(container.querySelectorAll("[data-kel-border]").length).toBe(1);

@@ -1,4 +1,4 @@
-import { useId, useMemo } from "react";
+import { useId, useMemo, useState } from "react";
 import type { CountryModel, FocusNode, TextController } from "kelvane_core";
 import { CountryHelper } from "kelvane_core";
 import { useKelTranslate } from "../i18n/kel_translate";
@@ -24,6 +24,8 @@ export interface KelPhoneFieldProps {
   onCountryChanged?: (dialCode: string) => void;
   /** The country behind the choice (several share a dial code); undefined when cleared. */
   onCountryPicked?: (country: CountryModel | undefined) => void;
+  /** ISO code of the country the caller holds with the dial code ("GB"); its flag is shown. Without it, the country last picked here. */
+  countryCode?: string;
   invalid?: boolean;
   dialCodeInvalid?: boolean;
   errorText: string;
@@ -34,13 +36,17 @@ export interface KelPhoneFieldProps {
 
 /** A dial-code picker over every country and the number field, reporting separately. */
 export function KelPhoneField(props: KelPhoneFieldProps) {
-  const { label, hint, focusNode, dialCode, onChanged, onCountryChanged, onCountryPicked, invalid = false, dialCodeInvalid = false, errorText, forceError = false, controller } = props;
+  const { label, hint, focusNode, dialCode, onChanged, onCountryChanged, onCountryPicked, countryCode, invalid = false, dialCodeInvalid = false, errorText, forceError = false, controller } = props;
   const theme = useKelTheme();
   const translate = useKelTranslate();
   const dark = theme === KelTheme.dark;
   const countries = useMemo(() => CountryHelper.getCountries(), []);
   const options = useMemo(() => countryOptions(theme, countries), [theme, countries]);
   const numberId = useId();
+  // Several countries share a dial code (+1, +44): the flag is the picked one's, not the first's.
+  const [pickedCode, setPickedCode] = useState<string | undefined>(undefined);
+  const shownCode = countryCode || pickedCode;
+  const shownIndex = shownCode ? countries.findIndex((country) => country.code === shownCode && country.dialCode === dialCode) : -1;
 
   return (
     <div className={styles.field}>
@@ -62,7 +68,12 @@ export function KelPhoneField(props: KelPhoneFieldProps) {
             searchable
             fullWidth
             onSelected={(value) => onCountryChanged?.(value)}
-            onSelectedItem={(item) => onCountryPicked?.(item === undefined ? undefined : countries[options.indexOf(item)])}
+            shownItem={shownIndex < 0 ? undefined : options[shownIndex]}
+            onSelectedItem={(item) => {
+              const country = item === undefined ? undefined : countries[options.indexOf(item)];
+              setPickedCode(country?.code);
+              onCountryPicked?.(country);
+            }}
           />
         </div>
         <div className={styles.number}>

@@ -24,6 +24,8 @@ export interface KelSelectModalProps<T> {
   onSelected: (value: T | "") => void;
   /** The option behind a choice (undefined when cleared), for callers that must tell apart options sharing a value. */
   onSelectedItem?: ((item: LabelValueModel<T> | undefined) => void) | undefined;
+  /** The option shown for `value` when several share it; ignored unless it has that value (else the first with it is shown). */
+  shownItem?: LabelValueModel<T> | undefined;
   invalid?: boolean;
   errorText?: string | undefined;
   forceError?: boolean;
@@ -58,7 +60,7 @@ export function KelSelectModal<T>(props: KelSelectModalProps<T>) {
     latest.current = props;
   });
 
-  const chosen = items.find((item) => item.value === value);
+  const chosen = props.shownItem !== undefined && props.shownItem.value === value ? props.shownItem : items.find((item) => item.value === value);
   const error = invalid && forceError;
   const errorLine = error && errorText !== undefined;
   let content: ReactNode;

@@ -39,7 +39,8 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   const theme = useKelTheme();
   const translate = useKelTranslate();
   const area = useRef<HTMLDivElement>(null);
-  // The track end is taken at the first layout and kept.
+  // The track end follows the area's width: the first layout comes before the
+  // web fonts, and the labels beside the track change its width when they load.
   const trackEnd = useRef<number | undefined>(undefined);
   const [shown, setShown] = useState({ position: 0, level: 0 });
   // What gestures read between renders; set wherever the shown level changes.
@@ -53,12 +54,30 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   const areaLeft = useRef(0);
   const [trackWidth, setTrackWidth] = useState<number | undefined>(undefined);
 
-  useLayoutEffect(() => {
-    if (trackEnd.current !== undefined || !area.current) return;
-    const end = trackEndFor(area.current.getBoundingClientRect().width);
+  // Made once: it reads and writes refs and state setters only.
+  const [measure] = useState(() => (width: number) => {
+    const end = trackEndFor(width);
+    if (end === trackEnd.current) return;
     trackEnd.current = end;
     setTrackWidth(end);
-  }, []);
+    // The knob keeps its level on the new track.
+    const level = shownRef.current.level;
+    const position = level > 0 ? positionOf(level, end) : undefined;
+    if (position !== undefined) {
+      shownRef.current = { position, level };
+      setShown(shownRef.current);
+    }
+  });
+
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    measure(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => measure(element.getBoundingClientRect().width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure]);
 
   // The level from outside is placed after the frame, unless it is the level already shown.
   useEffect(() => {
@@ -88,7 +107,9 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
     dragging.current = true;
-    areaLeft.current = e.currentTarget.getBoundingClientRect().left;
+    const rect = e.currentTarget.getBoundingClientRect();
+    areaLeft.current = rect.left;
+    measure(rect.width);
     e.currentTarget.setPointerCapture?.(e.pointerId);
     KelVibration.heavyImpact();
     move(e.clientX);

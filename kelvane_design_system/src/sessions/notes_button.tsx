@@ -25,6 +25,8 @@ export interface NotesButtonProps {
   focusNode: FocusNode;
   /** iOS scrolls half as far: its keyboard pushes the page itself. */
   isIos?: boolean | undefined;
+  /** Across the whole width of its parent instead of the column's own 152 px (the button stays at the start). */
+  stretched?: boolean | undefined;
 }
 
 const OPEN_DELAY_MS = 200;
@@ -55,7 +57,7 @@ export function elementScroller(element: HTMLElement): NotesScroller {
 }
 
 /** "NOTES" opens a note panel under the button; "SAVE" sends the note to the session on the backend. */
-export function NotesButton({ cubit, scroller, focusNode, isIos = false }: NotesButtonProps) {
+export function NotesButton({ cubit, scroller, focusNode, isIos = false, stretched = false }: NotesButtonProps) {
   const state = useCubit(cubit);
   const snackbars = useKelSnackbars();
 
@@ -78,7 +80,7 @@ export function NotesButton({ cubit, scroller, focusNode, isIos = false }: Notes
   };
 
   return (
-    <div className={styles.notes}>
+    <div className={stretched ? `${styles.notes} ${styles.notesStretched}` : styles.notes}>
       <div className={styles.notesButton}>
         {state.notesVisible ? (
           <KelPrimaryButton

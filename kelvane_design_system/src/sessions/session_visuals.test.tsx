@@ -61,8 +61,9 @@ describe("intensity levels", () => {
 });
 
 describe("intensity slider", () => {
+  const rectOfWidth = (width: number) => ({ left: 0, top: 0, width, height: 66, right: width, bottom: 66, x: 0, y: 0, toJSON: () => ({}) });
   function setup(value: number) {
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: 316, height: 66, right: 316, bottom: 66, x: 0, y: 0, toJSON: () => ({}) });
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(rectOfWidth(316));
     const reports: [number, boolean][] = [];
     const view = render(<IntensitySlider value={value} onChanged={(level, final) => reports.push([level, final])} />);
     return { reports, view, area: screen.getByRole("slider") };
@@ -104,6 +105,43 @@ describe("intensity slider", () => {
     const before = knobX();
     await frame();
     expect(knobX()).toBe(before);
+  });
+
+  describe("when the layout moves after the first measure (web fonts widen the labels)", () => {
+    let resized: (() => void) | undefined;
+    beforeEach(() => {
+      resized = undefined;
+      vi.stubGlobal(
+        "ResizeObserver",
+        class {
+          constructor(callback: () => void) {
+            resized = callback;
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it("a touch at the narrower track's end gives 60", async () => {
+      const { area, reports } = setup(30);
+      await frame();
+      vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue(rectOfWidth(300));
+      fireEvent.pointerDown(area, { clientX: 292, pointerId: 1, button: 0 });
+      fireEvent.pointerUp(area, { clientX: 292, pointerId: 1 });
+      expect(reports.at(-1)).toEqual([60, true]);
+    });
+
+    it("the knob keeps its level on the resized track", async () => {
+      setup(60);
+      await frame();
+      expect(knobX()).toBe("translateX(300.5px)");
+      vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue(rectOfWidth(300));
+      act(() => resized?.());
+      expect(knobX()).toBe("translateX(284.5px)");
+      expect(screen.getByRole("slider").getAttribute("aria-valuenow")).toBe("60");
+    });
   });
 });
 

@@ -6,7 +6,7 @@ import { KelConfig, KelTheme, byTheme } from "../theme/kel_config";
 import { useKelTheme } from "../theme/use_kel_theme";
 import { argbToCss, type Argb } from "../tokens/argb";
 import { DarkElevation, LightElevation, shadowCss } from "../tokens/elevation";
-import { textStyleCss } from "../tokens/typography";
+import { textStyleCss, wrappedLinesCss } from "../tokens/typography";
 import { KelSnackbarStatus, type SnackbarQueue, type SnackbarItem } from "./snackbar_queue";
 import styles from "./kel_snackbar.module.css";
 
@@ -93,7 +93,7 @@ function SnackbarCard({ item }: { item: SnackbarItem }) {
       </span>
       <span
         className={light ? styles.message : styles.darkMessage}
-        style={textStyleCss(light ? "smallRegular" : "largeSemiBold", theme, light ? 0xff000000 : darkInk(item.status))}
+        style={{ ...textStyleCss(light ? "smallRegular" : "largeSemiBold", theme, light ? 0xff000000 : darkInk(item.status)), ...wrappedLinesCss(light ? "smallRegular" : "largeSemiBold", theme) }}
       >
         {translate(item.message)}
       </span>

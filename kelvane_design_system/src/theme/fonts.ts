@@ -13,5 +13,5 @@ import "@fontsource/jura/700.css";
 import "@fontsource/orbitron/400.css";
 import "@fontsource/orbitron/700.css";
 
-/** CSS family names the bundle registers, for font checks. */
+/** CSS family names the bundle registers, for font checks (the faces of other scripts come with their language: script_fonts.ts). */
 export const bundledFontFamilies = ["Lato", "Montserrat Alternates", "Jura", "Orbitron"] as const;

@@ -72,7 +72,7 @@ describe("text styles", () => {
 
   it("gives h2 in the light look as CSS", () => {
     expect(textStyleCss("h2", KelTheme.light)).toEqual({
-      fontFamily: '"Lato", sans-serif',
+      fontFamily: '"Lato", "Noto Sans", "Noto Sans Hebrew", sans-serif',
       fontSize: "36px",
       fontWeight: 400,
       letterSpacing: "10.08px",
@@ -90,7 +90,7 @@ describe("text styles", () => {
 
   it("keeps button2 white whatever colour is given, and draws Good Timing with its stand-in", () => {
     expect(textStyleCss("button2", KelTheme.light, 0xffff0000).color).toBe("#ffffff");
-    expect(textStyleCss("h1", KelTheme.dark).fontFamily).toBe('"Orbitron", sans-serif');
+    expect(textStyleCss("h1", KelTheme.dark).fontFamily).toBe('"Orbitron", "Exo 2", "Noto Sans Hebrew", sans-serif');
   });
 });
 

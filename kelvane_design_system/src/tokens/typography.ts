@@ -9,10 +9,10 @@ import { fixedColorStyles, kelTextStyles, type KelFontFamily, type KelTextStyleN
  * with the same squared, technical letters, stands in for it.
  */
 export const cssFontFamilies: { readonly [K in KelFontFamily]: string } = {
-  Lato: '"Lato", sans-serif',
-  "Montserrat Alternates": '"Montserrat Alternates", sans-serif',
-  Jura: '"Jura", sans-serif',
-  "Good Timing": '"Orbitron", sans-serif',
+  Lato: '"Lato", "Noto Sans", "Noto Sans Hebrew", sans-serif',
+  "Montserrat Alternates": '"Montserrat Alternates", "Rubik", sans-serif',
+  Jura: '"Jura", "Noto Sans Hebrew", sans-serif',
+  "Good Timing": '"Orbitron", "Exo 2", "Noto Sans Hebrew", sans-serif',
 };
 
 export function textVariant(name: KelTextStyleName, theme: KelTheme): KelTextVariant | undefined {
@@ -39,6 +39,21 @@ export function textStyleCss(name: KelTextStyleName, theme: KelTheme, color?: Ar
   if (variant.underline) css.textDecoration = "underline";
   if (chosen !== undefined) css.color = argbToCss(chosen);
   return css;
+}
+
+/** The line height of a style's text that runs over several lines, when the style's own is for one line only. */
+export const WRAPPED_LINE_HEIGHT = 1.2;
+
+/**
+ * For a block (or flex item) whose text may wrap: the styles whose line
+ * height is below 1 (0.765, for one tight line) would draw wrapped lines over
+ * each other. Its lines get `WRAPPED_LINE_HEIGHT`, and margins of minus half
+ * the difference keep a single line's box exactly as the style draws it.
+ */
+export function wrappedLinesCss(name: KelTextStyleName, theme: KelTheme): CSSProperties {
+  const variant = textVariant(name, theme);
+  if (!variant || variant.lineHeight >= 1) return {};
+  return { lineHeight: WRAPPED_LINE_HEIGHT, marginBlock: `calc((${variant.lineHeight}em - ${WRAPPED_LINE_HEIGHT}em) / 2)` };
 }
 
 export type KelTextShadow = "brand" | "white";

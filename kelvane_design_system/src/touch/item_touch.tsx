@@ -19,7 +19,7 @@ export function ItemTouch({ label, selected, onTap }: ItemTouchProps) {
     <div className={styles.row} data-item-touch="" dir={rtl ? "rtl" : undefined}>
       <Touchable radius={40} onTap={onTap} isChecked={selected} className={styles.surface}>
         <div className={styles.face}>
-          <KelText text={label} variant="smallRegular" color={0xff303437} />
+          <KelText text={label} variant="smallRegular" color={0xff303437} wraps />
         </div>
       </Touchable>
       <div className={styles.check} style={rtl ? { left: 16, right: "auto" } : { right: 16, left: "auto" }}>

@@ -4,7 +4,7 @@ import { createTranslationDelegate } from "./translations";
 /** The real tables, with a record of which were asked for and a switch to fail a language's first loads. */
 function recordingTables(failing: Record<string, number> = {}) {
   const asked: string[] = [];
-  const real = (language: string) => import(`../../../assets/i18n/${language}.json`) as Promise<{ default: Record<string, string> }>;
+  const real = (language: string) => import(`../../../assets/i18n/${language}.json`) as Promise<{ default: Record<string, string | { other: string }> }>;
   const tables = Object.fromEntries(
     ["en", "he", "ru"].map((language) => [
       language,
@@ -64,5 +64,33 @@ describe("translation tables loaded by language", () => {
     const delegate = await createTranslationDelegate(["en"], tables);
     await Promise.all([delegate.setLocale("ru"), delegate.setLocale("he")]);
     expect(delegate.language).toBe("he");
+  });
+});
+
+describe("texts with a count", () => {
+  // The subtitle of home's patients card, in each language's plural forms.
+  it.each([
+    ["ru", [[1, "1 зарегистрированный пациент"], [2, "2 зарегистрированных пациента"], [4, "4 зарегистрированных пациента"], [5, "5 зарегистрированных пациентов"], [11, "11 зарегистрированных пациентов"], [21, "21 зарегистрированный пациент"], [22, "22 зарегистрированных пациента"], [0, "0 зарегистрированных пациентов"]]],
+    ["he", [[1, "1 מטופל רשום"], [2, "2 מטופלים רשומים"], [7, "7 מטופלים רשומים"], [0, "0 מטופלים רשומים"]]],
+    ["en", [[1, "1 register patient"], [3, "3 register patients"], [0, "0 register patients"]]],
+  ] as const)("%s picks the form its plural rules give for the count", async (language, cases) => {
+    const { tables } = recordingTables();
+    const delegate = await createTranslationDelegate([language], tables);
+    for (const [count, text] of cases) expect(`${count}${delegate.translator(" register patients", count)}`).toBe(text);
+  });
+
+  it("a text with forms looked up without a count gives its other form, and a form the table lacks falls back to other", async () => {
+    const tables = {
+      en: async () => ({ default: { apples: { one: "apple", other: "apples" } } }),
+      ru: async () => ({ default: { apples: { other: "яблок" } } }),
+      he: async () => ({ default: {} }),
+    };
+    const delegate = await createTranslationDelegate(["ru"], tables);
+    expect(delegate.t("apples")).toBe("яблок");
+    expect(delegate.t("apples", 1)).toBe("яблок");
+    await delegate.setLocale("he");
+    // Missing in Hebrew: the English table's form for the count, by English rules.
+    expect(delegate.t("apples", 1)).toBe("apple");
+    expect(delegate.t("apples", 2)).toBe("apples");
   });
 });

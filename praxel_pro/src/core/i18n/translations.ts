@@ -1,7 +1,14 @@
 import { createContext, useContext } from "react";
+import { ErrorService } from "kelvane_core";
+import { loadScriptFonts } from "kelvane_design_system";
 import { deviceLanguage, FALLBACK_LANGUAGE, isSupportedLanguage, SUPPORTED_LANGUAGES, textDirection } from "./languages";
 
-type Table = Readonly<Record<string, string>>;
+/**
+ * A text with a count holds one form per plural category the language uses
+ * (`Intl.PluralRules`: one, two, few, many, other); "other" is always there.
+ */
+export type PluralForms = Readonly<Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }>;
+type Table = Readonly<Record<string, string | PluralForms>>;
 export type TableLoaders = Readonly<Record<string, () => Promise<{ default: Table }>>>;
 
 /** The translation lookup and the locale switch the display holder drives. */
@@ -9,8 +16,12 @@ export interface TranslationDelegate {
   readonly supportedLanguages: readonly string[];
   /** The language in force. */
   readonly language: string;
-  /** The text of `key` in the language in force, else in the fallback language, else the key itself. */
-  t(key: string): string;
+  /**
+   * The text of `key` in the language in force, else in the fallback language,
+   * else the key itself; with a count, the form the language's plural rules
+   * pick for that count.
+   */
+  t(key: string, count?: number): string;
   /** Loads the language's table when it is not loaded yet, then puts it in force; an unknown code means the fallback. */
   setLocale(language: string): Promise<void>;
   /**
@@ -18,7 +29,7 @@ export interface TranslationDelegate {
    * shown (a switch, or a table loaded late for the language in force): a
    * view that holds it looks every text up again when it changes.
    */
-  readonly translator: (key: string) => string;
+  readonly translator: (key: string, count?: number) => string;
   /** Called after each change of the texts shown. */
   onLanguageChanged(listener: () => void): () => void;
 }
@@ -35,9 +46,11 @@ const TABLES: TableLoaders = {
 const LOAD_TRIES = 3;
 const RETRY_DELAY_MS = 350;
 
-/** Keeps the document's language and direction on the language in force. */
+/** Keeps the document's language, direction and script faces on the language in force. */
 function applyToDocument(language: string): void {
   if (typeof document === "undefined") return;
+  // A failed load leaves the stack's next family; the next switch tries again.
+  loadScriptFonts(language).catch((error: unknown) => ErrorService.recordError(error));
   document.documentElement.lang = language;
   document.documentElement.dir = textDirection(language);
 }
@@ -47,7 +60,8 @@ class TableTranslations implements TranslationDelegate {
   private readonly loaded = new Map<string, Table>();
   private readonly listeners = new Set<() => void>();
   private current: string = FALLBACK_LANGUAGE;
-  private translate = (key: string) => this.t(key);
+  private translate = (key: string, count?: number) => this.t(key, count);
+  private readonly pluralRules = new Map<string, Intl.PluralRules>();
   // The newest switch wins when two overlap.
   private switchCount = 0;
 
@@ -57,12 +71,29 @@ class TableTranslations implements TranslationDelegate {
     return this.current;
   }
 
-  get translator(): (key: string) => string {
+  get translator(): (key: string, count?: number) => string {
     return this.translate;
   }
 
-  t(key: string): string {
-    return this.loaded.get(this.current)?.[key] ?? this.loaded.get(FALLBACK_LANGUAGE)?.[key] ?? key;
+  t(key: string, count?: number): string {
+    return this.pick(this.current, key, count) ?? this.pick(FALLBACK_LANGUAGE, key, count) ?? key;
+  }
+
+  /** The language's text of `key`, its form for `count` when it has forms (the "other" one without a count). */
+  private pick(language: string, key: string, count: number | undefined): string | undefined {
+    const entry = this.loaded.get(language)?.[key];
+    if (entry === undefined || typeof entry === "string") return entry;
+    if (count === undefined) return entry.other;
+    return entry[this.rulesOf(language).select(count)] ?? entry.other;
+  }
+
+  private rulesOf(language: string): Intl.PluralRules {
+    let rules = this.pluralRules.get(language);
+    if (!rules) {
+      rules = new Intl.PluralRules(language);
+      this.pluralRules.set(language, rules);
+    }
+    return rules;
   }
 
   async setLocale(language: string): Promise<void> {
@@ -71,7 +102,7 @@ class TableTranslations implements TranslationDelegate {
     const added = await Promise.all([this.load(FALLBACK_LANGUAGE), this.load(target)]);
     if (switchNumber !== this.switchCount || (target === this.current && !added.includes(true))) return;
     this.current = target;
-    this.translate = (key: string) => this.t(key);
+    this.translate = (key: string, count?: number) => this.t(key, count);
     applyToDocument(target);
     for (const listener of [...this.listeners]) listener();
   }

@@ -37,8 +37,8 @@ function PatientsCard({ onTap }: { onTap: () => void }) {
   const subjects = useHolder(SubjectsCubitToken);
   const count = useCubit(subjects, (state) => state.subjects.length);
   const translate = useKelTranslate();
-  // The count is joined to the translated words: one key serves every number.
-  return <OptionCardItem iconAsset={patientIcon} backgroundAsset={patientBg} title="patients" subtitle={`${count}${translate(" register patients")}`} onTap={onTap} />;
+  // The count is joined to the words of its plural form: one key serves every number.
+  return <OptionCardItem iconAsset={patientIcon} backgroundAsset={patientBg} title="patients" subtitle={`${count}${translate(" register patients", count)}`} onTap={onTap} />;
 }
 
 /** One titled list of session cards; nothing at all when it is empty. */
@@ -150,7 +150,7 @@ export function AllSessionsPage() {
         <div className={styles.body} data-testid="all-sessions-page">
           <KelText text="Reduce your pain without drug." variant="h6" color={0xff6c7185} as="p" className={styles.tagline} />
           <KelText text="OPTIONS" variant="largeRegular" color={0xff242431} as="h2" className={styles.heading} />
-          <div className={styles.strip} ref={strip}>
+          <div className={styles.strip} ref={strip} data-testid="option-strip">
             <PatientsCard onTap={() => void navigator.push(Routes.subjects, { isEditingMode: true })} />
             <OptionCardItem iconAsset={newSessionIcon} backgroundAsset={newSessionBg} title="new session" subtitle="start a new treatment" onTap={() => void newSession()} />
             <OptionCardItem iconAsset={settingsIcon} backgroundAsset={settingsBg} title="settings" subtitle="change your settings" onTap={() => void navigator.push(Routes.settings)} />

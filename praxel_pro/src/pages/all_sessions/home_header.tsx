@@ -29,6 +29,8 @@ export function HomeHeader() {
         {user && (
           <>
             <KelText text="," variant="h4" color={0xffffffff} />
+            {/* The comma ends the greeting's last word; when the name does not fit beside it, the name takes the next line. */}
+            <wbr />
             <KelText text={user.firstName.toUpperCase()} variant="h3" color={0xffffffff} />
           </>
         )}

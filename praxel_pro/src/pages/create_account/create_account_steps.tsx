@@ -113,6 +113,7 @@ export function PhoneStep({ holder, state }: StepProps) {
           hint="Phone Number"
           focusNode={phone}
           dialCode={state.dialCode.value}
+          countryCode={state.countryCode}
           invalid={state.phone.isInvalid}
           dialCodeInvalid={state.dialCode.isInvalid}
           errorText="provide a valid phone"
@@ -132,10 +133,10 @@ export function PhotoStep({ state, onChangePhoto, onSkip }: { state: CreateAccou
       <div className={`${styles.step} ${styles.photoStep}`}>
         <UserImage base64Image={state.base64Image} />
         <KelInkWhell radius={500} padding="8px 16px" onTap={onChangePhoto}>
-          <KelText text="Change photo profile" variant="largeMediumUnderline" color={0xff2c75ac} />
+          <KelText text="Change photo profile" variant="largeMediumUnderline" wraps color={0xff2c75ac} />
         </KelInkWhell>
         <KelInkWhell radius={500} padding="8px 16px" onTap={onSkip}>
-          <KelText text="Skip this step" variant="largeMediumUnderline" color={KelColors.gray2} />
+          <KelText text="Skip this step" variant="largeMediumUnderline" wraps color={KelColors.gray2} />
         </KelInkWhell>
       </div>
     </KelvaneKeyboardActions>

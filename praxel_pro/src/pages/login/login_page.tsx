@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { KelButtonSize, KelColors, KelInkWhell, KelPrimaryButton, KelSnackbarStatus, KelText, KelTextField, KelvaneKeyboardActions, useCubit } from "kelvane_design_system";
 import { AuthCubitToken } from "kelvane_core";
 import { LoginCubitToken } from "kelvane_core";
+import type { NavigationStack } from "#/core/navigation/navigation_stack";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";
@@ -11,6 +12,15 @@ import { useFocusNodes } from "../shared/use_focus_nodes";
 import { useHolder } from "../shared/use_holder";
 import { usePageSnackbar } from "../shared/use_snackbar";
 import styles from "./login_page.module.css";
+
+/**
+ * The back arrow: to the page below, or to the welcome page when sign-in is
+ * alone on the stack (after a sign-out), so that sign-up stays in reach.
+ */
+export function signInBack(navigator: Pick<NavigationStack, "canPop" | "pop" | "clearTo">): void {
+  if (navigator.canPop) navigator.pop();
+  else void navigator.clearTo(Routes.welcome);
+}
 
 /** Sign-in. A successful sign-in leads on through the signed-in flag, not from here. */
 export function LoginPage() {
@@ -42,7 +52,7 @@ export function LoginPage() {
     <KelvaneKeyboardActions focusNodes={[emailNode, passwordNode]}>
       <div className={styles.screen} data-testid="login-page">
         <PraxelPage
-          appBar={<PraxelAppBar title="SIGN IN" />}
+          appBar={<PraxelAppBar title="SIGN IN" onBack={() => signInBack(navigator)} />}
           style={PraxelPageStyle.wave}
           body={
             <div className={styles.column}>
@@ -90,7 +100,7 @@ export function LoginPage() {
                   onTap={() => void onLogin()}
                 />
               </div>
-              <KelText text="Get a Kelvane Device" variant="largeMediumUnderline" color={0xff6c7185} as="p" align="center" className={styles.getDevice ?? ""} />
+              <KelText text="Get a Kelvane Device" variant="largeMediumUnderline" wraps color={0xff6c7185} as="p" align="center" className={styles.getDevice ?? ""} />
             </div>
           }
         />

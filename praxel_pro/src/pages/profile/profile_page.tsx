@@ -72,7 +72,7 @@ export function ProfilePage() {
           </div>
           <div className={styles.changePhoto}>
             <KelIcon code={KelIcons.subject} size={24} color={0xff6c7185} />
-            <KelText text="Change Photo" variant="largeMediumUnderline" color={0xff6c7185} />
+            <KelText text="Change Photo" variant="largeMediumUnderline" wraps color={0xff6c7185} />
           </div>
           <div className={styles.pager}>
             <FormPager controller={holder.pageController} swipeable={false} pages={[<NamesStep key="names" holder={holder} state={state} />, <PhoneStep key="phone" holder={holder} state={state} />]} />

@@ -81,6 +81,7 @@ export function PhoneStep({ holder, state }: StepProps) {
           focusNode={phone}
           controller={holder.phoneController}
           dialCode={dialCode}
+          countryCode={state.countryCode}
           invalid={state.phone.isInvalid}
           dialCodeInvalid={state.dialCode.isInvalid}
           errorText="provide a valid phone"

@@ -24,6 +24,7 @@ export function ProtocolItem({ protocol, selected, onTap }: ProtocolItemProps) {
         outerShadow={KelElevation.dropShadow8}
         isChecked={selected}
         ariaLabel={protocol.name}
+        className={styles.card}
       >
         <span className={styles.itemFace}>
           {selected && (

@@ -20,7 +20,7 @@ export function ResetPasswordCodePage() {
         <KelPinField autofocus onCompleted={ignoreCode} />
       </div>
       <KelText text="DIDN’T RECEIVE YOUR CODE?" variant="extraLargeSemiBold" color={KelColors.black1} as="p" className={styles.centred ?? ""} />
-      <KelText text="RESEND CODE" variant="largeMediumUnderline" color={KelColors.primary5} as="p" className={styles.resend ?? ""} />
+      <KelText text="RESEND CODE" variant="largeMediumUnderline" wraps color={KelColors.primary5} as="p" className={styles.resend ?? ""} />
       <div className={styles.button}>
         <KelPrimaryButton label="Subimit" fullWidth radiusSize={KelButtonSize.medium} heightSize={KelButtonSize.medium} onTap={() => void navigator.push(Routes.resetPassword)} />
       </div>

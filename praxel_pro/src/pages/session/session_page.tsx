@@ -176,7 +176,7 @@ function SessionBody({ sessions, scrolling }: { sessions: SessionsCubit; scrolli
                 <IntensityControl sessions={sessions} />
               </div>
               <div style={{ height: 16 }} />
-              <NotesButton cubit={notes} scroller={scroller} focusNode={focusNode} />
+              <NotesButton cubit={notes} scroller={scroller} focusNode={focusNode} stretched />
             </div>
           </>
         )}

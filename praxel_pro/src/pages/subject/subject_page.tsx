@@ -111,7 +111,7 @@ export function SubjectPage({ actualPageViewIndex, base64Image, data }: SubjectP
                   <UserImage base64Image={state.base64Image || undefined} />
                   <span className={styles.photoCaption}>
                     <KelIcon code={KelIcons.cloudOff} size={24} color={0xff6c7185} />
-                    <KelText text={editing ? "Change a photo" : "Upload a photo"} variant="largeMediumUnderline" color={0xff6c7185} />
+                    <KelText text={editing ? "Change a photo" : "Upload a photo"} variant="largeMediumUnderline" wraps color={0xff6c7185} />
                   </span>
                 </span>
               </KelInkWhell>

@@ -92,6 +92,7 @@ export function ContactStep({ subject }: { subject: SubjectCubit }) {
           hint="Phone Number"
           focusNode={phoneNode}
           dialCode={state.dialCode.value}
+          countryCode={state.countryCode}
           invalid={state.phone.isInvalid}
           dialCodeInvalid={state.dialCode.isInvalid}
           errorText="provide a valid phone"

@@ -52,7 +52,7 @@ export function SubjectItem({ subject, currentSubjectId, isEditingMode, onSelect
         }}
         onClick={tap}
       >
-        <KelText text={name} variant="largeRegular" color={0xff303437} />
+        <KelText text={name} variant="largeRegular" color={0xff303437} className={styles.name} />
       </button>
       {!isEditingMode && (
         <span className={styles.check} style={rtl ? { right: 32 } : { left: 32 }}>

@@ -52,7 +52,7 @@ function Frame({ address, title }: { address: string; title: string }) {
       <iframe className={styles.frame} src={address} title={title} sandbox="allow-scripts allow-same-origin allow-forms allow-popups" referrerPolicy="no-referrer" />
       {/* A site that refuses to be framed shows nothing in the frame; the link opens it on its own. */}
       <a className={styles.newTab} href={address} target="_blank" rel="noopener noreferrer">
-        <KelText text="Open in a new tab" variant="largeMediumUnderline" color={KelColors.primary4} />
+        <KelText text="Open in a new tab" variant="largeMediumUnderline" wraps color={KelColors.primary4} />
       </a>
     </>
   );

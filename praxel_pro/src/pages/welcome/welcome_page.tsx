@@ -9,9 +9,14 @@ import {
   KelText,
   LightColors,
   shadowCss,
+  textStyleCss,
+  textVariant,
+  useKelTheme,
+  wrappedLinesCss,
   TouchWrapper,
   useKelTranslate,
 } from "kelvane_design_system";
+import { useWordsFit } from "#/widgets/shared/words_fit";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import backgroundUrl from "../../../assets/images/background.svg";
@@ -31,7 +36,7 @@ export function WelcomePage() {
     >
       <img className={styles.logo} src={logoUrl} alt="Praxel Pro" />
       <div className={styles.column}>
-        <KelText text="WELCOME" variant="h2" color={0xffffffff} as="h1" className={styles.title ?? ""} />
+        <WelcomeTitle />
         <KelText text="drug-free pain relief" variant="largeRegular" color={0xffffffff} as="p" className={styles.tagline ?? ""} />
         <LoginButton label="Login" onTap={() => void navigator.push(Routes.login)} />
         <KelOutlineButton label="Create Account" onTap={() => void navigator.push(Routes.createAccount, { actualPageViewIndex: 0 })} />
@@ -40,6 +45,24 @@ export function WelcomePage() {
         </div>
       </div>
     </div>
+  );
+}
+
+/**
+ * "WELCOME" wraps between its words, in lines that do not overlap (the
+ * style's line height is for one line), and shrinks when a word is wider
+ * than the column.
+ */
+function WelcomeTitle() {
+  const translate = useKelTranslate();
+  const theme = useKelTheme();
+  const text = translate("WELCOME");
+  const variant = textVariant("h2", theme);
+  const [ref, fit] = useWordsFit<HTMLHeadingElement>(variant?.size ?? 0, variant?.letterSpacing ?? 0, text);
+  return (
+    <h1 ref={ref} className={styles.title} style={{ ...textStyleCss("h2", theme, 0xffffffff), ...wrappedLinesCss("h2", theme), ...fit }}>
+      {text}
+    </h1>
   );
 }
 
@@ -52,7 +75,7 @@ function LoginButton({ label, onTap }: { label: string; onTap: () => void }) {
       builder={(p) => (
         <div className={styles.loginOuter} style={{ boxShadow: shadowCss(interpolateOuterShadow(KelElevation.dropShadowBlue1, p)) }}>
           <div className={styles.loginFace} style={{ boxShadow: shadowCss(interpolateInnerShadow(KelElevation.innerShadow1, p), { inset: true }) }}>
-            <KelText text={label} variant="button1" color={0xff2c75ac} />
+            <KelText text={label} variant="button1" color={0xff2c75ac} wraps />
           </div>
         </div>
       )}

@@ -9,7 +9,7 @@ export function ButtomSheetItem({ onTap, label }: { onTap: () => void; label: st
       builder={(p) => (
         <div style={{ borderRadius: 15, boxShadow: shadowCss(interpolateOuterShadow(KelElevation.dropShadow8, p)) }}>
           <div style={{ height: 56, background: "#ffffff", borderRadius: 15, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <KelText text={label} variant="button1" color={0xff6c7185} />
+            <KelText text={label} variant="button1" color={0xff6c7185} wraps />
           </div>
         </div>
       )}

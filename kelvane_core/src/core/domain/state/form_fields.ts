@@ -5,9 +5,9 @@ export function doubleText(value: number): string {
   return Number.isInteger(value) ? `${value}.0` : String(value);
 }
 
-/** A weight or height must read as a number: a text that does not is an error, never a 0. */
+/** A weight or height must read as a number above zero: a text that does not is an error, never a 0. */
 export function numberInput(value: string, isPure: boolean): NumberValidator {
   return isPure
-    ? NumberValidator.pure(value, { requireNumber: true })
-    : NumberValidator.dirty(value, { requireNumber: true });
+    ? NumberValidator.pure(value, { requireNumber: true, positive: true })
+    : NumberValidator.dirty(value, { requireNumber: true, positive: true });
 }

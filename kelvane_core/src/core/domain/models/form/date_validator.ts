@@ -20,16 +20,27 @@ function isStrictIsoDate(text: string): boolean {
   return day <= probe.getUTCDate();
 }
 
+/** Today on the device's calendar, written "yyyy-MM-dd". */
+function localToday(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${String(now.getFullYear()).padStart(4, "0")}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
 export interface DateValidatorOptions {
   readonly isOptional?: boolean;
+  /** A birth date: a day after today (on the device's calendar) is refused. */
+  readonly notInFuture?: boolean;
 }
 
 export class DateValidator extends FormInput<DateValidatorError> {
   readonly isOptional: boolean;
+  readonly notInFuture: boolean;
 
   private constructor(value: string, isPure: boolean, options: DateValidatorOptions) {
     super(value, isPure);
     this.isOptional = options.isOptional ?? false;
+    this.notInFuture = options.notInFuture ?? false;
   }
 
   static pure(value = "", options: DateValidatorOptions = {}): DateValidator {
@@ -42,6 +53,9 @@ export class DateValidator extends FormInput<DateValidatorError> {
 
   protected validator(value: string): DateValidatorError | undefined {
     if (this.isOptional && value === "") return undefined;
-    return isStrictIsoDate(value) ? undefined : DateValidatorError.invalid;
+    if (!isStrictIsoDate(value)) return DateValidatorError.invalid;
+    // Both are "yyyy-MM-dd" with four-digit years, so text order is day order.
+    if (this.notInFuture && value > localToday()) return DateValidatorError.invalid;
+    return undefined;
   }
 }

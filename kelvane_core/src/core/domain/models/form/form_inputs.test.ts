@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   ConfirmedPasswordValidator,
   ConfirmedPasswordValidatorError,
@@ -96,6 +96,22 @@ describe("DateValidator", () => {
   ])("%j optional=%s → %s", (value, isOptional, error) => {
     expect(DateValidator.dirty(value, { isOptional }).error).toBe(error);
   });
+
+  it("a birth date after today on the device's calendar is refused; today and earlier pass", () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 27, 23, 30) }); // local time, late in the day
+    try {
+      const birth = (value: string) => DateValidator.dirty(value, { notInFuture: true }).error;
+      expect(birth("2099-01-01")).toBe(invalid);
+      expect(birth("2026-12-28")).toBe(invalid);
+      expect(birth("2026-12-27")).toBeUndefined();
+      expect(birth("1950-06-15")).toBeUndefined();
+      // Only birth dates are held to the calendar.
+      expect(DateValidator.dirty("2099-01-01").error).toBeUndefined();
+      expect(DateValidator.dirty("", { isOptional: true, notInFuture: true }).error).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("emptiness-only inputs", () => {
@@ -170,5 +186,16 @@ describe("NumberValidator with requireNumber", () => {
 
   it("an optional empty value still passes", () => {
     expect(NumberValidator.dirty("", { requireNumber: true, isOptional: true }).error).toBeUndefined();
+  });
+
+  it.each([
+    ["0", invalid],
+    ["0.0", invalid],
+    ["-70", invalid],
+    ["-0", invalid],
+    ["0.1", undefined],
+    ["72.5", undefined],
+  ])("a measure %j above zero only → %s", (value, error) => {
+    expect(NumberValidator.dirty(value, { requireNumber: true, positive: true }).error).toBe(error);
   });
 });

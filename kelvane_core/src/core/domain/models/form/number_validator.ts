@@ -8,6 +8,8 @@ export interface NumberValidatorOptions {
   readonly isOptional?: boolean;
   /** Off by default: the plain rule looks at emptiness only. */
   readonly requireNumber?: boolean;
+  /** A measure such as a weight or height: the number must be above zero. */
+  readonly positive?: boolean;
 }
 
 const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -26,11 +28,13 @@ export function readNumber(text: string): number | undefined {
 export class NumberValidator extends FormInput<NumberValidatorError> {
   readonly isOptional: boolean;
   readonly requireNumber: boolean;
+  readonly positive: boolean;
 
   private constructor(value: string, isPure: boolean, options: NumberValidatorOptions) {
     super(value, isPure);
     this.isOptional = options.isOptional ?? false;
     this.requireNumber = options.requireNumber ?? false;
+    this.positive = options.positive ?? false;
   }
 
   static pure(value = "", options: NumberValidatorOptions = {}): NumberValidator {
@@ -43,7 +47,9 @@ export class NumberValidator extends FormInput<NumberValidatorError> {
 
   protected validator(value: string): NumberValidatorError | undefined {
     if (value === "") return this.isOptional ? undefined : NumberValidatorError.invalid;
-    if (this.requireNumber && readNumber(value) === undefined) return NumberValidatorError.invalid;
+    if (!this.requireNumber && !this.positive) return undefined;
+    const number = readNumber(value);
+    if (number === undefined || (this.positive && !(number > 0))) return NumberValidatorError.invalid;
     return undefined;
   }
 }

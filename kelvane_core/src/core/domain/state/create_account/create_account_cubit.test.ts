@@ -68,6 +68,7 @@ describe("page checks", () => {
     ["Ann", "Lee", "", true],
     ["Ann", "Lee", "1990-05-17", true],
     ["Ann", "Lee", "1990-02-30", false],
+    ["Ann", "Lee", "2099-01-01", false],
     ["Al", "Lee", "", false],
   ])("page 2: %j %j birthday %j → %s", (first, last, birthday, ok) => {
     cubit.firstNameChanged(first);

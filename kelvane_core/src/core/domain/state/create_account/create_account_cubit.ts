@@ -63,7 +63,7 @@ export class CreateAccountCubit extends Cubit<CreateAccountState> {
         firstName: NameValidator.pure(data.firstName),
         lastName: NameValidator.pure(data.lastName),
         email: EmailValidator.pure(data.email),
-        birthday: DateValidator.pure(data.dob, { isOptional: true }),
+        birthday: DateValidator.pure(data.dob, { isOptional: true, notInFuture: true }),
         password: PasswordValidator.dirty(data.password),
         confirmedPassword: ConfirmedPasswordValidator.dirty(data.password, data.password),
         base64Image: base64Image ?? "",
@@ -114,7 +114,7 @@ export class CreateAccountCubit extends Cubit<CreateAccountState> {
   }
 
   birthdayChanged(text: string): void {
-    const birthday = DateValidator.dirty(text, { isOptional: true });
+    const birthday = DateValidator.dirty(text, { isOptional: true, notInFuture: true });
     this.emit(this.state.copyWith({ birthday, status: validateInputs([birthday]) }));
   }
 
@@ -145,7 +145,7 @@ export class CreateAccountCubit extends Cubit<CreateAccountState> {
   validatePraxelFormSecondPage(): boolean {
     const firstName = NameValidator.dirty(this.state.firstName.value);
     const lastName = NameValidator.dirty(this.state.lastName.value);
-    const birthday = DateValidator.dirty(this.state.birthday.value, { isOptional: true });
+    const birthday = DateValidator.dirty(this.state.birthday.value, { isOptional: true, notInFuture: true });
     const status = validateInputs([firstName, lastName, birthday]);
     this.emit(this.state.copyWith({ firstName, lastName, birthday, status, wasSubmitted: true }));
     return status === FormStatus.valid;

@@ -44,7 +44,7 @@ export class CreateAccountState extends plainState<CreateAccountFields, "base64I
     lastName: NameValidator.pure(),
     password: PasswordValidator.pure(),
     confirmedPassword: ConfirmedPasswordValidator.pure(),
-    birthday: DateValidator.pure("", { isOptional: true }),
+    birthday: DateValidator.pure("", { isOptional: true, notInFuture: true }),
     phone: PhoneValidator.pure("", { isValidNumber: true, isOptional: true }),
     dialCode: TextValidator.pure("", { isOptional: true }),
     countryCode: "",

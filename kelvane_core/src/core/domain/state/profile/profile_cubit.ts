@@ -76,7 +76,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
         user,
         firstName: NameValidator.pure(user.firstName),
         lastName: NameValidator.pure(user.lastName),
-        birthday: DateValidator.pure(writeBirthDate(user.dob)),
+        birthday: DateValidator.pure(writeBirthDate(user.dob), { notInFuture: true }),
         gender: RadioValidator.pure(user.gender ?? "", { isOptional: true }),
         height: numberInput(doubleText(user.height ?? 0), true),
         weight: numberInput(doubleText(user.weight ?? 0), true),
@@ -109,7 +109,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
   }
 
   birthdayChanged(text: string): void {
-    this.emit(this.state.copyWith({ birthday: DateValidator.dirty(text) }));
+    this.emit(this.state.copyWith({ birthday: DateValidator.dirty(text, { notInFuture: true }) }));
   }
 
   /** `countryCode` is the country picked with the dial code; the phone is checked against it. */
@@ -128,7 +128,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
     const s = this.state;
     const firstName = NameValidator.dirty(s.firstName.value);
     const lastName = NameValidator.dirty(s.lastName.value);
-    const birthday = DateValidator.dirty(s.birthday.value);
+    const birthday = DateValidator.dirty(s.birthday.value, { notInFuture: true });
     const dial = s.dialCode.value;
     const number = s.phone.value;
     const isValidNumber = await phoneNumberIsValid(dial, number, s.countryCode);
@@ -145,7 +145,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
    */
   async validateSecondForm(): Promise<boolean> {
     const s = this.state;
-    const birthday = DateValidator.dirty(s.birthday.value);
+    const birthday = DateValidator.dirty(s.birthday.value, { notInFuture: true });
     const heightUnit = TextValidator.dirty(s.heightUnit.value, { isOptional: true });
     const weightUnit = TextValidator.dirty(s.weightUnit.value, { isOptional: true });
     const height = numberInput(s.height.value, false);

@@ -40,7 +40,7 @@ export class ProfileState extends plainState<ProfileFields, "user", "wasSubmitte
     user: UserModel.empty,
     firstName: NameValidator.pure(),
     lastName: NameValidator.pure(),
-    birthday: DateValidator.pure(),
+    birthday: DateValidator.pure("", { notInFuture: true }),
     status: FormStatus.pure,
     wasSubmitted: false,
     errorMessage: "",

@@ -152,6 +152,7 @@ describe("page checks", () => {
     ["an empty last name", () => cubit.lastNameChanged(""), FormStatus.invalid],
     ["no gender", () => cubit.genderChanged(""), FormStatus.invalid],
     ["a February 30", () => cubit.dobChanged("1985-02-30"), FormStatus.invalid],
+    ["a birth date in 2099", () => cubit.dobChanged("2099-01-01"), FormStatus.invalid],
     ["nothing wrong", () => undefined, FormStatus.valid],
   ])("Next on page 0 with %s", async (_name, spoil, status) => {
     await fillNew();
@@ -192,6 +193,8 @@ describe("page checks", () => {
     ["a weight that is no number", "170.0", "seventy"],
     ["no weight", "170.0", ""],
     ["no height", "", "70"],
+    ["a weight of 0", "170.0", "0"],
+    ["a weight below zero", "170.0", "-5"],
   ])("Save with %s is invalid and sends nothing", async (_name, height, weight) => {
     await fillNew();
     cubit.heightChanged(height);

@@ -124,7 +124,7 @@ export class SubjectCubit extends Cubit<SubjectState> {
         base64Image,
         firstName: NameValidator.pure(subject.firstName ?? ""),
         lastName: NameValidator.pure(subject.lastName ?? ""),
-        dob: DateValidator.pure(writeBirthDate(subject.dob)),
+        dob: DateValidator.pure(writeBirthDate(subject.dob), { notInFuture: true }),
         gender: RadioValidator.pure(subject.gender ?? ""),
         dialCode: TextValidator.pure(`+${callingCode}`),
         countryCode: region,
@@ -156,7 +156,7 @@ export class SubjectCubit extends Cubit<SubjectState> {
   }
 
   dobChanged(text: string): void {
-    const dob = DateValidator.dirty(text);
+    const dob = DateValidator.dirty(text, { notInFuture: true });
     this.emit(this.state.copyWith({ dob, personalStatus: validateInputs([dob]) }));
   }
 
@@ -303,7 +303,7 @@ export class SubjectCubit extends Cubit<SubjectState> {
     const firstName = NameValidator.dirty(s.firstName.value);
     const lastName = NameValidator.dirty(s.lastName.value);
     const gender = RadioValidator.dirty(s.gender.value);
-    const dob = DateValidator.dirty(s.dob.value);
+    const dob = DateValidator.dirty(s.dob.value, { notInFuture: true });
     const personalStatus = validateInputs([firstName, lastName, gender, dob]);
     this.emit(this.state.copyWith({ firstName, lastName, gender, dob, personalStatus, personalSubmitted: true }));
   }

@@ -48,7 +48,7 @@ export class SubjectState extends plainState<SubjectFields, "sport" | "team">(
     lastName: NameValidator.pure(),
     gender: RadioValidator.pure(),
     base64Image: "",
-    dob: DateValidator.pure(),
+    dob: DateValidator.pure("", { notInFuture: true }),
     dialCode: TextValidator.pure(),
     countryCode: "",
     phone: PhoneValidator.pure("", { isValidNumber: true }),
