@@ -198,7 +198,7 @@ describe("a treatment survives the app", () => {
     await shot(again, "03-home-two-interrupted");
     // The notice in each language, at both phone sizes; each reload finds the sessions again.
     again.on("dialog", (dialog) => void dialog.accept());
-    const tables = await import("../assets/i18n/he.json").then(async (he) => ({ he: he.default as Record<string, string>, ru: (await import("../assets/i18n/ru.json")).default as Record<string, string> }));
+    const tables = await import("../assets/i18n/he.json").then(async (he) => ({ he: he.default as Record<string, unknown> as Record<string, string>, ru: (await import("../assets/i18n/ru.json")).default as Record<string, unknown> as Record<string, string> }));
     for (const lang of ["he", "ru", "en"] as const) {
       await again.evaluate((code) => localStorage.setItem("CapacitorStorage.language", code), lang);
       await again.reload();
