@@ -278,7 +278,7 @@ export class StreamsManager {
     } catch (error) {
       if (error instanceof LinkLostError) {
         // Maybe not delivered: an intent is written again once the link is back, a read-out is stale.
-        logger.debug(`Link lost while writing ${command.toBLEString()}`);
+        logger.debug(() => `Link lost while writing ${command.toBLEString()}`);
         if (this.pumping && !isReadOut(command)) queue.intents.unshift(command);
       } else {
         ErrorService.recordError(error);
@@ -307,16 +307,15 @@ export class StreamsManager {
   private _callback(bytes: BleBytes): void {
     const slots = this.readSlots;
     slots.msgCounter += 1;
-    logger.debug(
-      `Received [${byteList(bytes).join(", ")}] from ${characteristicTypeText(CharacteristicType.read)} -> msgCounter: ${slots.msgCounter}`,
-    );
+    const counter = slots.msgCounter;
+    logger.debug(() => `Received [${byteList(bytes).join(", ")}] from ${characteristicTypeText(CharacteristicType.read)} -> msgCounter: ${counter}`);
     const record = CommandEntity.fromBytes(bytes);
-    logger.debug(`${bleCommandText(record.command)}, ${record.value ?? ""}`);
+    logger.debug(() => `${bleCommandText(record.command)}, ${record.value ?? ""}`);
     slots.inDataStreamController.next(record);
     // Every reply of the read-out kinds counts, the first after a (re)subscription too.
     if (FORWARDED.has(record.command)) {
       this.deviceEvents.next(record);
-      logger.info(`name: ${record.command}   value: ${record.value ?? ""}`);
+      logger.debug(() => `name: ${record.command}   value: ${record.value ?? ""}`);
     }
   }
 }
