@@ -141,7 +141,13 @@ export async function measureWindow(
     frames: result.frames,
     longTasks: result.longTasks,
     counters: { script: perFrame("ScriptDuration"), style: perFrame("RecalcStyleDuration"), layout: perFrame("LayoutDuration"), tasks: perFrame("TaskDuration") },
-    ...(trace && { trace: { ms: Object.fromEntries(WORK_KINDS.map((k) => [k, trace.ms[k] / n])) as TraceSummary["ms"], busyMs: trace.busyMs / n } }),
+    ...(trace && {
+      trace: {
+        ms: Object.fromEntries(WORK_KINDS.map((k) => [k, trace.ms[k] / n])) as TraceSummary["ms"],
+        busyMs: trace.busyMs / n,
+        otherTop: trace.otherTop.map((o) => ({ name: o.name, ms: o.ms / n })),
+      },
+    }),
     probe: result.probe,
     ...(split && {
       split: { ms: Object.fromEntries(Object.entries(split.ms).map(([k, v]) => [k, v / n])) as SourceSplit["ms"], top: split.top.map((t) => ({ where: t.where, ms: t.ms / n })) },
@@ -166,7 +172,7 @@ export function windowRow(what: string, throttle: number, w: MeasuredWindow): st
 export function traceRow(what: string, throttle: number, w: MeasuredWindow): string {
   if (!w.trace) return "";
   const t = w.trace.ms;
-  return `${what}, ${throttle}×, traced (${w.frames.length} frames; the trace itself slows the page), main thread per frame (ms): script ${t.script.toFixed(2)}, style ${t.style.toFixed(2)}, layout ${t.layout.toFixed(2)}, paint ${t.paint.toFixed(2)}, commit ${t.commit.toFixed(2)}, GC ${t.gc.toFixed(2)}, busy in all ${w.trace.busyMs.toFixed(2)}`;
+  return `${what}, ${throttle}×, traced (${w.frames.length} frames; the trace itself slows the page), main thread per frame (ms): script ${t.script.toFixed(2)}, style ${t.style.toFixed(2)}, layout ${t.layout.toFixed(2)}, paint ${t.paint.toFixed(2)}, commit ${t.commit.toFixed(2)}, GC ${t.gc.toFixed(2)}, busy in all ${w.trace.busyMs.toFixed(2)}; other work: ${w.trace.otherTop.map((o) => `${o.name} ${o.ms.toFixed(2)}`).join(", ")}`;
 }
 
 /** The script time of a window split by source, ms per frame. */

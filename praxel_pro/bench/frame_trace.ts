@@ -57,6 +57,8 @@ export interface TraceSummary {
   readonly ms: Record<WorkKind, number>;
   /** Milliseconds the main thread was busy at all (every top-level task). */
   readonly busyMs: number;
+  /** The events of no kind whose own time was largest, ms each. */
+  readonly otherTop: { name: string; ms: number }[];
 }
 
 /** Starts a trace; the returned function ends it and sums the renderer's main thread. */
@@ -85,7 +87,7 @@ export function summarise(events: readonly TraceEvent[]): TraceSummary {
     if (!list) byThread.set(key, (list = []));
     list.push({ start: e.ts, end: e.ts + e.dur, name: e.name });
   }
-  let best: TraceSummary = { ms: zero(), busyMs: 0 };
+  let best: TraceSummary = { ms: zero(), busyMs: 0, otherTop: [] };
   for (const list of byThread.values()) {
     const summary = summariseThread(list);
     if (summary.busyMs > best.busyMs) best = summary;
@@ -102,11 +104,14 @@ function summariseThread(list: { start: number; end: number; name: string }[]): 
   list.sort((a, b) => a.start - b.start || b.end - a.end);
   const us = zero();
   let busy = 0;
-  const stack: { end: number; kind: WorkKind | undefined; childUs: number; dur: number }[] = [];
+  const other = new Map<string, number>();
+  const stack: { end: number; kind: WorkKind | undefined; childUs: number; dur: number; name: string }[] = [];
   const close = (upTo: number) => {
     while (stack.length && stack.at(-1)!.end <= upTo) {
       const done = stack.pop()!;
-      if (done.kind) us[done.kind] += Math.max(0, done.dur - done.childUs);
+      const own = Math.max(0, done.dur - done.childUs);
+      if (done.kind) us[done.kind] += own;
+      else other.set(done.name, (other.get(done.name) ?? 0) + own);
     }
   };
   for (const e of list) {
@@ -117,10 +122,11 @@ function summariseThread(list: { start: number; end: number; name: string }[]): 
     else busy += dur;
     const own = KIND_OF[e.name];
     // An event of no kind (a task, a scheduler slice) counts as its parent's kind.
-    stack.push({ end: e.end, kind: own ?? parent?.kind, childUs: 0, dur });
+    stack.push({ end: e.end, kind: own ?? parent?.kind, childUs: 0, dur, name: e.name });
   }
   close(Number.POSITIVE_INFINITY);
   const ms = zero();
   for (const k of WORK_KINDS) ms[k] = us[k] / 1000;
-  return { ms, busyMs: busy / 1000 };
+  const otherTop = [...other.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([name, t]) => ({ name, ms: t / 1000 }));
+  return { ms, busyMs: busy / 1000, otherTop };
 }
