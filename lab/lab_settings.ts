@@ -2,6 +2,7 @@ import { isAbsolute, join, resolve } from "node:path";
 import { DEFAULT_AUTH_PROJECT_ID } from "./auth_emulator/auth_emulator";
 import { DEMO } from "./backend/seed";
 import { DEFAULT_BROKER_TLS_PORT, DEFAULT_BROKER_WS_PORT } from "./broker/start_broker";
+import { DEFAULT_LAB_STIMULATORS, MAX_LAB_STIMULATORS } from "../praxel_pro/src/core/environment/lab_settings";
 import { portSetting, SettingError } from "./port_setting";
 
 /** Everything `npm start` reads from the environment; the README's table lists the same. */
@@ -16,6 +17,8 @@ export interface LabSettings {
   readonly log: boolean;
   readonly approveAccessRequests: boolean;
   readonly dataDir: string;
+  /** Simulated stimulators in the page. */
+  readonly stimulators: number;
 }
 
 export const DEFAULT_DATA_DIR = join(import.meta.dirname, ".lab-data");
@@ -25,6 +28,14 @@ function flagSetting(name: string): boolean {
   if (text === "" || text === "0") return false;
   if (text === "1") return true;
   throw new SettingError(`${name} must be 1 (on) or 0 (off), not "${text}".`);
+}
+
+function stimulatorsSetting(name: string): number {
+  const text = process.env[name] ?? "";
+  if (text === "") return DEFAULT_LAB_STIMULATORS;
+  const count = /^\d{1,2}$/.test(text) ? Number(text) : NaN;
+  if (!(count >= 1 && count <= MAX_LAB_STIMULATORS)) throw new SettingError(`${name} must be a whole number from 1 to ${MAX_LAB_STIMULATORS}, not "${text}".`);
+  return count;
 }
 
 /** Reads and checks every setting; a bad one is a `SettingError`. */
@@ -47,5 +58,6 @@ export function readLabSettings(): LabSettings {
     log: flagSetting("LAB_LOG"),
     approveAccessRequests: flagSetting("LAB_APPROVE_ACCESS_REQUESTS"),
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(dataDir),
+    stimulators: stimulatorsSetting("LAB_STIMULATORS"),
   };
 }

@@ -105,6 +105,7 @@ describe("npm start", () => {
     ["LAB_BACKEND_PORT", "eighty", /^The lab did not start: LAB_BACKEND_PORT must be a port number/],
     ["LAB_PROJECT_ID", "praxel-prod", /^The lab did not start: LAB_PROJECT_ID must be a demo project id/],
     ["LAB_LOG", "yes", /^The lab did not start: LAB_LOG must be 1 \(on\) or 0 \(off\)/],
+    ["LAB_STIMULATORS", "0", /^The lab did not start: LAB_STIMULATORS must be a whole number from 1 to 32/],
   ])("refuses %s=%s in one line", async (name, value, message) => {
     const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "lab", "start.ts")], {
       env: { ...process.env, [name]: value },

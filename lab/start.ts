@@ -78,7 +78,7 @@ try {
   });
   stops.push(() => broker.stop());
   // Further stand-ins start here.
-  const app = await startAppDevServer({ authEmulatorHost: emulator.host, projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl }, settings.appPort);
+  const app = await startAppDevServer({ authEmulatorHost: emulator.host, projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl, stimulators: settings.stimulators }, settings.appPort);
   stops.push(() => app.close());
 
   console.log(

@@ -1,89 +1,144 @@
-// The live treatment page of a running session, 8 sessions running, Chromium
-// CPU throttled 4×, while a finger drags the intensity slider back and forth:
-// frame times over 10 s (p50/p95/p99), long tasks, main-thread work per frame.
-import { homeWithSessions, percentile, withBenchLab } from "./bench_lab";
+// The live treatment page of a running session, 8 sessions running, each on
+// a simulated stimulator of its own, in Chromium at 360 × 800 and scale 2:
+// 10 s of a finger dragging the intensity slider back and forth (one touch
+// move every 16 ms, sent over the DevTools protocol without waiting for the
+// page, as a 60 Hz touch screen sends them) at CPU throttle 4× and 8×, and
+// 10 s without input at 8×. Frame times, long tasks, main-thread work per
+// frame from a trace, how many frames the slider took to show the finger's
+// level, and the SET_CURRENT writes the drag sent to the stimulator.
+import type { CDPSession, Page } from "playwright-core";
+import { homeWithSessions, measureWindow, percentile, splitRow, traceRow, WINDOW_HEAD, windowRow, withBenchLab } from "./bench_lab";
 
-const THROTTLE = 4;
 const SESSIONS = 8;
 const MEASURE_MS = 10_000;
-const BUDGET_MS = 1000 / 60;
-/** One drag update per refresh, as a finger on a 60 Hz touch screen gives. */
+/** One touch move per refresh, as a finger on a 60 Hz touch screen gives. */
 const MOVE_EVERY_MS = 16;
 
-export default async function treatment(): Promise<void> {
-  await withBenchLab("treatment", async (lab) => {
-    const { page, first } = await homeWithSessions(lab, SESSIONS);
-    const card = page.locator(`[data-session="${first}"]`);
-    await card.scrollIntoViewIfNeeded();
-    await card.getByRole("button").first().click();
-    await page.getByTestId("session-page").waitFor();
-    await page.getByRole("button", { name: "Pause" }).waitFor();
-    await page.waitForTimeout(1_000);
+interface SliderProbe {
+  /** Per touch move the slider handled: frames until one showed its level (0: superseded before a frame). */
+  readonly framesToShow: number[];
+  /** Per touch move: ms from the touch to the start of the frame that showed it. */
+  readonly msToShow: number[];
+}
 
-    const slider = (await page.getByRole("slider", { name: "Intensity" }).boundingBox())!;
-    const y = slider.y + slider.height - 17;
-    const xAt = (level: number) => slider.x + 8 + ((slider.width - 16) * (level - 0.5)) / 59;
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    await cdp.send("Performance.enable");
-    const metrics = async () => Object.fromEntries(((await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]));
-    const before = await metrics();
-    let moves = 0;
-    // A script text: the loader's helpers for named functions do not exist in the page.
-    const measuring = page.evaluate(`(async () => {
-      const longTasks = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push(entry.duration);
-      });
-      observer.observe({ type: "longtask", buffered: false });
-      const frames = [];
-      await new Promise((resolve) => {
-        let last = 0;
-        const start = performance.now();
-        const step = (now) => {
-          if (last) frames.push(now - last);
-          last = now;
-          if (now - start < ${MEASURE_MS}) requestAnimationFrame(step);
-          else resolve();
-        };
-        requestAnimationFrame(step);
-      });
-      observer.disconnect();
-      return { frames, longTasks };
-    })()`) as Promise<{ frames: number[]; longTasks: number[] }>;
-    // The finger: down on the knob's track, then back and forth between levels 5 and 55 until the measurement ends.
-    const dragging = (async () => {
-      await page.mouse.move(xAt(5), y);
-      await page.mouse.down();
-      const end = Date.now() + MEASURE_MS;
-      let level = 5;
-      let direction = 1;
-      while (Date.now() < end) {
-        const started = Date.now();
-        level += direction;
-        if (level >= 55 || level <= 5) direction = -direction;
-        await page.mouse.move(xAt(level), y);
-        moves++;
-        const wait = MOVE_EVERY_MS - (Date.now() - started);
-        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+/**
+ * In the page: every touch move the slider's area receives (its time stamp
+ * is when the touch was made) and the level it stands for; at every frame,
+ * the level the slider shows. A move counts as shown at the first frame
+ * that shows its level, unless a later move came first.
+ */
+const SLIDER_PROBE = `(() => {
+  const area = document.querySelector('[role="slider"]');
+  const r = area.getBoundingClientRect();
+  const end = r.width - 8;
+  const levelAt = (clientX) => {
+    const x = Math.min(Math.max(clientX - r.left, 8), end);
+    return Math.trunc(1 + (59 * (x - 8)) / (end - 8));
+  };
+  const pending = [];
+  const framesToShow = [];
+  const msToShow = [];
+  document.addEventListener("pointermove", (e) => {
+    if (!e.isPrimary) return;
+    for (const p of pending.splice(0)) framesToShow.push(0);
+    pending.push({ at: e.timeStamp, level: levelAt(e.clientX), frames: 0 });
+  }, { capture: true, passive: true });
+  return {
+    frame(now) {
+      const shown = Number(area.getAttribute("aria-valuenow"));
+      for (let i = pending.length - 1; i >= 0; i--) {
+        const p = pending[i];
+        if (p.at > now) continue;
+        p.frames++;
+        if (p.level === shown) {
+          framesToShow.push(p.frames);
+          msToShow.push(now - p.at);
+          pending.splice(i, 1);
+        }
       }
-      await page.mouse.up();
-    })();
-    const [result] = await Promise.all([measuring, dragging]);
-    const after = await metrics();
-    const shown = await page.getByTestId("intensity-label").textContent();
-    await lab.app.close();
+    },
+    result() { return { framesToShow, msToShow }; },
+  };
+})()`;
 
-    const sorted = [...result.frames].sort((a, b) => a - b);
-    const over = result.frames.filter((f) => f > BUDGET_MS * 1.5).length;
-    const dropped = result.frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / BUDGET_MS) - 1), 0);
-    const perFrame = (name: string) => ((((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / result.frames.length).toFixed(2);
-    console.log(`Live treatment page, ${SESSIONS} running sessions, CPU throttled ${THROTTLE}×, 360 × 800 at 2×, ${MEASURE_MS / 1000} s of dragging the intensity slider (${moves} drag updates)`);
-    console.log(`Frames: ${result.frames.length}; frame time p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms (target p95 ≤ 16.7)`);
-    console.log(`Dropped frames (a frame longer than one refresh counts the refreshes it missed): ${dropped}; frames over 25 ms: ${over}`);
-    console.log(`Long tasks: ${result.longTasks.length}${result.longTasks.length ? `, longest ${Math.max(...result.longTasks).toFixed(0)} ms` : ""} (target: none over 50 ms)`);
-    console.log(`Main-thread work per frame (ms): script ${perFrame("ScriptDuration")}, style ${perFrame("RecalcStyleDuration")}, layout ${perFrame("LayoutDuration")}, all tasks ${perFrame("TaskDuration")}`);
-    console.log(`Slider at the end: ${shown}`);
-  });
+/** The finger: down at level 5, then a move every 16 ms between levels 5 and 55, then up. Answers the moves sent. */
+function finger(xAt: (level: number) => number, y: number, counted: { moves: number }) {
+  return async (cdp: CDPSession) => {
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
+    await touch("touchStart", xAt(5));
+    const start = Date.now();
+    let level = 5;
+    let direction = 1;
+    const sent: Promise<unknown>[] = [];
+    for (let n = 1; Date.now() - start < MEASURE_MS; n++) {
+      const wait = start + n * MOVE_EVERY_MS - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      level += direction;
+      if (level >= 55 || level <= 5) direction = -direction;
+      // Not awaited: the screen does not wait for the page either.
+      sent.push(touch("touchMove", xAt(level)));
+      counted.moves++;
+    }
+    await Promise.all(sent);
+    await touch("touchEnd");
+  };
+}
+
+const setCurrents = async (page: Page) => (await page.evaluate(() => window.praxelLab!.received(0))).filter((c) => c.text.startsWith("!C,")).length;
+
+export default async function treatment(): Promise<void> {
+  await withBenchLab(
+    "treatment",
+    async (lab) => {
+      const { page, first } = await homeWithSessions(lab, SESSIONS);
+      const card = page.locator(`[data-session="${first}"]`);
+      await card.scrollIntoViewIfNeeded();
+      await card.getByRole("button").first().click();
+      await page.getByTestId("session-page").waitFor();
+      await page.getByRole("button", { name: "Pause" }).waitFor();
+      await page.waitForTimeout(1_000);
+
+      const slider = (await page.getByRole("slider", { name: "Intensity" }).boundingBox())!;
+      const y = slider.y + slider.height / 2;
+      const xAt = (level: number) => slider.x + 8 + ((slider.width - 16) * (level - 0.5)) / 59;
+
+      console.log(`Live treatment page, ${SESSIONS} running sessions each on a simulated stimulator, 360 × 800 at 2×, ${MEASURE_MS / 1000} s per run`);
+      console.log(WINDOW_HEAD);
+      const notes: string[] = [];
+      for (const throttle of [4, 8]) {
+        const counted = { moves: 0 };
+        const writesBefore = await setCurrents(page);
+        const w = await measureWindow(page, { throttle, ms: MEASURE_MS, drive: finger(xAt, y, counted), probe: SLIDER_PROBE });
+        // The release's SET_CURRENT goes through the write queue: give it a moment.
+        await page.waitForTimeout(1_500);
+        const writes = (await setCurrents(page)) - writesBefore;
+        const probe = w.probe as SliderProbe;
+        const shownIn = probe.framesToShow.filter((n) => n > 0);
+        const inOne = shownIn.filter((n) => n === 1).length;
+        const ms = [...probe.msToShow].sort((a, b) => a - b);
+        console.log(windowRow(`drag, ${counted.moves} touch moves`, throttle, w));
+        notes.push(
+          `${throttle}×: touch moves shown by the next frame ${inOne} of ${shownIn.length} (${((100 * inOne) / Math.max(1, shownIn.length)).toFixed(0)} %), ` +
+            `touch to frame p50 ${percentile(ms, 50)?.toFixed(1)} / p95 ${percentile(ms, 95)?.toFixed(1)} ms; superseded before a frame ${probe.framesToShow.length - shownIn.length}; ` +
+            `SET_CURRENT writes for the drag: ${writes}; slider at the end: ${await page.getByTestId("intensity-label").textContent()}`,
+        );
+      }
+      const idle = await measureWindow(page, { throttle: 8, ms: MEASURE_MS });
+      console.log(windowRow("no input", 8, idle));
+      // What the page costs when it draws nothing: the sessions' links, telemetry, timers and the simulated stimulators alone.
+      const hiding = await page.addStyleTag({ content: '[data-testid="session-page"] { display: none !important; }' });
+      for (const throttle of [4, 8]) console.log(windowRow("no input, the page's content hidden", throttle, await measureWindow(page, { throttle, ms: MEASURE_MS })));
+      await hiding.evaluate((style) => (style as Element).remove());
+      for (const note of notes) console.log(note);
+      // Where the frame's time goes (a traced run), and the app's own script
+      // apart from the simulated stimulators that run in the same page (a run
+      // with the sampler on): each slows the page, so neither is timed above.
+      console.log(traceRow("drag", 4, await measureWindow(page, { throttle: 4, ms: MEASURE_MS, drive: finger(xAt, y, { moves: 0 }), trace: true })));
+      console.log(splitRow("drag", 4, await measureWindow(page, { throttle: 4, ms: MEASURE_MS, drive: finger(xAt, y, { moves: 0 }), splitBuild: lab.outDir })));
+      console.log("Targets: drag 4× p95 ≤ 16.8 ms, no long task over 50 ms; drag 8× p95 ≤ 33.4 ms; no input 8× p95 ≤ 16.8 ms.");
+      await lab.app.close();
+    },
+    { stimulators: SESSIONS },
+  );
 }

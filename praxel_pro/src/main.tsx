@@ -4,6 +4,7 @@ import { ErrorService, loadOnce, logSinkTransport, logger } from "kelvane_core";
 import { MyApp } from "./app/my_app";
 import { StartUpView } from "./app/start_up_view";
 import { loadAppEnvironment } from "./core/environment/app_environment";
+import { applyDebugLogging } from "./core/platform/debug_logging";
 import { installUiPorts } from "./core/platform/ui_ports";
 import { initializeServices, mark } from "./core/start_up/initialize_services";
 import "./main.css";
@@ -11,6 +12,7 @@ import "./main.css";
 // 1. The look: light, once; nothing else writes it.
 KelConfig.theme = KelTheme.light;
 installUiPorts();
+applyDebugLogging();
 
 // 5. The guarded zone of the web: every unhandled error and rejection is reported.
 window.addEventListener("error", (event) => ErrorService.recordError(event.error ?? event.message));

@@ -19,4 +19,6 @@ interface ImportMetaEnv {
   readonly VITE_MQTT_PORT?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_GET_A_DEVICE_URL?: string;
+  /** "1": the debug log lines (one per stimulator reply) are written. */
+  readonly VITE_DEBUG_LOG?: string;
 }

@@ -35,6 +35,8 @@ export interface SessionProgressProps {
   height?: number;
 }
 
+const RING_WIDTH = 45;
+
 const centreShadow = shadowCss([shadow(0xff31616f, 4, 4, 4), shadow(0xff66afbb, 0, -2, 15)]);
 
 /** The round progress display: a disc, the ring of what is left, and the step count, time left and like button in its centre. */
@@ -105,11 +107,13 @@ const ProgressPainter = memo(function ProgressPainter({
   useEffect(() => {
     if (!followProgress) return;
     // A frame's step moves the arc's end by a small part of a pixel: each redraw costs a layout and a paint of the page.
+    // It is redrawn once the end's outer corner has moved a whole device pixel, the least a screen can show.
     let drawn: number | undefined;
+    const devicePixel = 1 / (window.devicePixelRatio || 1);
     return followProgress((angle) => {
       const element = ring.current;
       if (!element) return;
-      const sweep = visibleSweep(ringSweep(angle), Math.max(rx, ry));
+      const sweep = visibleSweep(ringSweep(angle), Math.max(rx, ry) + RING_WIDTH / 2, devicePixel);
       if (sweep === drawn) return;
       drawn = sweep;
       const next = arc(sweep);
@@ -134,7 +138,7 @@ const ProgressPainter = memo(function ProgressPainter({
           visibility={path === undefined ? "hidden" : "visible"}
           fill="none"
           stroke={`url(#${id}ring)`}
-          strokeWidth={45}
+          strokeWidth={RING_WIDTH}
           strokeLinecap="butt"
           data-testid="session-ring"
         />

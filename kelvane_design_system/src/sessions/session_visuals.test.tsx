@@ -217,6 +217,28 @@ describe("progress ring", () => {
     expect(ring.style.visibility).toBe("hidden");
   });
 
+  it.each([
+    [1, 0.9, false],
+    [1, 1.1, true],
+    [2, 0.4, false],
+    [2, 0.6, true],
+  ])("at %i device pixels per pixel, an end moved %f px at the ring's outer edge redraws: %s", (ratio, px, redraws) => {
+    vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(ratio);
+    let follow: ((angle: number) => void) | undefined;
+    render(
+      <SessionProgress remainingSeconds={10} progress={1} currentStep={1} totalSteps={2} onLike={() => undefined} followProgress={(listener) => ((follow = listener), () => undefined)} />,
+    );
+    const ring = screen.getByTestId("session-ring");
+    // From a drawn step boundary, so the move alone decides.
+    const outer = 113 + 45 / 2;
+    const step = 1 / ratio / outer;
+    const start = 2 * Math.PI - 40 * step;
+    act(() => follow!(start));
+    const writes = vi.spyOn(ring, "setAttribute");
+    act(() => follow!(start + px / outer));
+    expect(writes).toHaveBeenCalledTimes(redraws ? 1 : 0);
+  });
+
   it("wave outline: crest highest at the right, bottom 12 px below the box", () => {
     expect(sessionWavePath(360, 400)).toBe("M 0 260 L 0 412 L 360 412 L 360 20 Q 270 14 180 140 Q 90 266 0 260 Z");
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ILogSink, LogEntry } from "./log_sink";
-import { Logger, consoleTransport, logSinkTransport, type LogTransport } from "./logger";
+import { Logger, consoleTransport, logSinkTransport, logger, type LogTransport } from "./logger";
 
 function recording(): LogTransport & { lines: string[] } {
   const lines: string[] = [];
@@ -26,6 +26,21 @@ describe("Logger", () => {
     expect(a.lines).toEqual(["debug d", "info i", "debug again", "error e"]);
     expect(b.lines).toEqual(["debug d", "info i", "debug again"]);
     expect(log.isEnabled("error")).toBe(true);
+  });
+
+  it("builds a debug line's text only while debug is let through; the app's logger starts with debug quiet", () => {
+    const a = recording();
+    const log = new Logger([a], { quiet: ["debug"] });
+    const text = vi.fn(() => "made");
+    log.debug(text);
+    expect(text).not.toHaveBeenCalled();
+    log.setQuiet("debug", false);
+    log.debug(text);
+    log.debug("plain");
+    expect(text).toHaveBeenCalledTimes(1);
+    expect(a.lines).toEqual(["debug made", "debug plain"]);
+    expect(logger.isEnabled("debug")).toBe(false);
+    expect(logger.isEnabled("info")).toBe(true);
   });
 
   it("writes to the console by level, info on console.log with the text unchanged", () => {

@@ -44,17 +44,32 @@ export function logSinkTransport(sink: ILogSink, tag = "app"): LogTransport {
   };
 }
 
+/** A line's text, or a function that makes it: made only when the level is let through. */
+export type LogMessage = string | (() => string);
+
+export interface LoggerOptions {
+  /** Levels quiet from the start. */
+  readonly quiet?: readonly LoggerLevel[];
+}
+
 /** One logger for shipped code: levels, a transport list, and levels that can be quieted. */
 export class Logger {
   private readonly transports: LogTransport[];
-  private readonly quiet = new Set<LoggerLevel>();
+  private readonly quiet: Set<LoggerLevel>;
 
-  constructor(transports: readonly LogTransport[] = [consoleTransport]) {
+  constructor(transports: readonly LogTransport[] = [consoleTransport], options: LoggerOptions = {}) {
     this.transports = [...transports];
+    this.quiet = new Set(options.quiet);
   }
 
-  debug(message: string, details?: unknown): void {
-    this.write("debug", message, details);
+  /**
+   * Lines written for every stimulator reply or event go here, with a
+   * function for any text that costs something to build: while debug is
+   * quiet (the default of the app's logger) the function never runs.
+   */
+  debug(message: LogMessage, details?: unknown): void {
+    if (this.quiet.has("debug")) return;
+    this.write("debug", typeof message === "string" ? message : message(), details);
   }
 
   info(message: string, details?: unknown): void {
@@ -94,5 +109,9 @@ export class Logger {
   }
 }
 
-/** The app's logger; start-up adds the log-file transport. */
-export const logger = new Logger();
+/**
+ * The app's logger; start-up adds the log-file transport. Debug lines are
+ * off until something turns them on (the app's build setting for them):
+ * a phone gets no line per stimulator reply.
+ */
+export const logger = new Logger([consoleTransport], { quiet: ["debug"] });

@@ -26,7 +26,7 @@ import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
 import type { AppEnvironment } from "./app_environment";
 import { installLabHandle } from "./lab_handle";
 import { LabRuntimePermissions } from "./lab_runtime_permissions";
-import { fetchLabSettings, type LabSettings } from "./lab_settings";
+import { DEFAULT_LAB_STIMULATORS, fetchLabSettings, type LabSettings } from "./lab_settings";
 
 const SESSION_TICK_MS = 10;
 const LAB_BUCKET = "lab-bucket";
@@ -34,7 +34,8 @@ const LAB_BUCKET = "lab-bucket";
 /**
  * The lab configuration: the Auth emulator, the lab backend, the lab broker
  * over WebSocket, the lab file store, and a simulated central with two
- * stimulators and a heart-rate watch running in the page.
+ * stimulators (or as many as the settings ask for) and a heart-rate watch
+ * running in the page.
  */
 export async function labEnvironment(given?: LabSettings): Promise<AppEnvironment> {
   const settings = given ?? (await fetchLabSettings());
@@ -50,7 +51,7 @@ export async function labEnvironment(given?: LabSettings): Promise<AppEnvironmen
     },
     async coreAdapters() {
       const preferences = await PreferencesStore.open(new CapacitorPreferencesBackend());
-      const radio = simulatedRadio({ stimulators: 2, watches: 1 });
+      const radio = simulatedRadio({ stimulators: settings.stimulators ?? DEFAULT_LAB_STIMULATORS, watches: 1 });
       installLabHandle(radio);
       return {
         platform: {

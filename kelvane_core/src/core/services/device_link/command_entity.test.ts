@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BLECommands, bleCommandsMap, mapStringToCommand } from "./ble_commands_table";
 import { CharacteristicType, characteristicTypeOf, characteristicTypeText } from "./characteristic_type";
 import { CommandEntity, UnframeableCommandError } from "./command_entity";
+import { logger } from "../../../platform/log/logger";
 import { BLE_SERVICES, QUEUE_PERIOD, canNotify, notifies } from "./ble_fixtures";
 
 const ascii = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
@@ -93,8 +94,13 @@ describe("parsing a notification", () => {
     expect(CommandEntity.fromBytes(ascii("!USB,0")).value).toBe("0");
   });
 
-  it("writes the debug line with the text after line feeds were replaced", () => {
-    CommandEntity.fromBytes(ascii("!B,4\n"));
+  it("writes the debug line with the text after line feeds were replaced, once debug is on", () => {
+    logger.setQuiet("debug", false);
+    try {
+      CommandEntity.fromBytes(ascii("!B,4\n"));
+    } finally {
+      logger.setQuiet("debug");
+    }
     expect(console.debug).toHaveBeenCalledWith("CommandEntity.fromString: !B,4 ");
   });
 });

@@ -55,7 +55,7 @@ export class CommandEntity {
 
   /** Parses one reply text: the token before the first comma, the trimmed rest as the value. */
   static fromString(text: string): CommandEntity {
-    logger.debug(`CommandEntity.fromString: ${text}`);
+    logger.debug(() => `CommandEntity.fromString: ${text}`);
     const comma = text.indexOf(",");
     const token = comma < 0 ? text : text.slice(0, comma);
     const value = comma < 0 ? "" : text.slice(comma + 1).trim();

@@ -5,6 +5,7 @@ import { BLECommands } from "./ble_commands_table";
 import { CharacteristicType } from "./characteristic_type";
 import { type BleBytes, CommandEntity } from "./command_entity";
 import { ErrorService } from "../error/error_service";
+import { logger } from "../../../platform/log/logger";
 import { RecordingCrashReporter } from "../../../../test_support/recording_crash_reporter";
 import { silenceConsole } from "../../../../test_support/silent_console";
 
@@ -284,10 +285,30 @@ describe("the reply streams", () => {
     expect(events.map((e) => e.command)).toEqual(replies.filter(([, , fwd]) => fwd).map(([, command]) => command));
     expect(events[0]?.value).toBe("4.05");
     expect(streams.receivedCount).toBe(replies.length);
-    expect(console.log).toHaveBeenCalledWith("name: BATTERY   value: 4.05");
-    expect(console.log).toHaveBeenCalledTimes(6);
-    expect(console.debug).toHaveBeenCalledWith("Received [33, 66, 44, 52, 46, 48, 53] from CharacteristicType.read -> msgCounter: 1");
-    expect(console.debug).toHaveBeenCalledWith("BLECommands.BATTERY, 4.05");
+    // Debug is off by default: a reply writes no line at all.
+    expect(console.log).not.toHaveBeenCalled();
+    expect(console.debug).not.toHaveBeenCalled();
+  });
+
+  it("writes its per-reply lines at debug level only, once debug is turned on", () => {
+    const { raw } = wired();
+    logger.setQuiet("debug", false);
+    try {
+      raw.next(ascii("!B,4.05"));
+      raw.next(ascii("!VCC,3.3"));
+    } finally {
+      logger.setQuiet("debug");
+    }
+    expect(console.log).not.toHaveBeenCalled();
+    expect(vi.mocked(console.debug).mock.calls.map(([line]) => line as string)).toEqual([
+      "Received [33, 66, 44, 52, 46, 48, 53] from CharacteristicType.read -> msgCounter: 1",
+      "CommandEntity.fromString: !B,4.05",
+      "BLECommands.BATTERY, 4.05",
+      "name: BATTERY   value: 4.05",
+      "Received [33, 86, 67, 67, 44, 51, 46, 51] from CharacteristicType.read -> msgCounter: 2",
+      "CommandEntity.fromString: !VCC,3.3",
+      "BLECommands.VCC, 3.3",
+    ]);
   });
 
   it("hears nothing after closeAllSubscriptions until the stream is added again, then forwards the first reply", () => {

@@ -311,7 +311,7 @@ export class StreamsManager {
     } catch (error) {
       if (error instanceof LinkLostError) {
         // Maybe not delivered: an intent is written again once the link is back, a read-out is stale.
-        logger.debug(`Link lost while writing ${command.toBLEString()}`);
+        logger.debug(() => `Link lost while writing ${command.toBLEString()}`);
         // A stop asked meanwhile went ahead and stands for this one, or makes this load pointless.
         const stopWaits = queue.intents.some((c) => c.command === BLECommands.STOP_STEP);
         if (this.pumping && !isReadOut(command) && !(supersededByStop(command) && stopWaits)) {
@@ -344,16 +344,15 @@ export class StreamsManager {
   private _callback(bytes: BleBytes): void {
     const slots = this.readSlots;
     slots.msgCounter += 1;
-    logger.debug(
-      `Received [${byteList(bytes).join(", ")}] from ${characteristicTypeText(CharacteristicType.read)} -> msgCounter: ${slots.msgCounter}`,
-    );
+    const counter = slots.msgCounter;
+    logger.debug(() => `Received [${byteList(bytes).join(", ")}] from ${characteristicTypeText(CharacteristicType.read)} -> msgCounter: ${counter}`);
     const record = CommandEntity.fromBytes(bytes);
-    logger.debug(`${bleCommandText(record.command)}, ${record.value ?? ""}`);
+    logger.debug(() => `${bleCommandText(record.command)}, ${record.value ?? ""}`);
     slots.inDataStreamController.next(record);
     // Every reply of the read-out kinds counts, the first after a (re)subscription too.
     if (FORWARDED.has(record.command)) {
       this.deviceEvents.next(record);
-      logger.info(`name: ${record.command}   value: ${record.value ?? ""}`);
+      logger.debug(() => `name: ${record.command}   value: ${record.value ?? ""}`);
     }
   }
 }

@@ -156,8 +156,9 @@ describe("LocalDBService", () => {
     useQueue();
     for (let n = 1; n <= 3; n++) await add(MqttTelemetryType.CURRENT, n);
     const never = new Promise<void>(() => undefined);
-    void LocalDBService.flush(() => never, DEVICE);
-    await vi.waitFor(() => expect(vi.mocked(console.log).mock.calls.filter(([l]) => String(l).startsWith("LocalDB.flush"))).toHaveLength(3));
+    const publish = vi.fn(() => never);
+    void LocalDBService.flush(publish, DEVICE);
+    await vi.waitFor(() => expect(publish).toHaveBeenCalledTimes(3));
     // Stands in for the app dying here: the files as they are hold all three.
     expect(await queuedOnDisk(dir), "3 queued, 0 acknowledged, 3 still stored").toHaveLength(3);
   });

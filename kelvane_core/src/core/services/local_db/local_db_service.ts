@@ -98,7 +98,7 @@ export class LocalDBService {
    */
   static async add(model: StoredEventModel): Promise<boolean> {
     try {
-      logger.info(`LocalDB.add: ${mqttTelemetryTypeText(model.data.eventType)}`);
+      logger.debug(() => `LocalDB.add: ${mqttTelemetryTypeText(model.data.eventType)}`);
       const queue = await LocalDBService.open();
       await queue.push(model.toJson());
       return true;
@@ -254,7 +254,7 @@ function sendChunk(items: readonly string[], replay: Replay, failure: { seen: bo
         ErrorService.recordError(error);
         return { ok: true };
       }
-      logger.info(`LocalDB.flush: ${mqttTelemetryTypeText(event.eventType)}`);
+      logger.debug(() => `LocalDB.flush: ${mqttTelemetryTypeText(event.eventType)}`);
       try {
         await publish(deviceId, event);
         return { ok: true };

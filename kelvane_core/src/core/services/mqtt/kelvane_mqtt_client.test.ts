@@ -12,6 +12,7 @@ import { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
 import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";
 import { registerTempQueue } from "../../../../test_support/lab_mqtt";
 import { BrokerOutageError } from "./kelvane_mqtt_client";
+import { logger } from "../../../platform/log/logger";
 
 const DEVICE = "device_7FF5D6B17DBD";
 let transport: RecordingMqttTransport;
@@ -63,6 +64,7 @@ beforeEach(() => {
   registryId = "devices";
   clock = new ManualClock();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
   vi.spyOn(ErrorService, "recordError").mockImplementation(() => undefined);
 });
 afterEach(async () => {
@@ -353,11 +355,13 @@ describe("KelvaneMqttClient outbox", () => {
     const [connection] = transport.clients;
     transport.holdPublish = true;
     await mqtt.publishEvent(DEVICE, telemetry(1));
-    // vi.waitFor would move the faked clock; wait on I/O turns instead.
-    const replaying = () => vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith("LocalDB.flush"));
+    // vi.waitFor would move the faked clock; wait on I/O turns instead, for the replay's debug line.
+    logger.setQuiet("debug", false);
+    const replaying = () => vi.mocked(console.debug).mock.calls.some(([l]) => String(l).startsWith("LocalDB.flush"));
     // Bounded by real time, not by turns: a busy machine needs more turns.
     const deadline = Date.now() + 10_000;
     while (!replaying() && Date.now() < deadline) await new Promise((r) => setImmediate(r));
+    logger.setQuiet("debug");
     expect(replaying()).toBe(true);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(connection?.restarts).toBe(0);

@@ -155,7 +155,7 @@ export class MqttDeviceClient implements MqttConnectionUser {
   }
 
   sendTelemetry(type: MqttTelemetryType, payload: MqttEventPayload): boolean {
-    logger.info(`Sending ${type} event: ${payload.toString()} sessionId: ${this.sessionId}`);
+    logger.debug(() => `Sending ${type} event: ${payload.toString()} sessionId: ${this.sessionId}`);
     const telemetry = new MqttTelemetry({
       eventType: type,
       timestamp: new Date(),
@@ -208,7 +208,7 @@ export class MqttDeviceClient implements MqttConnectionUser {
   }
 
   sendHealthData(bytes: Uint8Array): Promise<void> {
-    logger.info("Sending Heart Rate data.");
+    logger.debug("Sending Heart Rate data.");
     return this.mqtt().publishHealthEvent(this.deviceId, bytes);
   }
 
