@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useKelTranslate } from "../i18n/kel_translate";
 import type { CloseOverlay, KelOverlayHost } from "../overlays/kel_overlay_host";
+import { KelOverlayFrame } from "../overlays/kel_overlay_frame";
 import { OverlayCloseProvider, useCloseOverlay } from "../overlays/overlay_close";
 import { KelConfig, KelTheme } from "../theme/kel_config";
 import { LightElevation, shadowCss } from "../tokens/elevation";
@@ -30,17 +31,16 @@ function ModalSheet({ close, options, children }: { close: CloseOverlay; options
           onClick={() => close()}
           data-testid="sheet-barrier"
         />
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-label={translate(options.label)}
+        <KelOverlayFrame
+          label={translate(options.label)}
+          onEscape={() => close()}
           className={styles.sheet}
           style={{ transform: state.offset ? `translateY(${state.offset}px)` : undefined, transition: state.dragging ? "none" : undefined }}
           data-testid="bottom-sheet"
           {...handlers}
         >
           {children}
-        </div>
+        </KelOverlayFrame>
       </div>
     </OverlayCloseProvider>
   );

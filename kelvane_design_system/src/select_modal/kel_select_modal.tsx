@@ -65,7 +65,7 @@ export function KelSelectModal<T>(props: KelSelectModalProps<T>) {
   if (!chosen) {
     content = <span style={textStyleCss("largeSemiBold", theme)}>{translate(placeholder)}</span>;
   } else {
-    const shown = chosen.customDisplay ?? chosen.label;
+    const shown = chosen.customDisplay ?? translate(chosen.label);
     content = <FitText style={textStyleCss(dark ? "largeSemiBold" : "mediumMedium", theme, dark ? undefined : 0xffacaeb2)}>{shown}</FitText>;
   }
   const name = translate(label ?? placeholder);
@@ -97,7 +97,7 @@ export function KelSelectModal<T>(props: KelSelectModalProps<T>) {
       <TouchWrapper
         onTap={openSheet}
         className={styles.surface}
-        ariaLabel={chosen ? `${name}: ${chosen.customDisplay ?? chosen.label}` : name}
+        ariaLabel={chosen ? `${name}: ${chosen.customDisplay ?? translate(chosen.label)}` : name}
         builder={(p) => (
           <div
             className={`${pressFaceClass} ${styles.face}`}

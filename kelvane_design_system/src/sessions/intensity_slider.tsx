@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
 import { flushSync } from "react-dom";
 import { KelVibration } from "../haptics/haptics_port";
 import { useKelTheme } from "../theme/use_kel_theme";
@@ -10,7 +10,7 @@ import { KelText } from "../tokens/kel_text";
 import { textStyleCss } from "../tokens/typography";
 import { KelTheme } from "../theme/kel_config";
 import { useKelTranslate } from "../i18n/kel_translate";
-import { levelAt, positionOf, pulseFor, trackEndFor } from "./intensity_math";
+import { keyedLevel, levelAt, positionOf, pulseFor, trackEndFor } from "./intensity_math";
 import styles from "./intensity_slider.module.css";
 
 export interface IntensitySliderProps {
@@ -103,6 +103,33 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     onChanged(shownRef.current.level, true);
   };
 
+  // Keys step the level as a drag does: each step stored at once, one final report when the key is let go.
+  const keyStepped = useRef(false);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const level = keyedLevel(e.key, shownRef.current.level);
+    if (level === undefined) return;
+    e.preventDefault();
+    const position = positionOf(level, trackEnd.current);
+    if (position === undefined) return;
+    if (level === shownRef.current.level) return;
+    keyStepped.current = true;
+    const pulse = pulseFor(level);
+    KelVibration.graded(pulse.feel, pulse.ms);
+    show({ position, level });
+    onChanged(level, false);
+  };
+  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!keyStepped.current || keyedLevel(e.key, shownRef.current.level) === undefined) return;
+    keyStepped.current = false;
+    onChanged(shownRef.current.level, true);
+  };
+  // Focus that leaves while a key is held still ends the change.
+  const onBlur = () => {
+    if (!keyStepped.current) return;
+    keyStepped.current = false;
+    onChanged(shownRef.current.level, true);
+  };
+
   const levelStyle = useMemo(() => ({ ...textStyleCss("doubleXlSemiBold", theme, LABEL_COLOR), ...LEVEL_STYLE }), [theme]);
   const colors = colorsFor(theme);
   const dark = theme === KelTheme.dark;
@@ -142,6 +169,9 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
           onPointerUp={end}
           onPointerCancel={end}
           onLostPointerCapture={end}
+          onKeyDown={onKeyDown}
+          onKeyUp={onKeyUp}
+          onBlur={onBlur}
         >
           <div className={styles.trough} style={{ boxShadow: dark ? troughDark : troughLight }} />
           <div className={styles.trackArea} style={{ width: trackAreaWidth }}>

@@ -43,7 +43,7 @@ export function ProtocolItem({ protocol, selected, onTap }: ProtocolItemProps) {
         </span>
       </Touchable>
       <span className={styles.checkbox}>
-        <KelCheckbox size={KelCheckboxSize.medium} isChecked={selected} icon={selected ? KelIcons.check : undefined} onTap={onTap} ariaLabel={protocol.name} />
+        <KelCheckbox size={KelCheckboxSize.medium} isChecked={selected} icon={selected ? KelIcons.check : undefined} onTap={onTap} decorative />
       </span>
     </div>
   );
