@@ -107,6 +107,71 @@ describe("intensity slider", () => {
   });
 });
 
+describe("intensity slider from the keyboard", () => {
+  function setup(value: number) {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: 316, height: 66, right: 316, bottom: 66, x: 0, y: 0, toJSON: () => ({}) });
+    const reports: [number, boolean][] = [];
+    render(<IntensitySlider value={value} onChanged={(level, final) => reports.push([level, final])} />);
+    return { reports, area: screen.getByRole("slider") };
+  }
+  const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+  it.each([
+    ["ArrowRight", 30, 31],
+    ["ArrowUp", 30, 31],
+    ["ArrowLeft", 30, 29],
+    ["ArrowDown", 30, 29],
+    ["PageUp", 30, 40],
+    ["PageDown", 30, 20],
+    ["PageUp", 55, 60],
+    ["PageDown", 5, 1],
+    ["Home", 30, 1],
+    ["End", 30, 60],
+  ])("%s from level %i gives %i, stored at the press and sent once at the release", async (key, from, to) => {
+    const { area, reports } = setup(from);
+    await frame();
+    area.focus();
+    await userEvent.keyboard(`{${key}}`);
+    expect(reports).toEqual([
+      [to, false],
+      [to, true],
+    ]);
+    expect(area.getAttribute("aria-valuenow")).toBe(String(to));
+    expect(screen.getByTestId("intensity-knob").style.transform).toBe(`translateX(${(300 * (to - 1)) / 59 - 7.5 + 8}px)`);
+  });
+
+  it("a held arrow steps at every repeat and sends only when let go; a key at the end, or one the slider does not take, sends nothing", async () => {
+    const { area, reports } = setup(58);
+    await frame();
+    area.focus();
+    fireEvent.keyDown(area, { key: "ArrowRight" });
+    fireEvent.keyDown(area, { key: "ArrowRight", repeat: true });
+    fireEvent.keyDown(area, { key: "ArrowRight", repeat: true });
+    fireEvent.keyUp(area, { key: "ArrowRight" });
+    expect(reports).toEqual([
+      [59, false],
+      [60, false],
+      [60, true],
+    ]);
+    expect(haptics.events).toEqual(["graded:5", "graded:6"]);
+    reports.length = 0;
+    await userEvent.keyboard("{End}{ArrowUp}{a}{Enter}");
+    expect(reports).toEqual([]);
+  });
+
+  it("focus that leaves while a key is down still sends the level", async () => {
+    const { area, reports } = setup(20);
+    await frame();
+    area.focus();
+    fireEvent.keyDown(area, { key: "ArrowLeft" });
+    act(() => area.blur());
+    expect(reports).toEqual([
+      [19, false],
+      [19, true],
+    ]);
+  });
+});
+
 describe("progress ring", () => {
   it("sweeps what is left clockwise from twelve o'clock, never negative", () => {
     expect(ringSweep(0)).toBeCloseTo(2 * Math.PI);
