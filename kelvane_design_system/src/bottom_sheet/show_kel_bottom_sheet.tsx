@@ -69,7 +69,7 @@ const darkBarrier = "rgb(31 28 31 / 0.6)";
 export async function showKelBottomSheet(host: KelOverlayHost, content: ReactNode): Promise<void> {
   const barrier = KelConfig.theme === KelTheme.light ? lightBarrier : darkBarrier;
   await host.open("sheet", "bottom-sheet", (close) => (
-    <ModalSheet close={close} options={{ barrier, label: "bottom-sheet" }}>
+    <ModalSheet close={close} options={{ barrier, label: "Options" }}>
       <LightModalBottomSheet child={content} />
     </ModalSheet>
   ));

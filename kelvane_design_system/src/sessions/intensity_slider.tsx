@@ -60,16 +60,39 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     setTrackWidth(end);
   }, []);
 
-  // The level from outside is placed after the frame, unless it is the level already shown.
+  // Keys held down, the keyboard's counterpart of a drag.
+  const keyStepped = useRef(false);
+  // A level from outside that came during a gesture is placed once the gesture has ended.
+  const heldBack = useRef(false);
+  const [gesturesEnded, setGesturesEnded] = useState(0);
+  const inGesture = () => dragging.current || keyStepped.current;
+  const gestureEnded = () => {
+    if (!heldBack.current) return;
+    heldBack.current = false;
+    setGesturesEnded((n) => n + 1);
+  };
+
+  // The level from outside is placed after the frame, unless it is the level already shown. Not during a
+  // gesture: a late confirmation of the previous level would pull the knob back from under the finger or key.
   useEffect(() => {
     if (value === shownRef.current.level) return;
+    if (inGesture()) {
+      heldBack.current = true;
+      return;
+    }
     const frame = requestAnimationFrame(() => {
+      if (inGesture()) {
+        heldBack.current = true;
+        return;
+      }
       const position = positionOf(value, trackEnd.current);
       if (position === undefined) return;
       show({ position, level: value });
     });
     return () => cancelAnimationFrame(frame);
-  }, [value]);
+    // inGesture reads refs only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [value, gesturesEnded]);
 
   const move = (clientX: number) => {
     const next = levelAt(clientX - areaLeft.current, trackEnd.current);
@@ -101,10 +124,10 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     dragging.current = false;
     KelVibration.heavyImpact();
     onChanged(shownRef.current.level, true);
+    gestureEnded();
   };
 
   // Keys step the level as a drag does: each step stored at once, one final report when the key is let go.
-  const keyStepped = useRef(false);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const level = keyedLevel(e.key, shownRef.current.level);
     if (level === undefined) return;
@@ -122,12 +145,14 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     if (!keyStepped.current || keyedLevel(e.key, shownRef.current.level) === undefined) return;
     keyStepped.current = false;
     onChanged(shownRef.current.level, true);
+    gestureEnded();
   };
   // Focus that leaves while a key is held still ends the change.
   const onBlur = () => {
     if (!keyStepped.current) return;
     keyStepped.current = false;
     onChanged(shownRef.current.level, true);
+    gestureEnded();
   };
 
   const levelStyle = useMemo(() => ({ ...textStyleCss("doubleXlSemiBold", theme, LABEL_COLOR), ...LEVEL_STYLE }), [theme]);

@@ -159,6 +159,38 @@ describe("intensity slider from the keyboard", () => {
     expect(reports).toEqual([]);
   });
 
+  it("a late confirmation of the level before does not pull the knob back while a key or a finger is down; it is placed after", async () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: 316, height: 66, right: 316, bottom: 66, x: 0, y: 0, toJSON: () => ({}) });
+    const reports: [number, boolean][] = [];
+    const onChanged = (level: number, final: boolean) => reports.push([level, final]);
+    const view = render(<IntensitySlider value={30} onChanged={onChanged} />);
+    const area = screen.getByRole("slider");
+    await frame();
+    area.focus();
+    fireEvent.keyDown(area, { key: "PageUp" });
+    // The owner stores 40, then the stimulator's answer to the earlier 30 comes in.
+    view.rerender(<IntensitySlider value={40} onChanged={onChanged} />);
+    view.rerender(<IntensitySlider value={30} onChanged={onChanged} />);
+    await frame();
+    expect(area.getAttribute("aria-valuenow")).toBe("40");
+    fireEvent.keyUp(area, { key: "PageUp" });
+    expect(reports).toEqual([
+      [40, false],
+      [40, true],
+    ]);
+    // Nothing newer came: what the stimulator last said shows.
+    await frame();
+    await frame();
+    expect(area.getAttribute("aria-valuenow")).toBe("30");
+
+    fireEvent.pointerDown(area, { clientX: 8 + (300 / 59) * 19 + 0.5, pointerId: 1, button: 0 });
+    view.rerender(<IntensitySlider value={45} onChanged={onChanged} />);
+    await frame();
+    expect(area.getAttribute("aria-valuenow")).toBe("20");
+    fireEvent.pointerUp(area, { clientX: 8 + (300 / 59) * 19 + 0.5, pointerId: 1 });
+    expect(reports.at(-1)).toEqual([20, true]);
+  });
+
   it("focus that leaves while a key is down still sends the level", async () => {
     const { area, reports } = setup(20);
     await frame();

@@ -177,7 +177,7 @@ describe("the overlay frame from the keyboard", () => {
     { name: "a dialog", sheetName: "LOGOUT?", page: () => <Opener open={(host) => void LightDialogs.show("LOGOUT", host, "ARE YOU SURE YOU WANT TO LOGOUT?", "LOGOUT?")} /> },
     {
       name: "a bottom sheet",
-      sheetName: "bottom-sheet",
+      sheetName: "Options",
       page: () => (
         <Opener
           open={(host) =>

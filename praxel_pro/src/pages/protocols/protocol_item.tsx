@@ -23,7 +23,6 @@ export function ProtocolItem({ protocol, selected, onTap }: ProtocolItemProps) {
         onLongPress={selected ? holdOnly : undefined}
         outerShadow={KelElevation.dropShadow8}
         isChecked={selected}
-        ariaLabel={protocol.name}
       >
         <span className={styles.itemFace}>
           {selected && (
