@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { expectAccessible } from "./axe";
 
 const SHOTS = "/tmp/shots/home";
 
@@ -17,7 +18,11 @@ afterAll(async () => {
 });
 
 const routes = (page: Page) => hook<string[]>(page, "routes");
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+/** A look at the page for people, and the accessibility check of the page as it shows. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await expectAccessible(page, name);
+}
 /** The cards sit below the options: bring the last one into view before a screenshot. */
 const showCards = (page: Page) => page.getByTestId("session-card").last().scrollIntoViewIfNeeded();
 

@@ -90,8 +90,6 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
       show({ position, level: value });
     });
     return () => cancelAnimationFrame(frame);
-    // inGesture reads refs only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [value, gesturesEnded]);
 
   const move = (clientX: number) => {
