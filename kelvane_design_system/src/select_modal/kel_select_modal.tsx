@@ -15,6 +15,9 @@ import { FitText } from "./fit_text";
 import { SelectSheet } from "./select_sheet";
 import styles from "./kel_select_modal.module.css";
 
+/** The error line's text: the tokens' darker grey (gray4); the red of the outline is too faint to read as text. */
+const ERROR_LINE = 0xff6c7185;
+
 export interface KelSelectModalProps<T> {
   placeholder: string;
   items: readonly LabelValueModel<T>[];
@@ -118,7 +121,7 @@ export function KelSelectModal<T>(props: KelSelectModalProps<T>) {
         </div>
       )}
       {errorLine && (
-        <div className={styles.errorText} style={textStyleCss("mediumSemiBold", theme, dark ? 0xfff3bebe : 0xffee9d9d)}>
+        <div className={styles.errorText} style={textStyleCss("mediumSemiBold", theme, dark ? 0xfff3bebe : ERROR_LINE)}>
           {translate(errorText)}
         </div>
       )}
