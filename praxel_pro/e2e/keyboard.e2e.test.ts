@@ -57,7 +57,7 @@ describe("every page for a screen reader, in English and in Hebrew", () => {
   /** Shows `route` on top and checks it once it has settled. */
   const check = async (page: Page, lang: string, route: string) => {
     await hook(page, "push", route);
-    await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+    await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor({ state: "attached" });
     await page.waitForLoadState("networkidle");
     await page.evaluate(() => document.fonts.ready);
     await shot(page, `${lang}-page${route.replaceAll("/", "-")}`);

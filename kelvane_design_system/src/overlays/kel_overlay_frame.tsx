@@ -3,6 +3,17 @@ import { useOptionalKelOverlayHost } from "./kel_overlay_host";
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** Who opened each open frame, so that a frame opened from inside another that has closed since can go one step further back. */
+const openers = new WeakMap<HTMLElement, HTMLElement[]>();
+
+/** The control that has the focus, then the openers of the frames it lies in, nearest first. */
+function openerChain(): HTMLElement[] {
+  const active = typeof document === "undefined" ? null : (document.activeElement as HTMLElement | null);
+  if (!active || active === document.body) return [];
+  const frame = active.closest<HTMLElement>("[data-kel-overlay-frame]");
+  return [active, ...(frame ? (openers.get(frame) ?? []) : [])];
+}
+
 /** The controls Tab reaches inside `root`, in document order: hidden and inert parts left out. */
 export function tabbablesIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0 && !el.closest("[hidden], [inert], [aria-hidden='true']"));
@@ -26,7 +37,7 @@ export const KelOverlayFrame = forwardRef<HTMLDivElement, KelOverlayFrameProps>(
   useImperativeHandle(forwarded, () => ref.current!, []);
   const host = useOptionalKelOverlayHost();
   // Read while rendering, before the commit makes the page below inert and takes the focus from it.
-  const [opener] = useState(() => (typeof document === "undefined" ? null : (document.activeElement as HTMLElement | null)));
+  const [chain] = useState(openerChain);
   const latestEscape = useRef(onEscape);
   useEffect(() => {
     latestEscape.current = onEscape;
@@ -35,14 +46,17 @@ export const KelOverlayFrame = forwardRef<HTMLDivElement, KelOverlayFrameProps>(
   useEffect(() => {
     const frame = ref.current;
     // The frame itself, not its first control: a screen reader reads the name, and a phone keyboard does not jump up for a text field.
+    if (frame) openers.set(frame, chain);
     if (frame && !frame.contains(document.activeElement)) frame.focus({ preventScroll: true });
     return () => {
       const active = document.activeElement;
       // Another overlay that took the focus keeps it.
       const focusLeftWithUs = active === null || active === document.body || (frame?.contains(active) ?? false);
-      if (opener?.isConnected && opener !== document.body && focusLeftWithUs) opener.focus({ preventScroll: true });
+      // A sheet that closed to open this dialog has gone with its button: back to what opened the sheet.
+      const opener = chain.find((element) => element.isConnected && !frame?.contains(element));
+      if (opener && focusLeftWithUs) opener.focus({ preventScroll: true });
     };
-  }, [opener]);
+  }, [chain]);
 
   const keyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     onKeyDown?.(event);
@@ -75,7 +89,7 @@ export const KelOverlayFrame = forwardRef<HTMLDivElement, KelOverlayFrameProps>(
   };
 
   return (
-    <div ref={ref} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} onKeyDown={keyDown} style={{ outline: "none", ...style }} {...rest}>
+    <div ref={ref} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} data-kel-overlay-frame="" onKeyDown={keyDown} style={{ outline: "none", ...style }} {...rest}>
       {children}
     </div>
   );

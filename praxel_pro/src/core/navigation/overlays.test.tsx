@@ -15,6 +15,7 @@ import {
   SnackbarQueue,
   dragDismisses,
   showKelBottomSheet,
+  useCloseOverlay,
   useKelOverlayHost,
   type KelOverlayHost,
 } from "kelvane_design_system";
@@ -235,6 +236,40 @@ describe("the overlay frame from the keyboard", () => {
     expect(stack.names).toEqual(["/", "/auth/page"]);
     // Back on the overlay closed it; the page's own guard was not asked.
     expect(guard).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it("a dialog opened from a sheet that closed for it gives the focus back to what opened the sheet", async () => {
+    const user = userEvent.setup();
+    const stack = new NavigationStack({ name: "/" });
+    stack.push("/auth/page");
+    function SheetThenDialog() {
+      const host = useKelOverlayHost();
+      const close = useCloseOverlay();
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            close();
+            void LightDialogs.searchDevice(host);
+          }}
+        >
+          Search
+        </button>
+      );
+    }
+    render(
+      <KelSnackbarProvider queue={new SnackbarQueue()}>
+        <Navigator stack={stack} buildPage={() => <Opener open={(host) => void showKelBottomSheet(host, <SheetThenDialog />)} />} />
+      </KelSnackbarProvider>,
+    );
+    const opener = screen.getByRole("button", { name: "Open" });
+    await user.click(opener);
+    await user.click(await screen.findByRole("button", { name: "Search" }));
+    const dialog = await screen.findByRole("dialog", { name: "SEARCH DEVICE?" });
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    await user.keyboard("{Escape}");
+    expect(stack.names).toEqual(["/", "/auth/page"]);
     await vi.waitFor(() => expect(document.activeElement).toBe(opener));
   });
 

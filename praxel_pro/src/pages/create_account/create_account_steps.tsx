@@ -53,10 +53,10 @@ export function AccountStep({ holder, state }: StepProps) {
           onChanged={(text) => holder.confirmedPasswordChanged(text)}
         />
         <p className={styles.terms}>
-          <KelText text="By signing up, you agree to our " variant="largeRegular" color={0xff7e7676} />
-          <KelText text="terms of use" variant="largeRegular" color={0xff3fb7dc} />
-          <KelText text=" and " variant="largeRegular" color={0xff7e7676} />
-          <KelText text="privacy policy." variant="largeRegular" color={0xff3fb7dc} />
+          <KelText text="By signing up, you agree to our " variant="largeRegular" color={KelColors.black1} />
+          <KelText text="terms of use" variant="largeRegular" color={KelColors.primary4} />
+          <KelText text=" and " variant="largeRegular" color={KelColors.black1} />
+          <KelText text="privacy policy." variant="largeRegular" color={KelColors.primary4} />
         </p>
       </div>
     </KelvaneKeyboardActions>
