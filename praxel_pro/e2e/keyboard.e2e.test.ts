@@ -52,11 +52,24 @@ async function signedIn(): Promise<Page> {
 }
 
 describe("every page for a screen reader, in English and in Hebrew", () => {
-  const beforeSignIn = ["/login", "/create-account", "/forgot-password"];
-  const signedInPages = ["/auth/settings", "/auth/profile", "/auth/display", "/auth/organizations", "/auth/subjects", "/auth/new-session", "/auth/protocols", "/auth/connected-devices", "/auth/select-body-part", "/auth/pain-location"];
+  // The sign-up pages are walked through in both languages by the account journeys.
+  const beforeSignIn = ["/login", "/forgot-password"];
+  const signedInPages: [string, Record<string, unknown>?][] = [
+    ["/auth/settings"],
+    ["/auth/profile"],
+    ["/auth/display"],
+    ["/auth/organizations"],
+    ["/auth/subjects"],
+    ["/auth/subject"],
+    ["/auth/new-session"],
+    ["/auth/protocols"],
+    ["/auth/connected-devices", { isFromRoute: "/auth/new-session" }],
+    ["/auth/select-body-part"],
+    ["/auth/pain-location"],
+  ];
   /** Shows `route` on top and checks it once it has settled. */
-  const check = async (page: Page, lang: string, route: string) => {
-    await hook(page, "push", route);
+  const check = async (page: Page, lang: string, route: string, args?: Record<string, unknown>) => {
+    await hook(page, "push", route, args);
     await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor({ state: "attached" });
     await page.waitForLoadState("networkidle");
     await page.evaluate(() => document.fonts.ready);
@@ -81,7 +94,7 @@ describe("every page for a screen reader, in English and in Hebrew", () => {
     await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
     await shot(page, `${lang}-page-home`);
     await hook(page, "newSession");
-    for (const route of signedInPages) await check(page, lang, route);
+    for (const [route, args] of signedInPages) await check(page, lang, route, args);
   });
 });
 

@@ -17,6 +17,8 @@ import styles from "./kel_select_modal.module.css";
 
 /** The error line's text: the tokens' darker grey (gray4); the red of the outline is too faint to read as text. */
 const ERROR_LINE = 0xff6c7185;
+/** The chosen option's text: gray4 as well, the paler gray2 cannot be read on the field. */
+const CHOSEN_TEXT = 0xff6c7185;
 
 export interface KelSelectModalProps<T> {
   placeholder: string;
@@ -69,7 +71,7 @@ export function KelSelectModal<T>(props: KelSelectModalProps<T>) {
     content = <span style={textStyleCss("largeSemiBold", theme)}>{translate(placeholder)}</span>;
   } else {
     const shown = chosen.customDisplay ?? translate(chosen.label);
-    content = <FitText style={textStyleCss(dark ? "largeSemiBold" : "mediumMedium", theme, dark ? undefined : 0xffacaeb2)}>{shown}</FitText>;
+    content = <FitText style={textStyleCss(dark ? "largeSemiBold" : "mediumMedium", theme, dark ? undefined : CHOSEN_TEXT)}>{shown}</FitText>;
   }
   const name = translate(label ?? placeholder);
 

@@ -135,7 +135,7 @@ export function PhotoStep({ state, onChangePhoto, onSkip }: { state: CreateAccou
           <KelText text="Change photo profile" variant="largeMediumUnderline" color={0xff2c75ac} />
         </KelInkWhell>
         <KelInkWhell radius={500} padding="8px 16px" onTap={onSkip}>
-          <KelText text="Skip this step" variant="largeMediumUnderline" color={KelColors.gray2} />
+          <KelText text="Skip this step" variant="largeMediumUnderline" color={KelColors.gray4} />
         </KelInkWhell>
       </div>
     </KelvaneKeyboardActions>
