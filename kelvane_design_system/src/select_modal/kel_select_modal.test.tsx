@@ -4,6 +4,7 @@ import { useState } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { layOutIndexedRows, restoreRowLayout, rowPitch } from "../test_support/row_layout";
 import { LabelValueModel } from "kelvane_core";
+import { KelTranslateProvider } from "../i18n/kel_translate";
 import { KelConfig, KelTheme } from "../theme/kel_config";
 import { KelSelectModal } from "./kel_select_modal";
 
@@ -44,6 +45,35 @@ const checked = (sheet: HTMLElement) =>
     .getAllByRole("button")
     .filter((b) => b.getAttribute("aria-pressed") === "true")
     .map((b) => b.getAttribute("aria-label"));
+
+describe("KelSelectModal in another language", () => {
+  const hebrew: Record<string, string> = { "Height unit": "יחידת גובה", cm: 'ס"מ', inches: "אינץ'", SEARCH: "חיפוש", Done: "סיום" };
+  const translate = (key: string) => hebrew[key] ?? key;
+
+  it("shows and names the options in the language in use, finds them by what they show, and the field shows the chosen one so", async () => {
+    const user = userEvent.setup();
+    const onSelected = vi.fn();
+    const items = [new LabelValueModel("cm", "cm"), new LabelValueModel("inches", "inches")];
+    const { rerender } = render(
+      <KelTranslateProvider translate={translate}>
+        <KelSelectModal<string> placeholder="Height unit" items={items} value="" searchable onSelected={onSelected} />
+      </KelTranslateProvider>,
+    );
+    await user.click(screen.getByRole("button", { name: "יחידת גובה" }));
+    const sheet = await screen.findByRole("dialog", { name: "יחידת גובה" });
+    expect(within(sheet).getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent)).toEqual(['ס"מ', "אינץ'", "סיום"]);
+    await user.type(within(sheet).getByPlaceholderText("חיפוש"), "אינ");
+    expect(within(sheet).queryByRole("button", { name: 'ס"מ' })).toBeNull();
+    await user.click(within(sheet).getByRole("button", { name: "אינץ'" }));
+    expect(onSelected).toHaveBeenCalledWith("inches");
+    rerender(
+      <KelTranslateProvider translate={translate}>
+        <KelSelectModal<string> placeholder="Height unit" items={items} value="inches" searchable onSelected={onSelected} />
+      </KelTranslateProvider>,
+    );
+    expect(screen.getByRole("button", { name: "יחידת גובה: אינץ'" }).textContent).toBe("אינץ'");
+  });
+});
 
 describe("KelSelectModal field", () => {
   it.each([
