@@ -88,7 +88,7 @@ describe("the home screen on the lab", () => {
     await page.getByTestId("protocols-page").waitFor();
     const rows = page.getByTestId("protocol-row");
     await expect.poll(() => rows.count()).toBe(3);
-    const names = () => rows.evaluateAll((r) => r.map((e) => `${e.getAttribute("data-selected") === "true" ? "+" : "-"}${e.querySelector("button")?.getAttribute("aria-label")}`));
+    const names = () => rows.evaluateAll((r) => r.map((e) => `${e.getAttribute("data-selected") === "true" ? "+" : "-"}${(e.querySelector("button")?.textContent ?? "").split("Duration")[0]}`));
     expect(await names()).toEqual(["-Knee recovery", "-Lower back", "-Shoulder sharp"]);
     await page.getByRole("button", { name: "Shoulder sharp" }).first().click();
     await expect.poll(names).toEqual(["+Shoulder sharp", "-Knee recovery", "-Lower back"]);

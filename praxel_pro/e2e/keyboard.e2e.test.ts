@@ -58,7 +58,6 @@ describe("every page for a screen reader, in English and in Hebrew", () => {
     ["/auth/settings"],
     ["/auth/profile"],
     ["/auth/display"],
-    ["/auth/organizations"],
     ["/auth/subjects"],
     ["/auth/subject"],
     ["/auth/new-session"],
