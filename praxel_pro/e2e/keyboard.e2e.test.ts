@@ -58,7 +58,8 @@ describe("every page for a screen reader, in English and in Hebrew", () => {
     ["/auth/settings"],
     ["/auth/profile"],
     ["/auth/display"],
-    ["/auth/subjects"],
+    ["/auth/organizations"],
+    ["/auth/subjects", { isEditingMode: true }],
     ["/auth/subject"],
     ["/auth/new-session"],
     ["/auth/protocols"],
@@ -92,8 +93,13 @@ describe("every page for a screen reader, in English and in Hebrew", () => {
     await page.getByRole("button", { name: lang === "he" ? "כניסה" : "Login" }).last().click();
     await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
     await shot(page, `${lang}-page-home`);
-    await hook(page, "newSession");
-    for (const [route, args] of signedInPages) await check(page, lang, route, args);
+    for (const [route, args] of signedInPages) {
+      // Each page on a fresh start over home: a page's own moves (a back to home, say) do not reach the next.
+      await page.goto(lab.app.url);
+      await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
+      await hook(page, "newSession");
+      await check(page, lang, route, args);
+    }
   });
 });
 
