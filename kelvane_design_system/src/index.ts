@@ -67,6 +67,7 @@ export * from "./dropdown/kel_dropdown";
 export * from "./select_modal/kel_select_modal";
 export { visibleOptions, chosenRowOffset } from "./select_modal/select_sheet";
 export * from "./overlays/kel_overlay_host";
+export * from "./overlays/kel_overlay_frame";
 export * from "./overlays/overlay_close";
 export * from "./overlays/use_submit_once";
 export * from "./snackbar/snackbar_queue";

@@ -129,11 +129,11 @@ function Buttons() {
       </div>
       <KelDangerButton label="DELETE" onTap={() => undefined} />
       <div style={{ display: "flex", gap: 24, alignItems: "center", padding: 8 }}>
-        <KelRoundedIconButton icon={KelIcons.like} onTap={() => undefined} />
-        <KelRoundedIconButton icon={KelIcons.pause} size={KelRoundedButtonSize.small} onTap={() => undefined} />
-        <KelRoundedIconButton icon={KelIcons.play} size={KelRoundedButtonSize.smallPading} onTap={() => undefined} />
-        <KelRoundedIconButton icon={KelIcons.stop} shadowOpacity={0} onTap={() => undefined} />
-        <KelRoundedIconButton child={<b style={{ fontSize: 12 }}>7</b>} onTap={() => undefined} />
+        <KelRoundedIconButton ariaLabel="Like" icon={KelIcons.like} onTap={() => undefined} />
+        <KelRoundedIconButton ariaLabel="Pause" icon={KelIcons.pause} size={KelRoundedButtonSize.small} onTap={() => undefined} />
+        <KelRoundedIconButton ariaLabel="Play" icon={KelIcons.play} size={KelRoundedButtonSize.smallPading} onTap={() => undefined} />
+        <KelRoundedIconButton ariaLabel="Stop" icon={KelIcons.stop} shadowOpacity={0} onTap={() => undefined} />
+        <KelRoundedIconButton ariaLabel="Seven" child={<b style={{ fontSize: 12 }}>7</b>} onTap={() => undefined} />
       </div>
       <KelSettingsItemButton label="MY PROFILE" icon={KelIcons.profile} onTap={() => undefined} />
       <KelPrimaryButton label="DISABLED" disabled onTap={() => undefined} />
@@ -161,9 +161,9 @@ function Surfaces() {
   return (
     <div>
       <div style={{ ...pad, display: "flex", gap: 24, alignItems: "center", padding: "8px 24px" }}>
-        <KelCheckbox size={KelCheckboxSize.small} isChecked={checked} icon={checked ? KelIcons.check : undefined} onTap={() => setChecked((c) => !c)} />
-        <KelCheckbox size={KelCheckboxSize.medium} isChecked={false} onTap={() => undefined} />
-        <KelCheckbox size={KelCheckboxSize.medium} isChecked icon={KelIcons.check} disabled onTap={() => undefined} />
+        <KelCheckbox ariaLabel="Small checkbox" size={KelCheckboxSize.small} isChecked={checked} icon={checked ? KelIcons.check : undefined} onTap={() => setChecked((c) => !c)} />
+        <KelCheckbox ariaLabel="Medium checkbox" size={KelCheckboxSize.medium} isChecked={false} onTap={() => undefined} />
+        <KelCheckbox ariaLabel="Disabled checkbox" size={KelCheckboxSize.medium} isChecked icon={KelIcons.check} disabled onTap={() => undefined} />
         <KelInkWell radius={500} padding={8} onTap={() => undefined}>
           <KelText text="Ink well" variant="mediumSemiBold" color={0xff34376c} />
         </KelInkWell>

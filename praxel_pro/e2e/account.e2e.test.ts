@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { uniqueEmail } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab } from "./harness";
+import { expectAccessible } from "./axe";
 
 const SHOTS = "/tmp/shots/account";
 const PASSWORD = "secret-123";
@@ -28,6 +29,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(350);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 const routes = (page: Page) => page.evaluate(() => (window.praxelLab!.app["routes"] as () => string[])());

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { expectAccessible } from "./axe";
 
 const SHOTS = "/tmp/shots/devices";
 const NEW_SESSION = "/auth/new-session";
@@ -17,7 +18,11 @@ afterAll(async () => {
 });
 
 const routes = (page: Page) => hook<string[]>(page, "routes");
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+/** A look at the page for people, and the accessibility check of the page as it shows. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await expectAccessible(page, name);
+}
 
 /** The app on the welcome page, with a current session being filled in and the device pages opened from its form. */
 async function onDevicePages(options: { session?: boolean } = {}): Promise<Page> {

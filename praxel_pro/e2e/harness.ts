@@ -8,6 +8,7 @@ import type { LabBackend } from "../../lab/backend/lab_backend";
 import { LabBroker } from "../../lab/broker/lab_broker";
 import { launchChromium } from "../../lab/test_helpers/chromium";
 import { startTestBackend } from "../../lab/test_helpers/lab_fixtures";
+import { expectAccessible } from "./axe";
 
 export const PHONE = { width: 360, height: 800 } as const;
 export const SHOTS_DIR = "/tmp/shots/shell";
@@ -59,6 +60,7 @@ export async function startE2eLab(options: { camera?: boolean } = {}): Promise<E
     },
     async screenshot(page, name) {
       await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+      await expectAccessible(page, name);
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { expectAccessible } from "./axe";
 
 const SHOTS = "/tmp/shots/home";
 
@@ -17,7 +18,11 @@ afterAll(async () => {
 });
 
 const routes = (page: Page) => hook<string[]>(page, "routes");
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+/** A look at the page for people, and the accessibility check of the page as it shows. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await expectAccessible(page, name);
+}
 /** The cards sit below the options: bring the last one into view before a screenshot. */
 const showCards = (page: Page) => page.getByTestId("session-card").last().scrollIntoViewIfNeeded();
 
@@ -83,7 +88,7 @@ describe("the home screen on the lab", () => {
     await page.getByTestId("protocols-page").waitFor();
     const rows = page.getByTestId("protocol-row");
     await expect.poll(() => rows.count()).toBe(3);
-    const names = () => rows.evaluateAll((r) => r.map((e) => `${e.getAttribute("data-selected") === "true" ? "+" : "-"}${e.querySelector("button")?.getAttribute("aria-label")}`));
+    const names = () => rows.evaluateAll((r) => r.map((e) => `${e.getAttribute("data-selected") === "true" ? "+" : "-"}${(e.querySelector("button")?.textContent ?? "").split("Duration")[0]}`));
     expect(await names()).toEqual(["-Knee recovery", "-Lower back", "-Shoulder sharp"]);
     await page.getByRole("button", { name: "Shoulder sharp" }).first().click();
     await expect.poll(names).toEqual(["+Shoulder sharp", "-Knee recovery", "-Lower back"]);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/backend/seed";
 import { uniqueEmail } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab } from "./harness";
+import { expectAccessible } from "./axe";
 
 const SHOTS = "/tmp/shots/subjects";
 
@@ -17,7 +18,11 @@ afterAll(async () => {
   await lab?.close();
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+/** A look at the page for people, and the accessibility check of the page as it shows. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await expectAccessible(page, name);
+}
 
 /** The page on top of the stack. */
 const top = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"][data-entry="page"]:not([hidden])`);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { durationSeconds } from "../../lab/stimulator/simulated_stimulator";
 import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { expectAccessible } from "./axe";
 
 // Screenshots are for people to look at; they stay out of the repository.
 const SHOTS = process.env["TREATMENT_SHOTS"] ?? "/tmp/shots/treat";
@@ -31,6 +32,7 @@ const brokerEvents = (type: string) => lab.broker.messages().filter((m) => m.tex
 async function shot(page: Page, name: string, lang: string): Promise<void> {
   await page.waitForTimeout(350);
   await page.screenshot({ path: join(SHOTS, `${lang}-${name}.png`) });
+  await expectAccessible(page, `${lang} ${name}`);
 }
 
 type T = (key: string) => string;

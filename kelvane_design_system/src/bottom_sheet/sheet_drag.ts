@@ -19,8 +19,10 @@ export function dragDismisses(dy: number, ms: number, height: number): boolean {
 /**
  * Drag to dismiss with pointer events of our own: the sheet follows the
  * finger downwards (never up) and either leaves or springs back on release.
+ * The handlers go on the sheet, or on its grip when the sheet scrolls;
+ * `sheetHeight` then measures the sheet the grip belongs to.
  */
-export function useSheetDrag(onDismiss: () => void) {
+export function useSheetDrag(onDismiss: () => void, sheetHeight?: () => number) {
   const start = useRef<{ id: number; y: number; t: number; active: boolean } | undefined>(undefined);
   const [state, setState] = useState<DragState>({ offset: 0, dragging: false });
 
@@ -45,7 +47,8 @@ export function useSheetDrag(onDismiss: () => void) {
     if (!s || s.id !== e.pointerId || !s.active) return;
     const dy = e.clientY - s.y;
     setState({ offset: 0, dragging: false });
-    if (dragDismisses(dy, e.timeStamp - s.t, e.currentTarget.getBoundingClientRect().height)) onDismiss();
+    const height = sheetHeight ? sheetHeight() : e.currentTarget.getBoundingClientRect().height;
+    if (dragDismisses(dy, e.timeStamp - s.t, height)) onDismiss();
   };
   const onPointerCancel = () => {
     start.current = undefined;

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useKelTranslate } from "../i18n/kel_translate";
 import type { CloseOverlay, KelOverlayHost } from "../overlays/kel_overlay_host";
+import { KelOverlayFrame } from "../overlays/kel_overlay_frame";
 import { OverlayCloseProvider, useCloseOverlay } from "../overlays/overlay_close";
 import { KelConfig, KelTheme } from "../theme/kel_config";
 import { LightElevation, shadowCss } from "../tokens/elevation";
@@ -30,17 +31,16 @@ function ModalSheet({ close, options, children }: { close: CloseOverlay; options
           onClick={() => close()}
           data-testid="sheet-barrier"
         />
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-label={translate(options.label)}
+        <KelOverlayFrame
+          label={translate(options.label)}
+          onEscape={() => close()}
           className={styles.sheet}
           style={{ transform: state.offset ? `translateY(${state.offset}px)` : undefined, transition: state.dragging ? "none" : undefined }}
           data-testid="bottom-sheet"
           {...handlers}
         >
           {children}
-        </div>
+        </KelOverlayFrame>
       </div>
     </OverlayCloseProvider>
   );
@@ -69,7 +69,7 @@ const darkBarrier = "rgb(31 28 31 / 0.6)";
 export async function showKelBottomSheet(host: KelOverlayHost, content: ReactNode): Promise<void> {
   const barrier = KelConfig.theme === KelTheme.light ? lightBarrier : darkBarrier;
   await host.open("sheet", "bottom-sheet", (close) => (
-    <ModalSheet close={close} options={{ barrier, label: "bottom-sheet" }}>
+    <ModalSheet close={close} options={{ barrier, label: "Options" }}>
       <LightModalBottomSheet child={content} />
     </ModalSheet>
   ));

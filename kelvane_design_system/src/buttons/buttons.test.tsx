@@ -107,16 +107,16 @@ describe("the other buttons", () => {
     [KelRoundedButtonSize.small, "32px", "14"],
     [KelRoundedButtonSize.smallPading, "32px", "24"],
   ])("rounded %s is %s across with a %s icon", (size, edge, icon) => {
-    render(<KelRoundedIconButton icon={KelIcons.like} size={size} onTap={() => undefined} />);
+    render(<KelRoundedIconButton ariaLabel="Like" icon={KelIcons.like} size={size} onTap={() => undefined} />);
     expect(face("rounded").style.width).toBe(edge);
     expect(face("rounded").querySelector("svg")!.getAttribute("width")).toBe(icon);
   });
 
   it("rounded: opacity replaces the shadows' alpha; a child replaces the icon", () => {
-    const { rerender } = render(<KelRoundedIconButton icon={KelIcons.like} shadowOpacity={1} onTap={() => undefined} />);
+    const { rerender } = render(<KelRoundedIconButton ariaLabel="Like" icon={KelIcons.like} shadowOpacity={1} onTap={() => undefined} />);
     expect(face("rounded").style.boxShadow).toContain("#9185a9");
     expect(face("rounded").style.boxShadow).not.toContain("#9185a999");
-    rerender(<KelRoundedIconButton icon={KelIcons.like} shadowOpacity={0} child={<b>7</b>} onTap={() => undefined} />);
+    rerender(<KelRoundedIconButton ariaLabel="Like" icon={KelIcons.like} shadowOpacity={0} child={<b>7</b>} onTap={() => undefined} />);
     expect(face("rounded").style.boxShadow).toContain("#9185a900");
     expect(face("rounded").style.boxShadow).toContain("#abafb600");
     expect(face("rounded").querySelector("svg")).toBeNull();

@@ -27,7 +27,8 @@ export function LightDangerButton({ label, onTap, disabled }: KelDangerButtonPro
           data-kel-button="danger"
           style={{ width: 200, height: 42, borderRadius: 20, background: "#e87d7d", boxShadow: pressShadowCss(LightElevation.dropShadow1, [], v) }}
         >
-          <KelText text={label} variant="button1" color={0xffffffff} wraps />
+          {/* The tokens' dark grey (black4): white cannot be read on this red. */}
+          <KelText text={label} variant="button1" color={0xff303437} wraps />
         </div>
       )}
     />

@@ -21,7 +21,8 @@ export interface KelRoundedIconButtonProps {
   /** Taken for the live treatment controls' sake; the look does not read it. */
   emphasised?: boolean | undefined;
   color?: Argb | undefined;
-  ariaLabel?: string | undefined;
+  /** The button's name, translated: an icon says nothing to a screen reader. */
+  ariaLabel: string;
   disabled?: boolean | undefined;
 }
 

@@ -12,6 +12,9 @@ import { KelTextField } from "../text_field/kel_text_field";
 import { textStyleCss } from "../tokens/typography";
 import styles from "./kel_date_field.module.css";
 
+/** The error line's text: the tokens' darker grey (gray4); the pale red cannot be read as text. */
+const ERROR_LINE = 0xff6c7185;
+
 export interface KelDateFieldProps {
   /** A label row above the boxes, e.g. "BIRTHDAY". */
   label?: string;
@@ -90,7 +93,7 @@ export function KelDateField({ label, onChanged, invalid = false, forceError = f
         ))}
       </div>
       {error && (
-        <div id={errorId} className={styles.error} style={textStyleCss("mediumSemiBold", theme, 0xfff3bebe)}>
+        <div id={errorId} className={styles.error} style={textStyleCss("mediumSemiBold", theme, ERROR_LINE)}>
           {translate(errorText)}
         </div>
       )}

@@ -143,6 +143,7 @@ function Host({ children }: { children: ReactNode }) {
         });
       },
       popDownTo: () => undefined,
+      back: () => undefined,
     };
   });
   return (

@@ -10,6 +10,9 @@ import { textStyleCss } from "../tokens/typography";
 import { KelInkWhell } from "../touch/kel_ink_well";
 import styles from "./devices.module.css";
 
+/** The link and its icon: secundary3, the readable token nearest to the pale blue primary3. */
+const LINK = 0xff5a6f94;
+
 /** The edition of this run; the facade may not be started in a lone view. */
 function flavor(): AppFlavor | undefined {
   try {
@@ -70,9 +73,9 @@ export function GetStrivoDevice() {
               <span style={{ ...textStyleCss("extraLargeSemiBold", theme, 0xff8fa4c2), ...underline }}>{translate(text)}</span>
             ) : (
               <>
-                <span style={{ ...textStyleCss("largeRegular", theme, 0xff7a93bb), ...underline }}>{translate(text)}</span>
+                <span style={{ ...textStyleCss("largeRegular", theme, LINK), ...underline }}>{translate(text)}</span>
                 <span style={{ width: 8 }} />
-                <KelIcon code={KelIcons.getDevice} size={18} color={0xff7a93bb} />
+                <KelIcon code={KelIcons.getDevice} size={18} color={LINK} />
               </>
             )}
           </ShrinkToFit>

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { KelIcon } from "../icons/kel_icon";
 import { KelIcons } from "../icons/kel_icon_codes";
 import { useKelTranslate } from "../i18n/kel_translate";
+import { KelOverlayFrame } from "../overlays/kel_overlay_frame";
 import { OverlayCloseProvider, useCloseOverlay } from "../overlays/overlay_close";
 import type { CloseOverlay } from "../overlays/kel_overlay_host";
 import { argbToCss } from "../tokens/argb";
@@ -43,9 +44,9 @@ export function DialogFrame({ close, look, hasRedBorder = false, label, children
           aria-hidden="true"
           data-testid="dialog-barrier"
         />
-        <div role="dialog" aria-modal="true" aria-label={translate(label)} className={styles.card} style={card} data-look={look}>
+        <KelOverlayFrame label={translate(label)} onEscape={() => close()} className={styles.card} style={card} data-look={look}>
           {children}
-        </div>
+        </KelOverlayFrame>
       </div>
     </OverlayCloseProvider>
   );

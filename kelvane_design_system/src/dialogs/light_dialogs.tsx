@@ -102,7 +102,8 @@ function MqttContent({ closable, loading }: { closable: boolean; loading: boolea
     <>
       {closable && <DialogCloseButton />}
       <Gap h={24} />
-      <DialogTitle text="NO CONNECTION" color={0xffa6abbd} />
+      {/* The titles' grey: the paler one is too faint to read on the card. */}
+      <DialogTitle text="NO CONNECTION" />
       <div className={styles.row} style={{ padding: "16px 32px 24px", boxSizing: "border-box" }}>
         <KelIcon code={KelIcons.cloudOff} size={47} color={0xfff3bebe} />
         <p className={styles.justified} style={{ ...textStyleCss("largeLight", theme, 0xfff3bebe), flex: 1, textOverflow: "ellipsis" }}>

@@ -11,6 +11,9 @@ import { pressShadowCss } from "../touch/press_shadows";
 import { pressFaceClass, TouchWrapper } from "../touch/touch_wrapper";
 import styles from "./kel_dropdown.module.css";
 
+/** The error line's text: the tokens' darker grey (gray4); the red of the outline is too faint to read as text. */
+const ERROR_LINE = 0xff6c7185;
+
 export interface KelDropdownProps {
   placeholder: string;
   /** The chosen value's display text; absent or "" shows the placeholder. */
@@ -68,7 +71,7 @@ export function KelDropdown({ placeholder, value, onTap, invalid = false, errorT
         </div>
       )}
       {error && (
-        <div className={styles.errorText} style={textStyleCss("mediumSemiBold", theme, dark ? 0xfff3bebe : 0xffee9d9d)}>
+        <div className={styles.errorText} style={textStyleCss("mediumSemiBold", theme, dark ? 0xfff3bebe : ERROR_LINE)}>
           {translate(errorText)}
         </div>
       )}

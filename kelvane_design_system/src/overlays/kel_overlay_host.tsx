@@ -16,6 +16,8 @@ export interface KelOverlayHost {
   open<T>(kind: OverlayKind, name: string, render: OverlayRender): Promise<T | undefined>;
   /** Removes routes until the top one is named `name` (closing dialogs and sheets on the way). */
   popDownTo(name: string): void;
+  /** The system's back action (Escape in an overlay does the same): the top entry's guard, else closing it. */
+  back(): void;
 }
 
 const HostContext = createContext<KelOverlayHost | null>(null);

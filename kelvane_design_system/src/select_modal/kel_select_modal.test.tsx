@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { createEvent, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { layOutIndexedRows, restoreRowLayout, rowPitch } from "../test_support/row_layout";
 import { LabelValueModel } from "kelvane_core";
+import { KelTranslateProvider } from "../i18n/kel_translate";
 import { KelConfig, KelTheme } from "../theme/kel_config";
 import { KelSelectModal } from "./kel_select_modal";
 
@@ -44,6 +45,35 @@ const checked = (sheet: HTMLElement) =>
     .getAllByRole("button")
     .filter((b) => b.getAttribute("aria-pressed") === "true")
     .map((b) => b.getAttribute("aria-label"));
+
+describe("KelSelectModal in another language", () => {
+  const hebrew: Record<string, string> = { "Height unit": "יחידת גובה", cm: 'ס"מ', inches: "אינץ'", SEARCH: "חיפוש", Done: "סיום" };
+  const translate = (key: string) => hebrew[key] ?? key;
+
+  it("shows and names the options in the language in use, finds them by what they show, and the field shows the chosen one so", async () => {
+    const user = userEvent.setup();
+    const onSelected = vi.fn();
+    const items = [new LabelValueModel("cm", "cm"), new LabelValueModel("inches", "inches")];
+    const { rerender } = render(
+      <KelTranslateProvider translate={translate}>
+        <KelSelectModal<string> placeholder="Height unit" items={items} value="" searchable onSelected={onSelected} />
+      </KelTranslateProvider>,
+    );
+    await user.click(screen.getByRole("button", { name: "יחידת גובה" }));
+    const sheet = await screen.findByRole("dialog", { name: "יחידת גובה" });
+    expect(within(sheet).getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent)).toEqual(['ס"מ', "אינץ'", "סיום"]);
+    await user.type(within(sheet).getByPlaceholderText("חיפוש"), "אינ");
+    expect(within(sheet).queryByRole("button", { name: 'ס"מ' })).toBeNull();
+    await user.click(within(sheet).getByRole("button", { name: "אינץ'" }));
+    expect(onSelected).toHaveBeenCalledWith("inches");
+    rerender(
+      <KelTranslateProvider translate={translate}>
+        <KelSelectModal<string> placeholder="Height unit" items={items} value="inches" searchable onSelected={onSelected} />
+      </KelTranslateProvider>,
+    );
+    expect(screen.getByRole("button", { name: "יחידת גובה: אינץ'" }).textContent).toBe("אינץ'");
+  });
+});
 
 describe("KelSelectModal field", () => {
   it.each([
@@ -108,15 +138,7 @@ describe("KelSelectModal sheet", () => {
       close: async (user: ReturnType<typeof userEvent.setup>, sheet: HTMLElement) => user.click(within(sheet).getByRole("button", { name: "Done" })),
     },
     { how: "the barrier", close: async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByTestId("sheet-barrier")) },
-    {
-      how: "a drag down",
-      close: async () => {
-        const grip = screen.getByTestId("sheet-grip");
-        fireEvent.pointerDown(grip, { pointerId: 1, clientY: 100 });
-        fireEvent.pointerMove(grip, { pointerId: 1, clientY: 250 });
-        fireEvent.pointerUp(grip, { pointerId: 1, clientY: 250 });
-      },
-    },
+    { how: "a drag down past 30 % of the sheet", close: async (_user: unknown, sheet: HTMLElement) => dragGrip(sheet, 200, 400) },
     { how: "Escape", close: async (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}") },
   ])("$how closes the sheet without a report", async ({ close }) => {
     const { user, onSelected, sheet } = await open(units(3), "u0");
@@ -125,12 +147,25 @@ describe("KelSelectModal sheet", () => {
     expect(onSelected).not.toHaveBeenCalled();
   });
 
-  it("a short drag springs back and keeps the sheet open", async () => {
-    await open(units(3), "u0");
-    const grip = screen.getByTestId("sheet-grip");
-    fireEvent.pointerDown(grip, { pointerId: 1, clientY: 100 });
-    fireEvent.pointerMove(grip, { pointerId: 1, clientY: 130 });
-    fireEvent.pointerUp(grip, { pointerId: 1, clientY: 130 });
-    expect(screen.getByRole("dialog")).toBeTruthy();
+  // The grip follows the bottom sheet's rule: 30 % of the sheet's height, or a flick.
+  it.each([
+    { dy: 30, ms: 400, closes: false },
+    { dy: 150, ms: 400, closes: false },
+    { dy: 200, ms: 400, closes: true },
+    { dy: 60, ms: 50, closes: true },
+  ])("a drag of $dy px in $ms ms on a 600 px sheet closes it: $closes", async ({ dy, ms, closes }) => {
+    const { sheet } = await open(units(3), "u0");
+    dragGrip(sheet, dy, ms);
+    expect(screen.queryByRole("dialog") !== null).toBe(!closes);
   });
 });
+
+/** Drags the sheet's grip `dy` px down in `ms` ms, the sheet laid out 600 px high. */
+function dragGrip(sheet: HTMLElement, dy: number, ms: number): void {
+  vi.spyOn(sheet, "getBoundingClientRect").mockReturnValue({ height: 600 } as DOMRect);
+  const grip = within(sheet).getByTestId("sheet-grip");
+  const at = (event: Event, timeStamp: number) => Object.defineProperty(event, "timeStamp", { value: timeStamp });
+  fireEvent(grip, at(createEvent.pointerDown(grip, { pointerId: 1, clientY: 100 }), 1000));
+  fireEvent(grip, at(createEvent.pointerMove(grip, { pointerId: 1, clientY: 100 + dy / 2 }), 1000 + ms / 2));
+  fireEvent(grip, at(createEvent.pointerUp(grip, { pointerId: 1, clientY: 100 + dy }), 1000 + ms));
+}

@@ -15,6 +15,11 @@ import { FitText } from "./fit_text";
 import { SelectSheet } from "./select_sheet";
 import styles from "./kel_select_modal.module.css";
 
+/** The error line's text: the tokens' darker grey (gray4); the red of the outline is too faint to read as text. */
+const ERROR_LINE = 0xff6c7185;
+/** The chosen option's text: gray4 as well, the paler gray2 cannot be read on the field. */
+const CHOSEN_TEXT = 0xff6c7185;
+
 export interface KelSelectModalProps<T> {
   placeholder: string;
   items: readonly LabelValueModel<T>[];
@@ -67,8 +72,8 @@ export function KelSelectModal<T>(props: KelSelectModalProps<T>) {
   if (!chosen) {
     content = <span style={textStyleCss("largeSemiBold", theme)}>{translate(placeholder)}</span>;
   } else {
-    const shown = chosen.customDisplay ?? chosen.label;
-    content = <FitText style={textStyleCss(dark ? "largeSemiBold" : "mediumMedium", theme, dark ? undefined : 0xffacaeb2)}>{shown}</FitText>;
+    const shown = chosen.customDisplay ?? translate(chosen.label);
+    content = <FitText style={textStyleCss(dark ? "largeSemiBold" : "mediumMedium", theme, dark ? undefined : CHOSEN_TEXT)}>{shown}</FitText>;
   }
   const name = translate(label ?? placeholder);
 
@@ -99,7 +104,7 @@ export function KelSelectModal<T>(props: KelSelectModalProps<T>) {
       <TouchWrapper
         onTap={openSheet}
         className={styles.surface}
-        ariaLabel={chosen ? `${name}: ${chosen.customDisplay ?? chosen.label}` : name}
+        ariaLabel={chosen ? `${name}: ${chosen.customDisplay ?? translate(chosen.label)}` : name}
         builder={(p) => (
           <div
             className={`${pressFaceClass} ${styles.face}`}
@@ -120,7 +125,7 @@ export function KelSelectModal<T>(props: KelSelectModalProps<T>) {
         </div>
       )}
       {errorLine && (
-        <div className={styles.errorText} style={textStyleCss("mediumSemiBold", theme, dark ? 0xfff3bebe : 0xffee9d9d)}>
+        <div className={styles.errorText} style={textStyleCss("mediumSemiBold", theme, dark ? 0xfff3bebe : ERROR_LINE)}>
           {translate(errorText)}
         </div>
       )}

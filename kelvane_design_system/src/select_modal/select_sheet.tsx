@@ -1,7 +1,9 @@
-import { isValidElement, memo, useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { isValidElement, memo, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import type { LabelValueModel } from "kelvane_core";
-import { useKelTranslate } from "../i18n/kel_translate";
+import { useSheetDrag } from "../bottom_sheet/sheet_drag";
+import { useKelTranslate, type KelTranslateFn } from "../i18n/kel_translate";
+import { KelOverlayFrame } from "../overlays/kel_overlay_frame";
 import { KelTheme } from "../theme/kel_config";
 import { KelRoot } from "../theme/kel_root";
 import { useKelTheme } from "../theme/use_kel_theme";
@@ -24,17 +26,15 @@ export function chosenRowOffset(list: HTMLElement, index: number): number {
 }
 /** A list this long or shorter never jumps. */
 const noJumpUpTo = 5;
-/** How far the sheet must be dragged down to close. */
-const dragCloseDistance = 80;
 
 const lightRowInner: ShadowSet = [shadow(0xffbdc1d1, 2, 2, 3), shadow(0xffffffff, -2, -2, 0)];
 const darkRowInner: ShadowSet = [shadow(0xff000000, 2.5, 2.5, 6), shadow(0xff3e3a3a, -1, -3, 2)];
 
-/** Options whose label contains the search text, in any letter case; all of them for "". */
-export function visibleOptions<T>(items: readonly LabelValueModel<T>[], search: string): LabelValueModel<T>[] {
+/** Options whose label, as written or as shown in the language in use, contains the search text, in any letter case; all of them for "". */
+export function visibleOptions<T>(items: readonly LabelValueModel<T>[], search: string, translate: KelTranslateFn = (key) => key): LabelValueModel<T>[] {
   if (search === "") return [...items];
   const needle = search.toLowerCase();
-  return items.filter((item) => item.label.toLowerCase().includes(needle));
+  return items.filter((item) => item.label.toLowerCase().includes(needle) || translate(item.label).toLowerCase().includes(needle));
 }
 
 export interface SelectSheetProps<T> {
@@ -63,8 +63,6 @@ export function SelectSheet<T>({ items, value, searchable, fullWidth, label, onS
   // The field's value at opening; afterwards only row taps change it.
   const [selected, setSelected] = useState<T | "" | undefined>(value);
   const [search, setSearch] = useState("");
-  const [dragY, setDragY] = useState(0);
-  const drag = useRef<{ pointerId: number; startY: number } | undefined>(undefined);
   const listRef = useRef<HTMLUListElement>(null);
   const sheetRef = useRef<HTMLDivElement>(null);
 
@@ -73,18 +71,9 @@ export function SelectSheet<T>({ items, value, searchable, fullWidth, label, onS
     const index = items.findIndex((item) => item.value === value);
     const list = listRef.current;
     if (index >= 0 && items.length > noJumpUpTo && list) list.scrollTop = chosenRowOffset(list, index);
-    sheetRef.current?.focus();
     // Only the value at opening counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onClose]);
 
   // Stable across renders, so a keystroke in the search field re-renders only the rows that change.
   const latest = useRef({ selected, onSelected, onClose });
@@ -100,38 +89,23 @@ export function SelectSheet<T>({ items, value, searchable, fullWidth, label, onS
     if (next !== "") current.onClose();
   }, []);
 
-  const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    drag.current = { pointerId: event.pointerId, startY: event.clientY };
-  };
-  const onHandleMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointerId !== event.pointerId) return;
-    setDragY(Math.max(0, event.clientY - drag.current.startY));
-  };
-  const onHandleUp = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current?.pointerId !== event.pointerId) return;
-    drag.current = undefined;
-    if (event.clientY - current.startY > dragCloseDistance) onClose();
-    else setDragY(0);
-  };
+  // Dragged by the grip (the list scrolls), measured against the whole sheet, as every sheet is.
+  const { state: drag, handlers: dragHandlers } = useSheetDrag(onClose, () => sheetRef.current?.getBoundingClientRect().height ?? 0);
 
-  const shown = visibleOptions(items, search);
+  const shown = visibleOptions(items, search, translate);
   const side = fullWidth ? styles.fullWidth : styles.column;
 
   return createPortal(
     <KelRoot className={styles.layer ?? ""}>
       <div className={styles.barrier} data-testid="sheet-barrier" aria-hidden="true" onClick={onClose} />
-      <div
+      <KelOverlayFrame
         ref={sheetRef}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        tabIndex={-1}
+        label={label}
+        onEscape={onClose}
         className={`${styles.sheet} ${dark ? styles.dark : styles.light}`}
-        style={{ transform: dragY > 0 ? `translateY(${dragY}px)` : undefined }}
+        style={{ transform: drag.offset > 0 ? `translateY(${drag.offset}px)` : undefined, transition: drag.dragging ? "none" : undefined }}
       >
-        <div className={styles.grip} data-testid="sheet-grip" onPointerDown={onHandleDown} onPointerMove={onHandleMove} onPointerUp={onHandleUp} onPointerCancel={() => setDragY(0)}>
+        <div className={styles.grip} data-testid="sheet-grip" {...dragHandlers}>
           <div className={styles.handle} />
         </div>
         <div className={`${styles.content} ${searchable ? styles.tall : ""}`}>
@@ -151,7 +125,7 @@ export function SelectSheet<T>({ items, value, searchable, fullWidth, label, onS
             <span style={textStyleCss("extraLargeSemiBold", theme, dark ? 0xffc9ccda : undefined)}>{translate("Done")}</span>
           </KelInkWell>
         </div>
-      </div>
+      </KelOverlayFrame>
     </KelRoot>,
     document.body,
   );
@@ -168,6 +142,7 @@ interface OptionRowProps<T> {
 
 function OptionRowView<T>({ index, item, checked, dark, sideClass, onTap }: OptionRowProps<T>) {
   const theme = useKelTheme();
+  const translate = useKelTranslate();
   return (
     <li className={`${styles.row} ${sideClass}`} data-index={index}>
       <Touchable
@@ -176,12 +151,12 @@ function OptionRowView<T>({ index, item, checked, dark, sideClass, onTap }: Opti
         innerShadow={dark ? darkRowInner : lightRowInner}
         isChecked={checked}
         onTap={() => onTap(item)}
-        ariaLabel={item.label}
+        ariaLabel={translate(item.label)}
       >
         <div className={styles.rowFace}>
           {rowContent(item.customView) ?? (
             <span className={styles.rowLabel} style={textStyleCss("button", theme, dark ? 0xfff8f8fa : 0xff6d6d6d)}>
-              {item.label}
+              {translate(item.label)}
             </span>
           )}
         </div>

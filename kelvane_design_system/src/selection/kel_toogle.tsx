@@ -7,6 +7,9 @@ import { LightElevation, shadow, shadowCss } from "../tokens/elevation";
 import { textStyleCss } from "../tokens/typography";
 import styles from "./kel_toogle.module.css";
 
+/** The chosen side's label: the tokens' darker grey (gray4), the paler one cannot be read on the track. */
+const CHOSEN_LABEL = 0xff6c7185;
+
 export interface KelToogleProps {
   /** Every user passes 200; the look is laid out for it. */
   width?: number;
@@ -119,7 +122,7 @@ export function KelToogle({ width = 200, value, onChanged }: KelToogleProps) {
         onKeyDown={onKeyDown}
       >
         {toogleLabels.map((label, side) => (
-          <span key={label} role="radio" aria-checked={value === side} className={styles.label} style={textStyleCss("smallSemiBold", theme, value === side ? 0xffc9ccda : 0xff6d6d6d)}>
+          <span key={label} role="radio" aria-checked={value === side} className={styles.label} style={textStyleCss("smallSemiBold", theme, value === side ? CHOSEN_LABEL : 0xff6d6d6d)}>
             {translate(label)}
           </span>
         ))}

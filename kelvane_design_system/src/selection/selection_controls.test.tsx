@@ -95,7 +95,7 @@ describe("KelToogle", () => {
     const { container } = render(<KelToogle width={200} value={1} onChanged={() => undefined} />);
     expect(knobX(container)).toBe(100);
     expect(screen.getByRole("radio", { name: "electrodes" }).getAttribute("aria-checked")).toBe("true");
-    expect(screen.getByRole("radio", { name: "electrodes" }).style.color).toBe("rgb(201, 204, 218)");
+    expect(screen.getByRole("radio", { name: "electrodes" }).style.color).toBe("rgb(108, 113, 133)");
   });
 
   it("in a right-to-left page the labels keep their sides, so the knob sits and moves under the label it names", async () => {

@@ -36,3 +36,15 @@ export function pulseFor(level: number): { ms: number; feel: HapticFeel } {
   const feel: HapticFeel = ms >= 5.5 ? "heavy" : ms >= 4.5 ? "medium" : ms < 3 ? "selection" : "light";
   return { ms, feel };
 }
+
+/** Levels a key moves by; Home and End go to the ends. */
+const KEY_STEPS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1, PageUp: 10, PageDown: -10 };
+
+/** The level a key press leads to from `level`, kept within 1 and 60; none for a key the slider does not take. */
+export function keyedLevel(key: string, level: number): number | undefined {
+  if (key === "Home") return 1;
+  if (key === "End") return MAX_LEVEL;
+  const step = KEY_STEPS[key];
+  if (step === undefined) return undefined;
+  return Math.min(MAX_LEVEL, Math.max(1, level + step));
+}

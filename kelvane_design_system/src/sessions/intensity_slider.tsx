@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
 import { flushSync } from "react-dom";
 import { KelVibration } from "../haptics/haptics_port";
 import { useKelTheme } from "../theme/use_kel_theme";
@@ -10,7 +10,7 @@ import { KelText } from "../tokens/kel_text";
 import { textStyleCss } from "../tokens/typography";
 import { KelTheme } from "../theme/kel_config";
 import { useKelTranslate } from "../i18n/kel_translate";
-import { levelAt, positionOf, pulseFor, trackEndFor } from "./intensity_math";
+import { keyedLevel, levelAt, positionOf, pulseFor, trackEndFor } from "./intensity_math";
 import styles from "./intensity_slider.module.css";
 
 export interface IntensitySliderProps {
@@ -79,16 +79,37 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     return () => observer.disconnect();
   }, [measure]);
 
-  // The level from outside is placed after the frame, unless it is the level already shown.
+  // Keys held down, the keyboard's counterpart of a drag.
+  const keyStepped = useRef(false);
+  // A level from outside that came during a gesture is placed once the gesture has ended.
+  const heldBack = useRef(false);
+  const [gesturesEnded, setGesturesEnded] = useState(0);
+  const inGesture = () => dragging.current || keyStepped.current;
+  const gestureEnded = () => {
+    if (!heldBack.current) return;
+    heldBack.current = false;
+    setGesturesEnded((n) => n + 1);
+  };
+
+  // The level from outside is placed after the frame, unless it is the level already shown. Not during a
+  // gesture: a late confirmation of the previous level would pull the knob back from under the finger or key.
   useEffect(() => {
     if (value === shownRef.current.level) return;
+    if (inGesture()) {
+      heldBack.current = true;
+      return;
+    }
     const frame = requestAnimationFrame(() => {
+      if (inGesture()) {
+        heldBack.current = true;
+        return;
+      }
       const position = positionOf(value, trackEnd.current);
       if (position === undefined) return;
       show({ position, level: value });
     });
     return () => cancelAnimationFrame(frame);
-  }, [value]);
+  }, [value, gesturesEnded]);
 
   const move = (clientX: number) => {
     const next = levelAt(clientX - areaLeft.current, trackEnd.current);
@@ -122,6 +143,35 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     dragging.current = false;
     KelVibration.heavyImpact();
     onChanged(shownRef.current.level, true);
+    gestureEnded();
+  };
+
+  // Keys step the level as a drag does: each step stored at once, one final report when the key is let go.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const level = keyedLevel(e.key, shownRef.current.level);
+    if (level === undefined) return;
+    e.preventDefault();
+    const position = positionOf(level, trackEnd.current);
+    if (position === undefined) return;
+    if (level === shownRef.current.level) return;
+    keyStepped.current = true;
+    const pulse = pulseFor(level);
+    KelVibration.graded(pulse.feel, pulse.ms);
+    show({ position, level });
+    onChanged(level, false);
+  };
+  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!keyStepped.current || keyedLevel(e.key, shownRef.current.level) === undefined) return;
+    keyStepped.current = false;
+    onChanged(shownRef.current.level, true);
+    gestureEnded();
+  };
+  // Focus that leaves while a key is held still ends the change.
+  const onBlur = () => {
+    if (!keyStepped.current) return;
+    keyStepped.current = false;
+    onChanged(shownRef.current.level, true);
+    gestureEnded();
   };
 
   const levelStyle = useMemo(() => ({ ...textStyleCss("doubleXlSemiBold", theme, LABEL_COLOR), ...LEVEL_STYLE }), [theme]);
@@ -163,6 +213,9 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
           onPointerUp={end}
           onPointerCancel={end}
           onLostPointerCapture={end}
+          onKeyDown={onKeyDown}
+          onKeyUp={onKeyUp}
+          onBlur={onBlur}
         >
           <div className={styles.trough} style={{ boxShadow: dark ? troughDark : troughLight }} />
           <div className={styles.trackArea} style={{ width: trackAreaWidth }}>

@@ -95,7 +95,7 @@ export function NotesButton({ cubit, scroller, focusNode, isIos = false, stretch
           <KelPrimaryButton label="NOTES" icon={KelIcons.notes} radiusSize={KelButtonSize.medium} heightSize={KelButtonSize.small} onTap={() => void open()} />
         )}
       </div>
-      <div className={styles.notesPanel} style={{ height: state.notesVisible ? 500 : 0 }} data-testid="notes-panel" aria-hidden={!state.notesVisible}>
+      <div className={styles.notesPanel} style={{ height: state.notesVisible ? 500 : 0 }} data-testid="notes-panel" aria-hidden={!state.notesVisible} inert={!state.notesVisible || undefined}>
         <div className={styles.notesPanelInner}>
           <KelTextField
             hint="enter your text here"

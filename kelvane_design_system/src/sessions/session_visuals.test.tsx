@@ -145,6 +145,103 @@ describe("intensity slider", () => {
   });
 });
 
+describe("intensity slider from the keyboard", () => {
+  function setup(value: number) {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: 316, height: 66, right: 316, bottom: 66, x: 0, y: 0, toJSON: () => ({}) });
+    const reports: [number, boolean][] = [];
+    render(<IntensitySlider value={value} onChanged={(level, final) => reports.push([level, final])} />);
+    return { reports, area: screen.getByRole("slider") };
+  }
+  const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+  it.each([
+    ["ArrowRight", 30, 31],
+    ["ArrowUp", 30, 31],
+    ["ArrowLeft", 30, 29],
+    ["ArrowDown", 30, 29],
+    ["PageUp", 30, 40],
+    ["PageDown", 30, 20],
+    ["PageUp", 55, 60],
+    ["PageDown", 5, 1],
+    ["Home", 30, 1],
+    ["End", 30, 60],
+  ])("%s from level %i gives %i, stored at the press and sent once at the release", async (key, from, to) => {
+    const { area, reports } = setup(from);
+    await frame();
+    area.focus();
+    await userEvent.keyboard(`{${key}}`);
+    expect(reports).toEqual([
+      [to, false],
+      [to, true],
+    ]);
+    expect(area.getAttribute("aria-valuenow")).toBe(String(to));
+    expect(screen.getByTestId("intensity-knob").style.transform).toBe(`translateX(${(300 * (to - 1)) / 59 - 7.5 + 8}px)`);
+  });
+
+  it("a held arrow steps at every repeat and sends only when let go; a key at the end, or one the slider does not take, sends nothing", async () => {
+    const { area, reports } = setup(58);
+    await frame();
+    area.focus();
+    fireEvent.keyDown(area, { key: "ArrowRight" });
+    fireEvent.keyDown(area, { key: "ArrowRight", repeat: true });
+    fireEvent.keyDown(area, { key: "ArrowRight", repeat: true });
+    fireEvent.keyUp(area, { key: "ArrowRight" });
+    expect(reports).toEqual([
+      [59, false],
+      [60, false],
+      [60, true],
+    ]);
+    expect(haptics.events).toEqual(["graded:5", "graded:6"]);
+    reports.length = 0;
+    await userEvent.keyboard("{End}{ArrowUp}{a}{Enter}");
+    expect(reports).toEqual([]);
+  });
+
+  it("a late confirmation of the level before does not pull the knob back while a key or a finger is down; it is placed after", async () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: 316, height: 66, right: 316, bottom: 66, x: 0, y: 0, toJSON: () => ({}) });
+    const reports: [number, boolean][] = [];
+    const onChanged = (level: number, final: boolean) => reports.push([level, final]);
+    const view = render(<IntensitySlider value={30} onChanged={onChanged} />);
+    const area = screen.getByRole("slider");
+    await frame();
+    area.focus();
+    fireEvent.keyDown(area, { key: "PageUp" });
+    // The owner stores 40, then the stimulator's answer to the earlier 30 comes in.
+    view.rerender(<IntensitySlider value={40} onChanged={onChanged} />);
+    view.rerender(<IntensitySlider value={30} onChanged={onChanged} />);
+    await frame();
+    expect(area.getAttribute("aria-valuenow")).toBe("40");
+    fireEvent.keyUp(area, { key: "PageUp" });
+    expect(reports).toEqual([
+      [40, false],
+      [40, true],
+    ]);
+    // Nothing newer came: what the stimulator last said shows.
+    await frame();
+    await frame();
+    expect(area.getAttribute("aria-valuenow")).toBe("30");
+
+    fireEvent.pointerDown(area, { clientX: 8 + (300 / 59) * 19 + 0.5, pointerId: 1, button: 0 });
+    view.rerender(<IntensitySlider value={45} onChanged={onChanged} />);
+    await frame();
+    expect(area.getAttribute("aria-valuenow")).toBe("20");
+    fireEvent.pointerUp(area, { clientX: 8 + (300 / 59) * 19 + 0.5, pointerId: 1 });
+    expect(reports.at(-1)).toEqual([20, true]);
+  });
+
+  it("focus that leaves while a key is down still sends the level", async () => {
+    const { area, reports } = setup(20);
+    await frame();
+    area.focus();
+    fireEvent.keyDown(area, { key: "ArrowLeft" });
+    act(() => area.blur());
+    expect(reports).toEqual([
+      [19, false],
+      [19, true],
+    ]);
+  });
+});
+
 describe("progress ring", () => {
   it("sweeps what is left clockwise from twelve o'clock, never negative", () => {
     expect(ringSweep(0)).toBeCloseTo(2 * Math.PI);

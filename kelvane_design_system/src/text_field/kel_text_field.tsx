@@ -12,6 +12,9 @@ import { textStyleCss } from "../tokens/typography";
 import styles from "./kel_text_field.module.css";
 import { PasswordEyeIcon } from "./password_eye_icon";
 
+/** The error line's text: the tokens' darker grey (gray4); the red of the outline is too faint to read as text. */
+const ERROR_LINE = 0xff6c7185;
+
 export type KelKeyboardType = "text" | "emailAddress" | "phone" | "number" | "decimal";
 
 export interface KelTextFieldProps {
@@ -162,7 +165,7 @@ export function KelTextField(props: KelTextFieldProps) {
       </div>
       {error && <div className={styles.outline} aria-hidden="true" />}
       {errorLine && (
-        <div id={errorId} className={styles.errorText} style={textStyleCss("mediumSemiBold", theme, dark ? 0xfff3bebe : 0xffee9d9d)}>
+        <div id={errorId} className={styles.errorText} style={textStyleCss("mediumSemiBold", theme, dark ? 0xfff3bebe : ERROR_LINE)}>
           {translate(errorText)}
         </div>
       )}

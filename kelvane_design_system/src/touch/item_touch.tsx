@@ -23,7 +23,7 @@ export function ItemTouch({ label, selected, onTap }: ItemTouchProps) {
         </div>
       </Touchable>
       <div className={styles.check} style={rtl ? { left: 16, right: "auto" } : { right: 16, left: "auto" }}>
-        <KelCheckbox size={KelCheckboxSize.medium} isChecked={selected} icon={selected ? KelIcons.check : undefined} onTap={onTap} ariaLabel={label} />
+        <KelCheckbox size={KelCheckboxSize.medium} isChecked={selected} icon={selected ? KelIcons.check : undefined} onTap={onTap} decorative />
       </div>
     </div>
   );

@@ -18,7 +18,7 @@ const innerByTheme: { readonly [K in KelTheme]: ShadowSet } = {
   dark: [shadow(0xff000000, 2.5, 2.5, 6), shadow(0xff3e3a3a, -1, -3, 2)],
 };
 
-export interface KelCheckboxProps {
+interface KelCheckboxBase {
   /** Code point of the glyph in the middle; none leaves it empty. */
   icon?: number | undefined;
   onTap: () => void;
@@ -26,11 +26,16 @@ export interface KelCheckboxProps {
   isChecked?: boolean | undefined;
   disabled?: boolean | undefined;
   size?: KelCheckboxSize | undefined;
-  ariaLabel?: string | undefined;
 }
 
+/**
+ * A checkbox on its own needs a name (translated by the caller); the mark of
+ * a selectable row is drawn only, the row being the one control with the name.
+ */
+export type KelCheckboxProps = KelCheckboxBase & ({ ariaLabel: string; decorative?: false } | { ariaLabel?: undefined; decorative: true });
+
 /** A round raised box that stays pressed while checked; the owner flips `isChecked` in `onTap`. */
-export function KelCheckbox({ icon, onTap, isChecked = false, disabled = false, size = KelCheckboxSize.medium, ariaLabel }: KelCheckboxProps) {
+export function KelCheckbox({ icon, onTap, isChecked = false, disabled = false, size = KelCheckboxSize.medium, ariaLabel, decorative = false }: KelCheckboxProps) {
   const theme = useKelTheme();
   const edge = checkboxEdge[size];
   const outer = elevationFor(theme, "dropShadow3");
@@ -40,6 +45,7 @@ export function KelCheckbox({ icon, onTap, isChecked = false, disabled = false, 
       isChecked={isChecked}
       disabled={disabled}
       ariaLabel={ariaLabel}
+      decorative={decorative}
       style={{ width: edge, height: edge, borderRadius: 500 }}
       builder={(v) => (
         <div

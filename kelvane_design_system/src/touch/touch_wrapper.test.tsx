@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KelVibration } from "../haptics/haptics_port";
 import { RecordingHaptics } from "../test_support/recording_haptics";
 import { KelConfig, KelTheme } from "../theme/kel_config";
+import { KelTranslateProvider } from "../i18n/kel_translate";
 import { ItemTouch } from "./item_touch";
 import { KelCheckbox, KelCheckboxSize } from "./kel_checkbox";
 import { KelInkWell } from "./kel_ink_well";
@@ -216,14 +217,34 @@ describe("checkbox, ink well and item row", () => {
     expect(events).toEqual(["haptic:medium", "tap"]);
   });
 
-  it("calls the row's action once from the row and once from its checkbox", async () => {
+  it("is one control named by its translated label, pressed while selected; a tap on its mark calls the action once, as the row does", async () => {
     const user = userEvent.setup();
-    render(<ItemTouch label="English" selected={false} onTap={() => events.push("tap")} />);
-    const [row, box] = screen.getAllByRole("button");
+    const { container, rerender } = render(
+      <KelTranslateProvider translate={(key) => (key === "English" ? "אנגלית" : key)}>
+        <ItemTouch label="English" selected={false} onTap={() => events.push("tap")} />
+      </KelTranslateProvider>,
+    );
+    const [row, ...others] = screen.getAllByRole("button");
+    expect(others).toEqual([]);
+    expect(row).toHaveProperty("textContent", "אנגלית");
+    expect(row!.getAttribute("aria-pressed")).toBe("false");
     await user.click(row!);
     expect(events).toEqual(["haptic:medium", "tap"]);
-    await user.click(box!);
+    const mark = container.querySelector<HTMLElement>("[data-kel-checkbox]")!.closest("button")!;
+    expect(mark.tabIndex).toBe(-1);
+    await user.click(mark);
     expect(events).toEqual(["haptic:medium", "tap", "haptic:medium", "tap"]);
+    rerender(
+      <KelTranslateProvider translate={(key) => key}>
+        <ItemTouch label="English" selected onTap={() => undefined} />
+      </KelTranslateProvider>,
+    );
+    expect(screen.getByRole("button", { name: "English" }).getAttribute("aria-pressed")).toBe("true");
+    act(() => (document.activeElement as HTMLElement).blur());
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "English" }));
+    await user.tab();
+    expect(document.activeElement).toBe(document.body);
   });
 
   it("shows the check glyph while selected and moves the checkbox to the left in right-to-left layouts", () => {

@@ -21,6 +21,8 @@ export interface TouchWrapperProps {
   style?: CSSProperties | undefined;
   ariaLabel?: string | undefined;
   busy?: boolean | undefined;
+  /** Part of a larger control (a row) that carries the name and the focus: out of the tab order and the accessibility tree; taps still work. */
+  decorative?: boolean | undefined;
 }
 
 interface Press {
@@ -31,7 +33,7 @@ interface Press {
 }
 
 /** The press gesture of every button, checkbox and tappable row: sink on touch, tap on release. */
-export function TouchWrapper({ builder, onTap, onLongPress, isChecked, disabled = false, className, style, ariaLabel, busy }: TouchWrapperProps) {
+export function TouchWrapper({ builder, onTap, onLongPress, isChecked, disabled = false, className, style, ariaLabel, busy, decorative = false }: TouchWrapperProps) {
   const [checkable] = useState(() => isChecked !== undefined);
   const [down, setDown] = useState(false);
   const press = useRef<Press | undefined>(undefined);
@@ -117,6 +119,8 @@ export function TouchWrapper({ builder, onTap, onLongPress, isChecked, disabled 
       aria-pressed={checkable ? checked : undefined}
       aria-label={ariaLabel}
       aria-busy={busy || undefined}
+      aria-hidden={decorative || undefined}
+      tabIndex={decorative ? -1 : undefined}
       data-press={value}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

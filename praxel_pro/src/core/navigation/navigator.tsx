@@ -24,6 +24,7 @@ export function overlayHostOf(stack: NavigationStack): KelOverlayHost {
   return {
     open: <T,>(kind: "dialog" | "sheet", name: string, render: OverlayRender) => stack.open<T>(kind, name, render).result,
     popDownTo: (name) => void stack.popDownTo(name),
+    back: () => void stack.back(),
   };
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { LabelValueModel, OrganizationCubitToken } from "kelvane_core";
@@ -14,6 +15,8 @@ import {
   SnackbarQueue,
   dragDismisses,
   showKelBottomSheet,
+  useCloseOverlay,
+  useKelOverlayHost,
   type KelOverlayHost,
 } from "kelvane_design_system";
 import { NavigationStack } from "./navigation_stack";
@@ -165,6 +168,120 @@ describe("the choice field's sheet", () => {
     expect(onSelected).toHaveBeenCalledWith("in");
     await vi.waitFor(() => expect(stack.names).toEqual(["/", "/auth/subject"]));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("the overlay frame from the keyboard", () => {
+  const units = [new LabelValueModel("cm", "cm"), new LabelValueModel("inches", "inches")];
+  /** A page whose one control opens the overlay under test (the select field opens its own sheet). */
+  const overlays: { name: string; page: () => React.ReactNode; sheetName: string }[] = [
+    { name: "a dialog", sheetName: "LOGOUT?", page: () => <Opener open={(host) => void LightDialogs.show("LOGOUT", host, "ARE YOU SURE YOU WANT TO LOGOUT?", "LOGOUT?")} /> },
+    {
+      name: "a bottom sheet",
+      sheetName: "Options",
+      page: () => (
+        <Opener
+          open={(host) =>
+            void showKelBottomSheet(
+              host,
+              <>
+                <button type="button">first option</button>
+                <button type="button">second option</button>
+              </>,
+            )
+          }
+        />
+      ),
+    },
+    { name: "the select sheet", sheetName: "Height unit", page: () => <KelSelectModal<string> placeholder="Height unit" items={units} value="" onSelected={() => undefined} /> },
+  ];
+
+  function Opener({ open }: { open: (host: KelOverlayHost) => void }) {
+    const host = useKelOverlayHost();
+    return (
+      <button type="button" onClick={() => open(host)}>
+        Open
+      </button>
+    );
+  }
+
+  it.each(overlays)("$name takes the focus, keeps it on Tab and Shift+Tab, closes on Escape as the back action does and gives the focus back", async ({ page, sheetName }) => {
+    const user = userEvent.setup();
+    const stack = new NavigationStack({ name: "/" });
+    stack.push("/auth/page");
+    render(
+      <KelSnackbarProvider queue={new SnackbarQueue()}>
+        <Navigator stack={stack} buildPage={() => page()} />
+      </KelSnackbarProvider>,
+    );
+    const opener = screen.getByRole("button", { name: /^(Open|Height unit)$/ });
+    await user.click(opener);
+    const dialog = await screen.findByRole("dialog", { name: sheetName });
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    const reached = new Set<Element>();
+    for (let i = 0; i < 8; i++) {
+      await user.tab();
+      expect(dialog.contains(document.activeElement)).toBe(true);
+      reached.add(document.activeElement!);
+    }
+    // Round and round: every control of the overlay, and nothing else.
+    expect(reached.size).toBe(within(dialog).getAllByRole("button").length);
+    await user.tab({ shift: true });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    const guard = vi.fn();
+    stack.guardBack(stack.entries[1]!.key, guard);
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stack.names).toEqual(["/", "/auth/page"]);
+    // Back on the overlay closed it; the page's own guard was not asked.
+    expect(guard).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it("a dialog opened from a sheet that closed for it gives the focus back to what opened the sheet", async () => {
+    const user = userEvent.setup();
+    const stack = new NavigationStack({ name: "/" });
+    stack.push("/auth/page");
+    function SheetThenDialog() {
+      const host = useKelOverlayHost();
+      const close = useCloseOverlay();
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            close();
+            void LightDialogs.searchDevice(host);
+          }}
+        >
+          Search
+        </button>
+      );
+    }
+    render(
+      <KelSnackbarProvider queue={new SnackbarQueue()}>
+        <Navigator stack={stack} buildPage={() => <Opener open={(host) => void showKelBottomSheet(host, <SheetThenDialog />)} />} />
+      </KelSnackbarProvider>,
+    );
+    const opener = screen.getByRole("button", { name: "Open" });
+    await user.click(opener);
+    await user.click(await screen.findByRole("button", { name: "Search" }));
+    const dialog = await screen.findByRole("dialog", { name: "SEARCH DEVICE?" });
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    await user.keyboard("{Escape}");
+    expect(stack.names).toEqual(["/", "/auth/page"]);
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it("Escape runs the guard of an overlay that asks before it closes, as the back button does", async () => {
+    const { stack, host } = mount();
+    void opened(() => LightDialogs.searchDevice(host));
+    const dialog = await screen.findByRole("dialog");
+    const guard = vi.fn();
+    stack.guardBack(stack.top!.key, guard);
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("dialog")).toBe(dialog);
   });
 });
 

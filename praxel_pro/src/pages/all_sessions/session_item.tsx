@@ -54,7 +54,6 @@ export const SessionItem = memo(function SessionItem({ session }: { session: Ses
         outerShadow={KelElevation.glow3}
         onTap={() => void open()}
         onLongPress={() => void showKelBottomSheet(host, <SessionItemBottomSheet session={session} />)}
-        ariaLabel={session.subject?.fullName ?? ""}
       >
         <span className={styles.face}>
           <span className={styles.avatarArea}>

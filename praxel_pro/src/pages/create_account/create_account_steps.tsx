@@ -53,10 +53,10 @@ export function AccountStep({ holder, state }: StepProps) {
           onChanged={(text) => holder.confirmedPasswordChanged(text)}
         />
         <p className={styles.terms}>
-          <KelText text="By signing up, you agree to our " variant="largeRegular" color={0xff7e7676} />
-          <KelText text="terms of use" variant="largeRegular" color={0xff3fb7dc} />
-          <KelText text=" and " variant="largeRegular" color={0xff7e7676} />
-          <KelText text="privacy policy." variant="largeRegular" color={0xff3fb7dc} />
+          <KelText text="By signing up, you agree to our " variant="largeRegular" color={KelColors.black1} />
+          <KelText text="terms of use" variant="largeRegular" color={KelColors.primary4} />
+          <KelText text=" and " variant="largeRegular" color={KelColors.black1} />
+          <KelText text="privacy policy." variant="largeRegular" color={KelColors.primary4} />
         </p>
       </div>
     </KelvaneKeyboardActions>
@@ -136,7 +136,7 @@ export function PhotoStep({ state, onChangePhoto, onSkip }: { state: CreateAccou
           <KelText text="Change photo profile" variant="largeMediumUnderline" wraps color={0xff2c75ac} />
         </KelInkWhell>
         <KelInkWhell radius={500} padding="8px 16px" onTap={onSkip}>
-          <KelText text="Skip this step" variant="largeMediumUnderline" wraps color={KelColors.gray2} />
+          <KelText text="Skip this step" variant="largeMediumUnderline" wraps color={KelColors.gray4} />
         </KelInkWhell>
       </div>
     </KelvaneKeyboardActions>

@@ -49,7 +49,8 @@ export function NewSessionPage() {
       body={
         <div className={styles.body} data-testid="new-session-page">
           <div>
-            <KelText text="To start a new treatment session we need you to select the options" variant="h6" color={KelColors.gray2} as="p" className={styles.intro} />
+            {/* The darker grey of the tokens: the pale one is too faint to read on this page. */}
+            <KelText text="To start a new treatment session we need you to select the options" variant="h6" color={KelColors.gray4} as="p" className={styles.intro} />
             <div className={styles.fields}>
               <KelDropdown
                 placeholder="SELECT THE PATIENT"

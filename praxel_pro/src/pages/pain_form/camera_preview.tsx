@@ -65,7 +65,8 @@ export function CameraPreview({ cubit, state }: { cubit: PainFormCubit; state: P
       >
         {player ? <div ref={mount} className={styles.videoMount} /> : <video ref={live} className={styles.video} autoPlay playsInline muted />}
         <div className={styles.badge} style={{ background: recording ? "#bd5d5d" : KelColors.white5 === undefined ? "transparent" : argbToCss(KelColors.white5) }} data-testid="record-time">
-          <KelText text={DateHelper.minutesAndSeconds(playing ? state.playTime : state.recordTime)} variant="doubleXlSemiBold" color={0xfff8f8fa} />
+          {/* The nearest tokens that can be read on the badge's red and grey (white cannot). */}
+          <KelText text={DateHelper.minutesAndSeconds(playing ? state.playTime : state.recordTime)} variant="doubleXlSemiBold" color={recording ? KelColors.shadowBlack : KelColors.secundary5} />
         </div>
         {state.status === PainFormStatus.idle && (
           <div className={styles.delete}>

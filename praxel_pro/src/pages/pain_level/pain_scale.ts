@@ -4,6 +4,8 @@ import { KelColors, type Argb } from "kelvane_design_system";
 export interface TickModel {
   readonly value: number;
   readonly color: Argb;
+  /** Its number's colour: the tick colours are too pale to read as text, so each number takes the nearest token that can be read. */
+  readonly textColor: Argb;
   /** x on the slider: value × the tick width. */
   readonly position: number;
 }
@@ -42,10 +44,17 @@ function tickColors(): readonly Argb[] {
 /** The face picture of level n: "assets/images/face_(n + 1).png". */
 export const PAIN_FACES: readonly string[] = PAIN_LABELS.map((_, level) => `assets/images/face_${level + 1}.png`);
 
+/** For each tick colour, the readable token nearest to it (the greens, yellows and reds with most black in them are nearest to black1). */
+function tickTextColors(): readonly Argb[] {
+  const { gray4, black1 } = KelColors;
+  return [gray4, gray4, black1, gray4, gray4, gray4, black1, gray4, gray4, gray4, black1];
+}
+
 /** The eleven ticks of a slider `width` wide. */
 export function tickList(width: number): TickModel[] {
   const tickWidth = width / 10;
-  return tickColors().map((color, value) => ({ value, color, position: value * tickWidth }));
+  const text = tickTextColors();
+  return tickColors().map((color, value) => ({ value, color, textColor: text[value]!, position: value * tickWidth }));
 }
 
 /** The thumb position for a touch at x in the page body, and the nearest tick (the lower one at a halfway point). */

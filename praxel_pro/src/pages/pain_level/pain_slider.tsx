@@ -14,7 +14,7 @@ export function PainSlider({ level, width, ticks, position }: { level: number; w
           <KelText
             text={String(tick.value)}
             variant="extraLargeSemiBold"
-            color={tick.color}
+            color={tick.textColor}
             overrideStyle={{ position: "absolute", left: tick.value === 10 ? -12 : -5, top: -22, lineHeight: "20px" }}
           />
         </div>

@@ -23,7 +23,6 @@ export function ProtocolItem({ protocol, selected, onTap }: ProtocolItemProps) {
         onLongPress={selected ? holdOnly : undefined}
         outerShadow={KelElevation.dropShadow8}
         isChecked={selected}
-        ariaLabel={protocol.name}
         className={styles.card}
       >
         <span className={styles.itemFace}>
@@ -44,7 +43,7 @@ export function ProtocolItem({ protocol, selected, onTap }: ProtocolItemProps) {
         </span>
       </Touchable>
       <span className={styles.checkbox}>
-        <KelCheckbox size={KelCheckboxSize.medium} isChecked={selected} icon={selected ? KelIcons.check : undefined} onTap={onTap} ariaLabel={protocol.name} />
+        <KelCheckbox size={KelCheckboxSize.medium} isChecked={selected} icon={selected ? KelIcons.check : undefined} onTap={onTap} decorative />
       </span>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ProtocolModel } from "kelvane_core";
 import { OrganizationCubitToken } from "kelvane_core";
 import { ProtocolsCubitToken } from "kelvane_core";
@@ -13,6 +13,7 @@ import { PraxelPage } from "#/widgets/page_frame/praxel_page";
 import { PraxelPageStyle } from "#/widgets/page_frame/praxel_page_style";
 import { useHolder } from "../shared/use_holder";
 import { ProtocolItem } from "./protocol_item";
+import { ReorderActions, type ReorderDirection } from "./reorder_actions";
 import { useReorderDrag } from "./reorder_drag";
 import styles from "./protocols_page.module.css";
 
@@ -42,24 +43,39 @@ function Picker({ search }: { search: TextController }) {
   const sessionProtocols = sessions.currentSession?.protocols ?? [];
   const rows = pickerRows(sessionProtocols, filtered);
   const { dragging, handlers } = useReorderDrag(sessionProtocols.length, (from, to) => sessions.changeProtocolsIndex(from, to));
+  const list = useRef<HTMLUListElement>(null);
+  // A moved row's DOM node is put elsewhere, which takes the focus from its button: given back after the move.
+  const refocus = useRef<{ id: string; direction: ReorderDirection } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const wanted = refocus.current;
+    if (!wanted) return;
+    refocus.current = undefined;
+    list.current?.querySelector<HTMLElement>(`[data-protocol-id="${CSS.escape(wanted.id)}"] [data-reorder="${wanted.direction}"]`)?.focus();
+  });
+  const moveByKey = (index: number, id: string, direction: ReorderDirection) => {
+    refocus.current = { id, direction };
+    sessions.changeProtocolsIndex(index, direction === "up" ? index - 1 : index + 1);
+  };
 
   return (
     <div className={styles.picker}>
       <div className={styles.search}>
         <KelTextField hint="SEARCH" keyboardType="text" controller={search} maxLines={1} radius={20} onChanged={(text) => protocols.textFilterChanged(text)} />
       </div>
-      <ul className={styles.list} data-testid="protocol-list">
+      <ul ref={list} className={styles.list} data-testid="protocol-list">
         {rows.map(({ protocol, selected }, index) => (
           <li
             key={protocol.id}
             className={styles.row}
             data-testid="protocol-row"
             data-selected={selected}
+            data-protocol-id={protocol.id}
             data-dragging={dragging?.index === index || undefined}
             style={dragging?.index === index ? { transform: `translateY(${dragging.dy}px)` } : undefined}
             {...(selected ? handlers(index) : {})}
           >
             <ProtocolItem protocol={protocol} selected={selected} onTap={() => void protocols.protocolChanged(protocol)} />
+            {selected && <ReorderActions name={protocol.name} index={index} count={sessionProtocols.length} onMove={(direction) => moveByKey(index, protocol.id, direction)} />}
           </li>
         ))}
         {filtered.length === 0 && (

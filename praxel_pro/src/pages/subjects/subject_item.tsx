@@ -50,6 +50,7 @@ export function SubjectItem({ subject, currentSubjectId, isEditingMode, onSelect
           paddingInlineStart: isEditingMode ? 32 : 72,
           paddingInlineEnd: isEditingMode ? 72 : 32,
         }}
+        aria-pressed={isEditingMode ? undefined : selected}
         onClick={tap}
       >
         <KelText text={name} variant="largeRegular" color={0xff303437} className={styles.name} />
@@ -61,7 +62,7 @@ export function SubjectItem({ subject, currentSubjectId, isEditingMode, onSelect
             isChecked={selected}
             disabled={selected}
             icon={selected ? KelIcons.check : undefined}
-            ariaLabel={name}
+            decorative
             onTap={onSelect}
           />
         </span>
