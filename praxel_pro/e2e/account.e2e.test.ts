@@ -4,8 +4,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { uniqueEmail } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab } from "./harness";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
-const SHOTS = "/tmp/shots/account";
+const SHOTS = shotsDir("account");
 const PASSWORD = "secret-123";
 /** The web pages the lab build opens; the test serves them itself. */
 const WEB_PAGES = {

@@ -3,8 +3,9 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
-const SHOTS = "/tmp/shots/devices";
+const SHOTS = shotsDir("devices");
 const NEW_SESSION = "/auth/new-session";
 
 let lab: E2eLab;

@@ -8,9 +8,10 @@ import type { LabBackend } from "../../lab/backend/lab_backend";
 import { LabBroker } from "../../lab/broker/lab_broker";
 import { launchChromium } from "../../lab/test_helpers/chromium";
 import { startTestBackend } from "../../lab/test_helpers/lab_fixtures";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
 export const PHONE = { width: 360, height: 800 } as const;
-export const SHOTS_DIR = "/tmp/shots/shell";
+export const SHOTS_DIR = shotsDir("shell");
 
 /** The lab on free ports, a lab build of the app served from a temporary directory, and a Chromium. */
 export interface E2eLab {

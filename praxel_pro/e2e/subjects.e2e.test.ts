@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/backend/seed";
 import { uniqueEmail } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab } from "./harness";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
-const SHOTS = "/tmp/shots/subjects";
+const SHOTS = shotsDir("subjects");
 
 let lab: E2eLab;
 beforeAll(async () => {
