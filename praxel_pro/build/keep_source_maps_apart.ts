@@ -1,5 +1,5 @@
 import { mkdir, readdir, rename } from "node:fs/promises";
-import { basename, dirname, join, relative } from "node:path";
+import { basename, dirname, join, relative, resolve } from "node:path";
 import type { Plugin } from "vite";
 
 /** Where the maps of a build written to `outDir` are kept: beside it, never inside it. */
@@ -18,7 +18,7 @@ export function keepSourceMapsApart(): Plugin {
     apply: "build",
     enforce: "post",
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
       if (outDir !== undefined) await moveSourceMaps(outDir, sourceMapsDirOf(outDir));

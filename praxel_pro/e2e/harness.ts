@@ -22,7 +22,18 @@ export interface E2eLab {
   /** A fresh phone-sized page (its own storage) in `locale`. */
   newPage(options?: { locale?: string }): Promise<Page>;
   screenshot(page: Page, name: string): Promise<void>;
+  /** Every Content-Security-Policy violation the pages reported so far. */
+  readonly policyViolations: readonly string[];
+  /** Stops everything; fails when a page reported a policy violation. */
   close(): Promise<void>;
+}
+
+/** Reports each policy violation of the page as a console line the harness picks up. */
+const VIOLATION_MARK = "content-security-policy violation:";
+function reportViolations(mark: string): void {
+  document.addEventListener("securitypolicyviolation", (event) => {
+    console.error(`${mark} ${event.effectiveDirective} blocked ${event.blockedURI || "inline"} (${event.sourceFile}:${event.lineNumber})`);
+  });
 }
 
 export async function startE2eLab(): Promise<E2eLab> {
@@ -39,11 +50,13 @@ export async function startE2eLab(): Promise<E2eLab> {
   const browser = await launchChromium();
   await mkdir(SHOTS_DIR, { recursive: true });
   const contexts: BrowserContext[] = [];
+  const policyViolations: string[] = [];
   return {
     backend,
     broker,
     app,
     browser,
+    policyViolations,
     async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: PHONE,
@@ -53,8 +66,12 @@ export async function startE2eLab(): Promise<E2eLab> {
         locale: options.locale ?? "en-US",
       });
       contexts.push(context);
+      await context.addInitScript(reportViolations, VIOLATION_MARK);
       const page = await context.newPage();
       page.on("pageerror", (error) => console.error("page error:", error));
+      page.on("console", (message) => {
+        if (message.text().startsWith(VIOLATION_MARK)) policyViolations.push(message.text());
+      });
       return page;
     },
     async screenshot(page, name) {
@@ -67,6 +84,7 @@ export async function startE2eLab(): Promise<E2eLab> {
       await broker.stop();
       await backend.close();
       await rm(outDir, { recursive: true, force: true });
+      if (policyViolations.length > 0) throw new Error(`The pages broke their Content-Security-Policy:\n${policyViolations.join("\n")}`);
     },
   };
 }
