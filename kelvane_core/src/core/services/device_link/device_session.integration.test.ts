@@ -1,9 +1,9 @@
 import { rm } from "node:fs/promises";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, toArray } from "rxjs";
-import { LabBroker, type RecordedMessage } from "../../../../../lab/broker/lab_broker";
-import { simulatedRadio, type SimulatedRadio } from "../../../../../lab/stimulator/simulated_radio";
-import type { SimulatedStimulator } from "../../../../../lab/stimulator/simulated_stimulator";
+import { LabBroker, type RecordedMessage } from "lab/broker";
+import { simulatedRadio, type SimulatedRadio } from "lab/stimulator";
+import type { SimulatedStimulator } from "lab/stimulator";
 import { BleLinkState } from "#core/platform/ble/ble_central";
 import { FakeMqttAuth } from "../../../../test_support/fake_mqtt_auth";
 import { labMqttClient, labMqttFacade, registerTempQueue } from "../../../../test_support/lab_mqtt";
