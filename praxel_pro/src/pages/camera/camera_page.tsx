@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { KelIcon, KelIcons, KelInkWhell, RotateInRtl, useKelTranslate } from "kelvane_design_system";
+import { KelColors, KelIcon, KelIcons, KelInkWhell, RotateInRtl, useKelTranslate } from "kelvane_design_system";
 import { CameraCubitToken } from "kelvane_core";
 import type { NavigationStack } from "#/core/navigation/navigation_stack";
 import { useNavigator } from "#/core/navigation/navigator";
@@ -88,7 +88,7 @@ export function CameraPage(from: CameraPageProps) {
       <div className={styles.back}>
         <KelInkWhell radius={500} padding={8} onTap={back} ariaLabel={translate("Back")}>
           <RotateInRtl>
-            <KelIcon code={KelIcons.back} size={30} color={0xffffffff} />
+            <KelIcon code={KelIcons.back} size={30} color={KelColors.white1} />
           </RotateInRtl>
         </KelInkWhell>
       </div>

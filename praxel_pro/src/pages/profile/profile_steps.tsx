@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { KelDateField, KelPhoneField, KelText, KelTextField, KelvaneKeyboardActions } from "kelvane_design_system";
+import { KelColors, KelDateField, KelPhoneField, KelText, KelTextField, KelvaneKeyboardActions } from "kelvane_design_system";
 import type { ProfileCubit } from "kelvane_core";
 import type { ProfileState } from "kelvane_core";
 import { useFocusNodes } from "../shared/use_focus_nodes";
@@ -13,7 +13,7 @@ interface StepProps {
 function Labelled({ label, children }: { label: string; children: ReactNode }) {
   return (
     <label className={styles.field}>
-      <KelText text={label} variant="largeRegular" color={0xffacaeb2} className={styles.label ?? ""} />
+      <KelText text={label} variant="largeRegular" color={KelColors.gray2} className={styles.label ?? ""} />
       {children}
     </label>
   );
@@ -75,7 +75,7 @@ export function PhoneStep({ holder, state }: StepProps) {
   return (
     <KelvaneKeyboardActions focusNodes={[phone]}>
       <div className={`${styles.step} ${styles.phoneStep}`}>
-        <KelText text="Phone Number" variant="largeRegular" color={0xffacaeb2} as="p" className={styles.label ?? ""} />
+        <KelText text="Phone Number" variant="largeRegular" color={KelColors.gray2} as="p" className={styles.label ?? ""} />
         <KelPhoneField
           hint="phone number"
           focusNode={phone}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { DevicesCubitToken } from "kelvane_core";
 import { locator } from "kelvane_core";
 import { ErrorService } from "kelvane_core";
-import { KelSecundaryButton, KelText } from "kelvane_design_system";
+import { KelColors, KelSecundaryButton, KelText } from "kelvane_design_system";
 import { useCurrentEntry, useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";
@@ -55,10 +55,10 @@ export function ScanningDevicesPage({ isFromRoute }: { isFromRoute: string }) {
       style={PraxelPageStyle.smallCurveGradientDark}
       body={
         <div className={styles.scanning} data-testid="scanning-devices-page">
-          <KelText as="h2" text={"Scanning for\nKelvane device"} variant="h5" color={0xff7a93bb} className={styles.scanTitle} />
-          <KelText as="p" text="Put the device close to your phone" variant="extraLargeSemiBold" color={0xff6c7185} align="center" className={styles.scanHint} />
+          <KelText as="h2" text={"Scanning for\nKelvane device"} variant="h5" color={KelColors.primary3} className={styles.scanTitle} />
+          <KelText as="p" text="Put the device close to your phone" variant="extraLargeSemiBold" color={KelColors.gray4} align="center" className={styles.scanHint} />
           <ScanPulse />
-          <KelText as="p" text="Scanning..." variant="h3" color={0xff7a93bb} align="center" className={styles.scanStatus} />
+          <KelText as="p" text="Scanning..." variant="h3" color={KelColors.primary3} align="center" className={styles.scanStatus} />
           <div className={styles.scanCancel}>
             <KelSecundaryButton label="CANCEL" onTap={() => navigator.pop()} />
           </div>

@@ -1,17 +1,4 @@
-import {
-  argbToCss,
-  gradientCss,
-  interpolateInnerShadow,
-  interpolateOuterShadow,
-  KelElevation,
-  KelIcon,
-  KelOutlineButton,
-  KelText,
-  LightColors,
-  shadowCss,
-  TouchWrapper,
-  useKelTranslate,
-} from "kelvane_design_system";
+import { argbToCss, gradientCss, interpolateInnerShadow, interpolateOuterShadow, KelColors, KelElevation, KelIcon, KelOutlineButton, KelText, LightColors, shadowCss, TouchWrapper, useKelTranslate } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import backgroundUrl from "../../../assets/images/background.svg";
@@ -31,8 +18,8 @@ export function WelcomePage() {
     >
       <img className={styles.logo} src={logoUrl} alt="Praxel Pro" />
       <div className={styles.column}>
-        <KelText text="WELCOME" variant="h2" color={0xffffffff} as="h1" className={styles.title ?? ""} />
-        <KelText text="drug-free pain relief" variant="largeRegular" color={0xffffffff} as="p" className={styles.tagline ?? ""} />
+        <KelText text="WELCOME" variant="h2" color={KelColors.white1} as="h1" className={styles.title ?? ""} />
+        <KelText text="drug-free pain relief" variant="largeRegular" color={KelColors.white1} as="p" className={styles.tagline ?? ""} />
         <LoginButton label="Login" onTap={() => void navigator.push(Routes.login)} />
         <KelOutlineButton label="Create Account" onTap={() => void navigator.push(Routes.createAccount, { actualPageViewIndex: 0 })} />
         <div className={styles.getDevice}>
@@ -52,7 +39,7 @@ function LoginButton({ label, onTap }: { label: string; onTap: () => void }) {
       builder={(p) => (
         <div className={styles.loginOuter} style={{ boxShadow: shadowCss(interpolateOuterShadow(KelElevation.dropShadowBlue1, p)) }}>
           <div className={styles.loginFace} style={{ boxShadow: shadowCss(interpolateInnerShadow(KelElevation.innerShadow1, p), { inset: true }) }}>
-            <KelText text={label} variant="button1" color={0xff2c75ac} />
+            <KelText text={label} variant="button1" color={KelColors.primary4} />
           </div>
         </div>
       )}
@@ -63,9 +50,9 @@ function LoginButton({ label, onTap }: { label: string; onTap: () => void }) {
 function GetDeviceLink() {
   const translate = useKelTranslate();
   return (
-    <a className={styles.link} href={GET_A_DEVICE_URL} target="_blank" rel="noreferrer" style={{ color: argbToCss(0xff7a93bb) }}>
-      <KelText text="GET A KElVANE DEVICE" variant="largeRegular" color={0xff7a93bb} overrideStyle={{ textDecoration: "underline" }} />
-      <KelIcon code={59468} size={18} color={0xff7a93bb} label={translate("GET A KElVANE DEVICE")} />
+    <a className={styles.link} href={GET_A_DEVICE_URL} target="_blank" rel="noreferrer" style={{ color: argbToCss(KelColors.primary3) }}>
+      <KelText text="GET A KElVANE DEVICE" variant="largeRegular" color={KelColors.primary3} overrideStyle={{ textDecoration: "underline" }} />
+      <KelIcon code={59468} size={18} color={KelColors.primary3} label={translate("GET A KElVANE DEVICE")} />
     </a>
   );
 }
