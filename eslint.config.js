@@ -43,6 +43,14 @@ export const layerRules = [
     ]),
   },
   {
+    // The lab depends on the core: the core's tests and benchmarks reach it only through its entry points.
+    files: ["kelvane_core/**/*.test.ts", "kelvane_core/test_support/**/*.ts", "kelvane_core/bench/**/*.ts"],
+    rules: restrict([
+      { regex: "^(\\.\\./)+lab/", message: "Reach the lab through its entry points: lab/backend, lab/broker, lab/stimulator or lab/test_helpers." },
+      { regex: "^lab/(?!(backend|broker|stimulator|test_helpers)$)", message: "Reach the lab through its entry points: lab/backend, lab/broker, lab/stimulator or lab/test_helpers." },
+    ]),
+  },
+  {
     files: ["kelvane_design_system/**/*.{ts,tsx}", "praxel_pro/**/*.{ts,tsx}", "lab/**/*.{ts,tsx}", "scripts/**/*.ts"],
     rules: restrict([
       { regex: "(^|/)kelvane_core/src(/|$)", message: "Import the core by package name: kelvane_core, kelvane_core/adapters, kelvane_core/mqtt, kelvane_core/node or kelvane_core/simulated." },

@@ -6,8 +6,9 @@ import { defineConfig } from "vitest/config";
 // in jsdom, and the real-browser tests (Chromium driven by playwright-core).
 export default defineConfig({
   test: {
-    // One Auth emulator for the whole run; tests read its host with inject("authEmulatorHost").
-    globalSetup: ["lab/test_helpers/auth_emulator_global_setup.ts"],
+    // One Auth emulator for the whole run (tests read its host with inject("authEmulatorHost")),
+    // and one screenshot directory for the run (inject("shotsDir")).
+    globalSetup: ["lab/test_helpers/auth_emulator_global_setup.ts", "lab/test_helpers/shots_global_setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     projects: [

@@ -4,6 +4,7 @@
 // lab's stand-ins listen from /lab-settings.json.
 import { join } from "node:path";
 import { build, createServer, preview, type Plugin, type PreviewServer, type ViteDevServer } from "vite";
+import { contentSecurityPolicy, labAddresses } from "../praxel_pro/build/content_security_policy";
 import type { LabSettings } from "../praxel_pro/src/core/environment/lab_settings";
 
 export type { LabSettings };
@@ -59,12 +60,29 @@ export async function buildLabApp(outDir: string): Promise<void> {
   await build({ configFile: CONFIG_FILE, mode: "lab", logLevel: "warn", build: { outDir, emptyOutDir: true } });
 }
 
+/**
+ * Sends the app's Content-Security-Policy, with the lab's addresses, on
+ * every answer of the static server: a lab build runs under the same policy
+ * as a production one.
+ */
+export function labPolicyPlugin(settings: LabSettings): Plugin {
+  const policy = contentSecurityPolicy(labAddresses(settings));
+  return {
+    name: "praxel-lab-content-security-policy",
+    configurePreviewServer: (server) =>
+      void server.middlewares.use((_req, res, next) => {
+        res.setHeader("Content-Security-Policy", policy);
+        next();
+      }),
+  };
+}
+
 /** Serves a build made by {@link buildLabApp}; every unknown address gets the app's page. */
 export async function serveBuiltApp(outDir: string, settings: LabSettings, port = 0): Promise<ServedApp> {
   const server = await preview({
     configFile: CONFIG_FILE,
     mode: "lab",
-    plugins: [labSettingsPlugin(settings)],
+    plugins: [labSettingsPlugin(settings), labPolicyPlugin(settings)],
     build: { outDir },
     preview: { host: "127.0.0.1", port, strictPort: port !== 0 },
     logLevel: "warn",

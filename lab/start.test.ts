@@ -89,6 +89,9 @@ describe("npm start", () => {
         expect(profile.status).toBe(200);
       }
       expect((await auth.signIn(DEMO.practitioner.email, demoPassword)).localId).toBe(DEMO.practitioner.id);
+      // Whoever started the lab is told how to sign in and which code joins the demo organization.
+      expect(lab.output()).toContain(`${DEMO.practitioner.email}, password ${demoPassword}`);
+      expect(lab.output()).toContain(DEMO.organization.id);
       const email = `restart-${run}@praxel.test`;
       registered.push({ email, id: await register(lab.backendUrl, email) });
 

@@ -88,7 +88,9 @@ try {
       `  Backend         ${backend.url}`,
       `  Device tokens   ${backend.authEndpoint}`,
       `  MQTT broker     ${broker.tlsUrl} (CA in ${shown(caFile)}), ${broker.wsUrl}; messages in ${shown(messagesFile)}`,
-      `  Demo sign-in    ${DEMO.practitioner.email} (password: LAB_DEMO_PASSWORD, default in lab/backend/seed.ts)`,
+      // Lab-only accounts on the local emulator: shown so that whoever started the lab can sign in.
+      `  Demo sign-in    ${DEMO.practitioner.email}, password ${settings.demoPassword} (organization ${DEMO.organization.name})`,
+      `  Organization    a new account joins one by its code: ${DEMO.organization.id} (${DEMO.organization.name}), ${DEMO.otherOrganization.id} (${DEMO.otherOrganization.name})`,
       `  App             ${app.url}  <- open this address`,
       settings.approveAccessRequests
         ? "  Requests to join an organization are approved at once (LAB_APPROVE_ACCESS_REQUESTS=1)."

@@ -2,13 +2,15 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { compileEagerly } from "./build/compile_eagerly.ts";
+import { contentSecurityPolicyMeta } from "./build/content_security_policy.ts";
+import { keepSourceMapsApart } from "./build/keep_source_maps_apart.ts";
 
 // The mode picks the app's configuration: "production" (the default of
 // `vite build`) talks to the cloud services, "lab" to the local stand-ins.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
-  plugins: [react(), compileEagerly()],
+  plugins: [react(), compileEagerly(), keepSourceMapsApart(), contentSecurityPolicyMeta()],
   resolve: {
     alias: {
       // The configuration's adapters, picked by the build mode; the other set stays out of the bundle.
@@ -20,7 +22,10 @@ export default defineConfig(({ mode }) => ({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
-    sourcemap: true,
+    // For the crash reporters only: no file names its map, and the maps leave
+    // the bundle (and so the packaged app) for a directory beside it. The lab
+    // builds of the tests need none.
+    sourcemap: mode === "lab" ? false : "hidden",
     // The start in three files, React, the core's part of the start and the
     // rest: the browser compiles them in parallel, each on a streaming thread
     // of its own. Core modules that only pages import stay with the pages.

@@ -23,13 +23,19 @@ describe("import rules", () => {
     [
       "shipped_imports_tests.ts",
       "kelvane_core/src/core/domain/state/sessions/x.ts",
-      ["vitest", "../../../../../lab/stimulator/simulated_radio", "../../../../test_support/fake_auth_cubit"],
+      ["vitest", "lab/stimulator", "../../../../test_support/fake_auth_cubit"],
     ],
     [
       "app_imports_core_deeply.ts",
       "praxel_pro/src/pages/x.tsx",
       ["kelvane_core/core/domain/state/auth/auth_cubit", "../../kelvane_core/src/core/registry/service_registry"],
     ],
+    [
+      "core_test_imports_lab_deeply.ts",
+      "kelvane_core/src/core/services/mqtt/x.test.ts",
+      ["../../../../../lab/broker/lab_broker", "lab/backend/seed"],
+    ],
+    ["core_test_imports_lab_deeply.ts", "kelvane_core/bench/x.bench.ts", ["../../../../../lab/broker/lab_broker", "lab/backend/seed"]],
     [
       "app_imports_core_deeply.ts",
       "kelvane_design_system/src/x.tsx",

@@ -3,7 +3,7 @@
 // a step (LOAD) with its 5 s poll, paused and resumed at random moments. The
 // bound is one write in flight plus the queue's gap.
 import { firstValueFrom, toArray } from "rxjs";
-import { simulatedRadio } from "../../lab/stimulator/simulated_radio";
+import { simulatedRadio } from "lab/stimulator";
 import { QUEUE_PERIOD } from "../src/core/services/device_link/ble_fixtures";
 import { FakeMqttDeviceClient } from "../test_support/fake_mqtt_device_client";
 import { locator, token } from "../src/core/registry/service_registry";

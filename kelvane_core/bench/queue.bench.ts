@@ -7,7 +7,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { IDBFactory } from "fake-indexeddb";
-import { LabBroker } from "../../lab/broker/lab_broker";
+import { LabBroker } from "lab/broker";
 import { MqttEventPayload } from "../src/core/domain/models/mqtt_event_payload";
 import { MqttTelemetry } from "../src/core/domain/models/mqtt_telemetry";
 import { MqttTelemetryType } from "../src/core/domain/models/mqtt_telemetry_type";

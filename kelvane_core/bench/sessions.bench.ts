@@ -20,7 +20,7 @@ import { monitorEventLoopDelay, type IntervalHistogram } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { firstValueFrom, toArray } from "rxjs";
-import { simulatedRadio } from "../../lab/stimulator/simulated_radio";
+import { simulatedRadio } from "lab/stimulator";
 import { createWorkerThreadsIntervalTimers } from "../src/platform/interval_timer/worker_threads_tick_source";
 import { TimerTickerProvider } from "../src/platform/ticker/timer_ticker_provider";
 import { FakeHeartRateWatchClient } from "../test_support/fake_heart_rate_watch_client";

@@ -1,8 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
-import type { LabBackend } from "../../lab/backend/lab_backend";
-import { DEMO, demoIdToken, startTestBackend } from "../../lab/test_helpers/lab_fixtures";
+import type { LabBackend } from "lab/backend";
+import { DEMO, demoIdToken, startTestBackend } from "lab/test_helpers";
 import { UserModel } from "../src/core/domain/models/user_model";
 import { locator, token } from "../src/core/registry/service_registry";
 import { ErrorService } from "../src/core/services/error/error_service";

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { inject } from "vitest";
-import type { LabBackend } from "../../lab/backend/lab_backend";
-import { startTestBackend } from "../../lab/test_helpers/lab_fixtures";
+import type { LabBackend } from "lab/backend";
+import { startTestBackend } from "lab/test_helpers";
 import { AuthRepository } from "../src/core/domain/repository/auth/auth_repository";
 import type { HttpService } from "../src/core/services/http/http_service";
 import { FirebaseIdentityProvider } from "../src/platform/identity/firebase_identity_provider";

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import type { LabBackend } from "../../lab/backend/lab_backend";
-import type { LabBroker } from "../../lab/broker/lab_broker";
-import type { SimulatedRadio } from "../../lab/stimulator/simulated_radio";
+import type { LabBackend } from "lab/backend";
+import type { LabBroker } from "lab/broker";
+import type { SimulatedRadio } from "lab/stimulator";
 import { AppFlavor } from "../src/kelvane/app_flavor";
 import { AppFlavorModel } from "../src/kelvane/app_flavor_model";
 import { Config } from "../src/kelvane/config";

@@ -1,7 +1,7 @@
 import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { LabBroker } from "../../lab/broker/lab_broker";
+import type { LabBroker } from "lab/broker";
 import { KelvaneMqttClient } from "../src/core/services/mqtt/kelvane_mqtt_client";
 import type { MqttFacadeView } from "../src/core/services/mqtt/mqtt_sources";
 import { locator } from "../src/core/registry/service_registry";

@@ -1,6 +1,6 @@
 import { firstValueFrom, toArray } from "rxjs";
 import { vi } from "vitest";
-import { simulatedRadio, type SimulatedRadio, type SimulatedRadioOptions } from "../../lab/stimulator/simulated_radio";
+import { simulatedRadio, type SimulatedRadio, type SimulatedRadioOptions } from "lab/stimulator";
 import type { KelvaneDevice } from "../src/core/services/device_link/kelvane_device";
 import { BLEService } from "../src/core/services/device_link/ble_service";
 import { FakeMqttDeviceClient } from "./fake_mqtt_device_client";

@@ -1,12 +1,12 @@
 import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openGallery, type GalleryPage } from "./gallery_page";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
-const shots = process.env["FORMS_SHOTS"] ?? join(tmpdir(), "shots", "forms");
+const shots = shotsDir("forms");
 
 let gallery: GalleryPage;
 let page: Page;

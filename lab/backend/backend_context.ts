@@ -45,6 +45,11 @@ export function isMember(context: BackendContext, orgId: string, uid: string): b
   return context.db.prepare("SELECT 1 FROM memberships WHERE org_id = ? AND user_id = ?").get(orgId, uid) !== undefined;
 }
 
+/** Whether the user is a practitioner of at least one organization. */
+export function isPractitioner(context: BackendContext, uid: string): boolean {
+  return context.db.prepare("SELECT 1 FROM memberships WHERE user_id = ?").get(uid) !== undefined;
+}
+
 /** Whether two users share an organization (or are the same user). */
 export function shareOrganization(context: BackendContext, a: string, b: string): boolean {
   if (a === b) return true;

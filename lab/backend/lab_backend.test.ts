@@ -236,10 +236,13 @@ describe("who may do what", () => {
     expect((await call("GET", "/devices/device_C0FFEE000001/authenticate", { token: otherToken })).status).toBe(403);
   });
 
-  it("keeps an upload its uploader's: others cannot replace it, reads need a token of the same organization", async () => {
+  it("keeps an upload its uploader's: only practitioners upload, others cannot replace it, reads need a token of the same organization", async () => {
     const path = "/v0/b/lab-bucket/o/praxel_pro/owned.mp4";
     const put = (bearer: string, bytes: number[]) =>
       fetch(backend.url + path, { method: "PUT", headers: { Authorization: `Bearer ${bearer}`, "Content-Type": "video/mp4" }, body: new Uint8Array(bytes) });
+    // An account outside every organization cannot claim the free address first.
+    const outsider = unsignedToken({ sub: "no-organization-user" });
+    expect((await put(outsider, [7])).status).toBe(403);
     expect((await put(token, [1, 2, 3])).status).toBe(201);
     expect((await put(otherToken, [9])).status).toBe(403);
     expect((await put(token, [4, 5])).status).toBe(201);

@@ -134,11 +134,14 @@ describe("lab broker", () => {
     expect(heard).toEqual([]);
   });
 
-  it("takes a publish only on the device's own topics, segment by segment", async () => {
+  it.each([
+    ["another device's topic by a path trick", "/devices/device_X/../device_Y/events"],
+    ["its own topic holding U+0000", "/devices/device_X/ev\u0000ents"],
+  ])("closes the connection of a publish on %s", async (_, topic) => {
     const b = await broker(() => true);
     const client = await connect(b, "good");
     const closed = new Promise<void>((resolve) => client.once("close", () => resolve()));
-    client.publish("/devices/device_X/../device_Y/events", "forged", { qos: 1 });
+    client.publish(topic, "forged", { qos: 1 });
     await closed;
     expect(b.messages()).toEqual([]);
   });
@@ -154,6 +157,7 @@ describe("lab broker", () => {
     ["/devices/device_XY/events", false],
     ["devices/device_X/events", false],
     ["/Devices/device_X/events", false],
+    ["/devices/device_X/events\u0000", false],
   ])("topic %s for device_X: %s", (topic, allowed) => {
     expect(isOwnTopic(topic, "device_X")).toBe(allowed);
   });

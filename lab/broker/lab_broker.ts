@@ -265,9 +265,11 @@ export class LabBroker {
 /**
  * Whether `topic` is "/devices/<deviceId>/…", compared segment by segment;
  * an empty, "." or ".." segment is refused, so no topic can name another
- * device's by a path trick.
+ * device's by a path trick, and so is a topic holding U+0000.
  */
 export function isOwnTopic(topic: string, deviceId: string): boolean {
+  // MQTT 3.1.1 forbids U+0000 in a topic name; a server closes the connection.
+  if (topic.includes("\u0000")) return false;
   const [root, devices, id, ...rest] = topic.split("/");
   if (root !== "" || devices !== "devices" || id !== deviceId || rest.length === 0) return false;
   return rest.every((segment) => segment !== "" && segment !== "." && segment !== "..");

@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { uniqueEmail } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab } from "./harness";
 import { expectAccessible } from "./axe";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
-const SHOTS = "/tmp/shots/account";
+const SHOTS = shotsDir("account");
 const PASSWORD = "secret-123";
 /** The web pages the lab build opens; the test serves them itself. */
 const WEB_PAGES = {
@@ -380,7 +381,11 @@ describe("account journeys on the lab", () => {
     await push(page, "/auth/webview", { url: WEB_PAGES["Privacy Policy"], title: "Privacy Policy" });
     await page.getByTestId("webview-page").waitFor();
     await shot(page, "webview-he");
-    await push(page, "/camera", { isFromRoute: "/auth/settings", actualPageViewIndex: 0, data: {} });
+    // The camera as a practitioner opens it: from a new subject's photo.
+    await push(page, "/auth/subject");
+    const editor = page.locator('[data-route="/auth/subject"][data-entry="page"]:not([hidden])');
+    await editor.getByText("העלאת תמונה").click();
+    await page.getByTestId("bottom-sheet").getByText("צילום תמונה").click();
     await page.locator('[data-testid="camera-preview"]').waitFor({ timeout: 15_000 });
     await shot(page, "camera-he");
   });

@@ -10,6 +10,38 @@ afterAll(async () => {
 });
 
 describe("the app shell on the lab", () => {
+  it("runs under the app's Content-Security-Policy, with the lab's addresses, and ships no source map", async () => {
+    const response = await fetch(lab.app.url);
+    const policy = response.headers.get("content-security-policy") ?? "";
+    expect(policy).toMatch(/script-src 'self';/);
+    expect(policy).toContain(new URL(lab.backend.url).origin);
+    expect(policy).toContain(new URL(lab.broker.wsUrl).origin);
+
+    // A script the app did not ship is refused, and the refusal is reported.
+    const context = await lab.browser.newContext();
+    const page = await context.newPage();
+    const refused: string[] = [];
+    page.on("console", (message) => {
+      if (/Content Security Policy/.test(message.text())) refused.push(message.text());
+    });
+    await page.goto(lab.app.url);
+    await page.getByTestId("welcome-page").waitFor({ timeout: 15_000 });
+    const ran = await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.injected = true";
+      document.head.appendChild(script);
+      return (window as { injected?: boolean }).injected === true;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(() => refused.length).toBeGreaterThan(0);
+
+    // The bundle names no source map: the maps stay with the build, for the crash reporters.
+    const scripts = await page.evaluate(() => [...document.querySelectorAll("script[src]")].map((s) => (s as HTMLScriptElement).src));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const src of scripts) expect(await (await fetch(src)).text()).not.toMatch(/sourceMappingURL/);
+    await context.close();
+  });
+
   it("shows the splash on a cold load, then the welcome page", async () => {
     const page = await lab.newPage();
     await page.goto(lab.app.url);

@@ -4,8 +4,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
 import { expectAccessible } from "./axe";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
-const SHOTS = "/tmp/shots/devices";
+const SHOTS = shotsDir("devices");
 const NEW_SESSION = "/auth/new-session";
 
 let lab: E2eLab;

@@ -9,9 +9,10 @@ import { LabBroker } from "../../lab/broker/lab_broker";
 import { launchChromium } from "../../lab/test_helpers/chromium";
 import { startTestBackend } from "../../lab/test_helpers/lab_fixtures";
 import { expectAccessible } from "./axe";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
 export const PHONE = { width: 360, height: 800 } as const;
-export const SHOTS_DIR = "/tmp/shots/shell";
+export const SHOTS_DIR = shotsDir("shell");
 
 /** The lab on free ports, a lab build of the app served from a temporary directory, and a Chromium. */
 export interface E2eLab {
@@ -22,7 +23,18 @@ export interface E2eLab {
   /** A fresh phone-sized page (its own storage) in `locale`. */
   newPage(options?: { locale?: string }): Promise<Page>;
   screenshot(page: Page, name: string): Promise<void>;
+  /** Every Content-Security-Policy violation the pages reported so far. */
+  readonly policyViolations: readonly string[];
+  /** Stops everything; fails when a page reported a policy violation. */
   close(): Promise<void>;
+}
+
+/** Reports each policy violation of the page as a console line the harness picks up. */
+const VIOLATION_MARK = "content-security-policy violation:";
+function reportViolations(mark: string): void {
+  document.addEventListener("securitypolicyviolation", (event) => {
+    console.error(`${mark} ${event.effectiveDirective} blocked ${event.blockedURI || "inline"} (${event.sourceFile}:${event.lineNumber})`);
+  });
 }
 
 /** `camera: false` drives a Chromium that has no camera and no microphone. */
@@ -40,11 +52,13 @@ export async function startE2eLab(options: { camera?: boolean } = {}): Promise<E
   const browser = await launchChromium({ camera: options.camera ?? true });
   await mkdir(SHOTS_DIR, { recursive: true });
   const contexts: BrowserContext[] = [];
+  const policyViolations: string[] = [];
   return {
     backend,
     broker,
     app,
     browser,
+    policyViolations,
     async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: PHONE,
@@ -54,8 +68,12 @@ export async function startE2eLab(options: { camera?: boolean } = {}): Promise<E
         locale: options.locale ?? "en-US",
       });
       contexts.push(context);
+      await context.addInitScript(reportViolations, VIOLATION_MARK);
       const page = await context.newPage();
       page.on("pageerror", (error) => console.error("page error:", error));
+      page.on("console", (message) => {
+        if (message.text().startsWith(VIOLATION_MARK)) policyViolations.push(message.text());
+      });
       return page;
     },
     async screenshot(page, name) {
@@ -69,6 +87,7 @@ export async function startE2eLab(options: { camera?: boolean } = {}): Promise<E
       await broker.stop();
       await backend.close();
       await rm(outDir, { recursive: true, force: true });
+      if (policyViolations.length > 0) throw new Error(`The pages broke their Content-Security-Policy:\n${policyViolations.join("\n")}`);
     },
   };
 }

@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
 import { expectAccessible } from "./axe";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
-const SHOTS = "/tmp/shots/home";
+const SHOTS = shotsDir("home");
 
 let lab: E2eLab;
 beforeAll(async () => {

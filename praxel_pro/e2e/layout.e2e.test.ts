@@ -5,9 +5,10 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { hook, startE2eLab, type E2eLab } from "./harness";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
-const SHOTS = process.env["LAYOUT_SHOTS"] ?? "/tmp/shots/layout";
+const SHOTS = shotsDir("layout");
 const SIZES = { phone: { width: 360, height: 800 }, narrow: { width: 320, height: 640 } } as const;
 type Size = keyof typeof SIZES;
 const LANGUAGES = ["en", "he", "ru"] as const;

@@ -5,10 +5,11 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab, hook } from "./harness";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
 // A Chromium with no camera and no microphone, as on a computer without them.
 
-const SHOTS = process.env["NO_CAMERA_SHOTS"] ?? "/tmp/shots/no-camera";
+const SHOTS = shotsDir("no-camera");
 const NO_CAMERA = "No camera available. Record a text statement instead.";
 
 let lab: E2eLab;

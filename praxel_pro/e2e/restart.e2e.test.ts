@@ -5,9 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { durationSeconds } from "../../lab/stimulator/simulated_stimulator";
 import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
-const SHOTS = process.env["RESTART_SHOTS"] ?? "/tmp/shots/restart";
+const SHOTS = shotsDir("restart");
 const KEPT = "CapacitorStorage.kept_sessions";
 const NOTICE = "Interrupted: the app was closed during this session.";
 

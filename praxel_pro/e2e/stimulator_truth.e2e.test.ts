@@ -4,9 +4,10 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
-const SHOTS = process.env["TRUTH_SHOTS"] ?? "/tmp/shots/truth";
+const SHOTS = shotsDir("truth");
 const NOT_CONFIRMED = "The stimulator did not confirm the command. Check it before you go on.";
 const POLL = new Set(["!STEP$", "!B$", "!USB$", "!VCC$"]);
 

@@ -6,8 +6,9 @@ import { DEMO } from "../../lab/backend/seed";
 import { uniqueEmail } from "../../lab/test_helpers/lab_fixtures";
 import { startE2eLab, type E2eLab } from "./harness";
 import { expectAccessible } from "./axe";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
-const SHOTS = "/tmp/shots/subjects";
+const SHOTS = shotsDir("subjects");
 
 let lab: E2eLab;
 beforeAll(async () => {

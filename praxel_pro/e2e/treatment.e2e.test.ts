@@ -7,9 +7,10 @@ import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { durationSeconds } from "../../lab/stimulator/simulated_stimulator";
 import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
 import { expectAccessible } from "./axe";
+import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
-const SHOTS = process.env["TREATMENT_SHOTS"] ?? "/tmp/shots/treat";
+const SHOTS = shotsDir("treatment");
 
 let lab: E2eLab;
 beforeAll(async () => {

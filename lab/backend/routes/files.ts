@@ -1,4 +1,4 @@
-import { callerId, shareOrganization, type RouteModule } from "../backend_context";
+import { callerId, isPractitioner, shareOrganization, type RouteModule } from "../backend_context";
 import { badRequest, forbidden, notFound } from "../http_error";
 
 /** A recorded video statement of a minute at most stays well below this. */
@@ -16,8 +16,8 @@ interface StoredFileRow {
 
 /**
  * The lab's stand-in for the cloud file bucket: a signed-in user uploads an
- * object to "/v0/b/<bucket>/o/<folder>/<name>" (and only its uploader may
- * replace it); a practitioner of an organization of the uploader's downloads
+ * object to "/v0/b/<bucket>/o/<folder>/<name>" if they are a practitioner
+ * of some organization (and only its uploader may replace it); a practitioner of an organization of the uploader's downloads
  * it, with a bearer token, from the same address, the one the app records.
  */
 export const fileRoutes: RouteModule = (app, context) => {
@@ -47,6 +47,9 @@ export const fileRoutes: RouteModule = (app, context) => {
       const media = /^(video|audio|image)\/[\w.+-]+$/.test(given) && !/^image\/svg/i.test(given);
       const contentType = media ? given : "application/octet-stream";
       const path = objectPath(request.params);
+      // Only a practitioner of some organization may store files: otherwise any
+      // new account could claim a free address before its real uploader.
+      if (!isPractitioner(context, uid)) throw forbidden("Only a practitioner of an organization may upload files.");
       const owner = db.prepare("SELECT uploaded_by FROM stored_files WHERE path = ?").get(path) as { uploaded_by: string } | undefined;
       if (owner && owner.uploaded_by !== uid) throw forbidden("Another practitioner's file is stored at this address.");
       db.prepare(

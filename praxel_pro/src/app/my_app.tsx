@@ -17,7 +17,7 @@ import { connectBrowserBack } from "#/core/navigation/browser_back";
 import { Navigator } from "#/core/navigation/navigator";
 import { appLifecycle } from "#/core/platform/app_lifecycle";
 import { generateRoute } from "#/core/routes/app_router";
-import { Routes } from "#/core/routes/routes";
+import { Routes, type RouteParams } from "#/core/routes/routes";
 import { serviceLocator } from "#/core/service_locator";
 import { AppFrameState } from "./app_frame_state";
 import { installHomeLabHooks } from "./home_lab_hooks";
@@ -29,7 +29,7 @@ export function MyApp({ delegate }: { delegate: TranslationDelegate }) {
   const [lifecycle] = useState(() => appLifecycle());
   const [frame] = useState(() => new AppFrameState(serviceLocator, lifecycle));
   // A cold load or a reload always starts at "/": arguments live in memory only.
-  const [stack] = useState(() => new NavigationStack({ name: Routes.root }));
+  const [stack] = useState(() => new NavigationStack<RouteParams>({ name: Routes.root }));
   const [snackbars] = useState(() => new SnackbarQueue());
   const translate = useSyncExternalStore(
     (listener) => delegate.onLanguageChanged(listener),

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { ErrorService, logger } from "kelvane_core";
-import { KelPrimaryButton, KelRoot, KelText, KelTranslateProvider } from "kelvane_design_system";
+import { KelColors, KelPrimaryButton, KelRoot, KelText, KelTranslateProvider } from "kelvane_design_system";
 import { createTranslationDelegate, type TranslationDelegate } from "#/core/i18n/translations";
 import styles from "./start_up_view.module.css";
 
@@ -49,8 +49,8 @@ export function StartUpView({
     <KelTranslateProvider translate={phase.translate}>
       <KelRoot className={styles.failed ?? ""}>
         <div role="alert" className={styles.panel}>
-          <KelText text="The app could not start" variant="h5" color={0xff4c5056} as="h1" />
-          <KelText text="Check your connection and try again." variant="mediumRegular" color={0xff6c7185} as="p" />
+          <KelText text="The app could not start" variant="h5" color={KelColors.black2} as="h1" />
+          <KelText text="Check your connection and try again." variant="mediumRegular" color={KelColors.gray4} as="p" />
           <KelPrimaryButton
             label="Try again"
             onTap={() => {

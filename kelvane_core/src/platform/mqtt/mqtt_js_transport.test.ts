@@ -1,4 +1,4 @@
-import { LabBroker } from "../../../../lab/broker/lab_broker";
+import { LabBroker } from "lab/broker";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { mqttLogPrinter } from "./mqtt_log";
 import { MqttJsTransport } from "./mqtt_js_transport";

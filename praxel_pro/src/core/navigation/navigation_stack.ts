@@ -1,6 +1,16 @@
 /** A route's arguments: kept in memory only (they can hold a password or a photo). */
 export type RouteArgs = Readonly<Record<string, unknown>>;
 
+/** Each route's arguments by route name; `undefined` for a route that takes none. */
+export type RouteTable = { readonly [name: string]: RouteArgs | undefined };
+
+/** The arguments a move to route `N` takes: none, optional ones, or required ones. */
+export type ArgsFor<P extends RouteTable, N extends keyof P> = [P[N]] extends [undefined]
+  ? [args?: undefined]
+  : undefined extends P[N]
+    ? [args?: P[N]]
+    : [args: P[N]];
+
 /** Pages fill the screen; dialogs and sheets lie over the page beneath them. */
 export type EntryKind = "page" | "dialog" | "sheet";
 
@@ -34,13 +44,13 @@ let nextKey = 0;
  * gone does nothing. Each push answers, once, the value the entry is popped
  * with (undefined when it is removed any other way).
  */
-export class NavigationStack {
+export class NavigationStack<P extends RouteTable = RouteTable> {
   private held: Held[] = [];
   private snapshot: readonly StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly backGuards = new Map<string, () => void>();
 
-  constructor(initial?: { name: string; args?: RouteArgs }) {
+  constructor(initial?: { name: keyof P & string; args?: RouteArgs }) {
     if (initial) this.held = [this.make(initial.name, initial.args, "page", undefined).held];
     this.snapshot = this.held.map((h) => h.entry);
   }
@@ -73,7 +83,7 @@ export class NavigationStack {
     return () => this.listeners.delete(listener);
   }
 
-  push<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+  push<T = unknown, N extends keyof P & string = keyof P & string>(name: N, ...[args]: ArgsFor<P, N>): Promise<T | undefined> {
     const made = this.make(name, args, "page", undefined);
     this.commit([...this.held, made.held], []);
     return made.result as Promise<T | undefined>;
@@ -87,7 +97,7 @@ export class NavigationStack {
   }
 
   /** The new page takes the place of the top entry. */
-  replace<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+  replace<T = unknown, N extends keyof P & string = keyof P & string>(name: N, ...[args]: ArgsFor<P, N>): Promise<T | undefined> {
     const made = this.make(name, args, "page", undefined);
     const removed = this.held.slice(-1);
     this.commit([...this.held.slice(0, -1), made.held], removed);
@@ -95,14 +105,14 @@ export class NavigationStack {
   }
 
   /** Pushes the page and removes everything else. */
-  clearTo<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+  clearTo<T = unknown, N extends keyof P & string = keyof P & string>(name: N, ...[args]: ArgsFor<P, N>): Promise<T | undefined> {
     const made = this.make(name, args, "page", undefined);
     this.commit([made.held], this.held);
     return made.result as Promise<T | undefined>;
   }
 
   /** Pushes the page after removing what lies above the nearest entry named `until` (everything when there is none). */
-  pushDownTo<T = unknown>(name: string, until: string, args?: RouteArgs): Promise<T | undefined> {
+  pushDownTo<T = unknown, N extends keyof P & string = keyof P & string>(name: N, until: keyof P & string, ...[args]: ArgsFor<P, N>): Promise<T | undefined> {
     const made = this.make(name, args, "page", undefined);
     const index = this.lastIndexOf(until);
     const kept = index < 0 ? [] : this.held.slice(0, index + 1);

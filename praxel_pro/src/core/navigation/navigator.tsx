@@ -1,13 +1,14 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { KelOverlayHostProvider, RenderGateContext, RenderGateSwitch, type KelOverlayHost, type OverlayRender } from "kelvane_design_system";
+import type { RouteParams } from "../routes/routes";
 import type { NavigationStack, StackEntry } from "./navigation_stack";
 import styles from "./navigator.module.css";
 
-const StackContext = createContext<NavigationStack | null>(null);
+const StackContext = createContext<NavigationStack<RouteParams> | null>(null);
 const EntryContext = createContext<StackEntry | null>(null);
 
 /** The app's navigation stack, for the navigation moves of pages. */
-export function useNavigator(): NavigationStack {
+export function useNavigator(): NavigationStack<RouteParams> {
   const stack = useContext(StackContext);
   if (!stack) throw new Error("useNavigator outside the Navigator.");
   return stack;
@@ -37,7 +38,7 @@ export type PageBuilder = (entry: StackEntry) => ReactNode;
  * subscriptions wait until it shows again (its reactions to changes still
  * run): a busy page on top does not re-render the pages under it.
  */
-export function Navigator({ stack, buildPage }: { stack: NavigationStack; buildPage: PageBuilder }) {
+export function Navigator({ stack, buildPage }: { stack: NavigationStack<RouteParams>; buildPage: PageBuilder }) {
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
     () => stack.entries,

@@ -1,11 +1,11 @@
 import { lazy, Suspense, type ReactNode } from "react";
-import { TreatmentStatus } from "kelvane_core";
+import { ErrorService, TreatmentStatus } from "kelvane_core";
 import { CreateUserModel } from "kelvane_core";
-import type { SubjectModel } from "kelvane_core";
+import { SubjectModel } from "kelvane_core";
 import { SplashPage } from "#/pages/splash/splash_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
 import { readArg, RouteArgumentError } from "./route_args";
-import { Routes } from "./routes";
+import { Routes, type CameraArgs } from "./routes";
 
 // Only the splash comes with the start-up bundle; every other page loads when it is first pushed.
 const DisplayPage = lazy(() => import("#/pages/display/display_page").then((m) => ({ default: m.DisplayPage })));
@@ -56,6 +56,15 @@ function treatmentStatus(args: RouteArgs | undefined, name: string): TreatmentSt
   return value;
 }
 
+function cameraArgs(args: RouteArgs | undefined, name: string): CameraArgs {
+  const from = text(args, name, "isFromRoute")!;
+  const actualPageViewIndex = whole(args, name, "actualPageViewIndex")!;
+  const data = record(args, name, "data");
+  if (from === Routes.createAccount && data instanceof CreateUserModel) return { isFromRoute: from, actualPageViewIndex, data };
+  if (from === Routes.subject && data instanceof SubjectModel) return { isFromRoute: from, actualPageViewIndex, data };
+  throw new RouteArgumentError(name, 'opens from the sign-up or the subject form, with that form\'s record as "data".');
+}
+
 /** The route table, compared in order; the first equal name wins. */
 export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.root, () => <SplashPage />],
@@ -83,12 +92,7 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   [Routes.newSession, () => <NewSessionPage />],
   [Routes.protocols, () => <ProtocolsPage />],
   [Routes.availableDevices, (args, name) => <AvailableDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
-  [
-    Routes.camera,
-    (args, name) => (
-      <CameraPage isFromRoute={text(args, name, "isFromRoute") ?? ""} actualPageViewIndex={whole(args, name, "actualPageViewIndex") ?? 0} data={record(args, name, "data") ?? {}} />
-    ),
-  ],
+  [Routes.camera, (args, name) => <CameraPage {...cameraArgs(args, name)} />],
   [Routes.connectedDevices, (args, name) => <ConnectedDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
   [Routes.scanningDevices, (args, name) => <ScanningDevicesPage isFromRoute={text(args, name, "isFromRoute")!} />],
   [Routes.display, () => <DisplayPage />],
@@ -113,8 +117,21 @@ export const ROUTE_TABLE: readonly (readonly [string, Build])[] = [
   ],
 ];
 
-/** The page of a stack entry; names not in the table give the error page. */
-export function generateRoute(entry: Pick<StackEntry, "name" | "args">): ReactNode {
+/**
+ * The page of a stack entry. A name not in the table, or arguments the page
+ * cannot take, give the error page (the latter is reported): one bad move
+ * never blanks the whole app.
+ */
+export function generateRoute(entry: Pick<StackEntry, "name" | "args">, report: (error: unknown) => void = (error) => ErrorService.recordError(error)): ReactNode {
   const found = ROUTE_TABLE.find(([name]) => name === entry.name);
-  return <Suspense fallback={null}>{found ? found[1](entry.args, entry.name) : <ErrorPage />}</Suspense>;
+  let page: ReactNode = <ErrorPage />;
+  if (found) {
+    try {
+      page = found[1](entry.args, entry.name);
+    } catch (error) {
+      if (!(error instanceof RouteArgumentError)) throw error;
+      report(error);
+    }
+  }
+  return <Suspense fallback={null}>{page}</Suspense>;
 }

@@ -9,7 +9,7 @@ import { SubjectsCubitToken } from "kelvane_core";
 import { AppUI } from "kelvane_core";
 import { NotificationService } from "kelvane_core";
 import { IRuntimePermissions } from "kelvane_core";
-import { KelEmpty, KelSnackbarStatus, KelText, useCubit, useKelTranslate } from "kelvane_design_system";
+import { KelColors, KelEmpty, KelSnackbarStatus, KelText, useCubit, useKelTranslate } from "kelvane_design_system";
 import { useBecameTop } from "#/core/navigation/use_became_top";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
@@ -46,7 +46,7 @@ function SessionList({ heading, testId, sessions }: { heading: string; testId: s
   if (sessions.length === 0) return null;
   return (
     <>
-      <KelText text={heading} variant="largeRegular" color={0xff242431} as="h2" className={styles.listHeading} />
+      <KelText text={heading} variant="largeRegular" color={KelColors.gray5} as="h2" className={styles.listHeading} />
       <ul className={styles.list} data-testid={testId}>
         {sessions.map((session) => (
           <SessionItem key={session.id} session={session} />
@@ -148,8 +148,8 @@ export function AllSessionsPage() {
       style={PraxelPageStyle.largeCurve}
       body={
         <div className={styles.body} data-testid="all-sessions-page">
-          <KelText text="Reduce your pain without drug." variant="h6" color={0xff6c7185} as="p" className={styles.tagline} />
-          <KelText text="OPTIONS" variant="largeRegular" color={0xff242431} as="h2" className={styles.heading} />
+          <KelText text="Reduce your pain without drug." variant="h6" color={KelColors.gray4} as="p" className={styles.tagline} />
+          <KelText text="OPTIONS" variant="largeRegular" color={KelColors.gray5} as="h2" className={styles.heading} />
           <div className={styles.strip} ref={strip} data-testid="option-strip">
             <PatientsCard onTap={() => void navigator.push(Routes.subjects, { isEditingMode: true })} />
             <OptionCardItem iconAsset={newSessionIcon} backgroundAsset={newSessionBg} title="new session" subtitle="start a new treatment" onTap={() => void newSession()} />

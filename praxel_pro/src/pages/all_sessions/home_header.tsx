@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import type { UserModel } from "kelvane_core";
 import { AuthCubitToken } from "kelvane_core";
 import { OrganizationCubitToken } from "kelvane_core";
-import { KelIcon, KelIcons, KelInkWhell, KelText, useCubit } from "kelvane_design_system";
+import { KelColors, KelIcon, KelIcons, KelInkWhell, KelText, useCubit } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { UserImage } from "#/widgets/shared/user_image";
@@ -25,20 +25,20 @@ export function HomeHeader() {
     <div className={styles.header}>
       <UserImage />
       <h2 className={styles.welcome} data-testid="welcome-line">
-        <KelText text="WELCOME" variant="h4" color={0xffffffff} />
+        <KelText text="WELCOME" variant="h4" color={KelColors.white1} />
         {user && (
           <>
-            <KelText text="," variant="h4" color={0xffffffff} />
+            <KelText text="," variant="h4" color={KelColors.white1} />
             {/* The comma ends the greeting's last word; when the name does not fit beside it, the name takes the next line. */}
             <wbr />
-            <KelText text={user.firstName.toUpperCase()} variant="h3" color={0xffffffff} />
+            <KelText text={user.firstName.toUpperCase()} variant="h3" color={KelColors.white1} />
           </>
         )}
       </h2>
       <KelInkWhell radius={10} padding={16} onTap={() => void navigator.push(Routes.organizations)}>
         <span className={styles.organization}>
-          <KelText text={organizationName} variant="mediumMedium" color={0xffffffff} />
-          <KelIcon code={KelIcons.chevron} size={10} color={0xffffffff} />
+          <KelText text={organizationName} variant="mediumMedium" color={KelColors.white1} />
+          <KelIcon code={KelIcons.chevron} size={10} color={KelColors.white1} />
         </span>
       </KelInkWhell>
     </div>

@@ -1,4 +1,4 @@
-import { KelInkWhell, KelText } from "kelvane_design_system";
+import { KelColors, KelInkWhell, KelText } from "kelvane_design_system";
 import styles from "./all_sessions_page.module.css";
 
 export interface OptionCardItemProps {
@@ -16,8 +16,8 @@ export function OptionCardItem({ iconAsset, backgroundAsset, title, subtitle, on
       <KelInkWhell radius={0} onTap={onTap}>
         <span className={styles.optionFace}>
           <img src={iconAsset} alt="" className={styles.optionIcon} />
-          <KelText text={title} variant="extraLargeExtraBold" color={0xffffffff} />
-          <KelText text={subtitle} variant="mediumLight" color={0xffffffff} />
+          <KelText text={title} variant="extraLargeExtraBold" color={KelColors.white1} />
+          <KelText text={subtitle} variant="mediumLight" color={KelColors.white1} />
         </span>
       </KelInkWhell>
     </div>

@@ -10,16 +10,16 @@ import { SessionTime } from "./session_time";
 import { connectionStatusOf, EnumConnectionStatus, startTimeText, stepText } from "./session_item_view";
 import styles from "./session_item.module.css";
 
-const RED = 0xffbd5d5d;
-const TEXT = 0xff4c5056;
-const FIGURE = 0xff6d6d6d;
+const RED = KelColors.red5;
+const TEXT = KelColors.black2;
+const FIGURE = KelColors.black1;
 const TAP_DELAY_MS = 300;
 
 function Figure({ badge, glyph, label, value, valueColor = FIGURE, valueVariant = "extraSmallLight" }: { badge: number; glyph: number; label: string; value: string; valueColor?: number; valueVariant?: "extraSmallLight" | "extraSmallRegular" }) {
   return (
     <span className={styles.figure}>
       <span className={styles.badge} style={{ background: `#${(badge & 0xffffff).toString(16).padStart(6, "0")}` }}>
-        <KelIcon code={glyph} size={9} color={0xffffffff} />
+        <KelIcon code={glyph} size={9} color={KelColors.white1} />
       </span>
       <span className={styles.figureText}>
         <KelText text={label} variant="extraSmallLight" color={FIGURE} />
@@ -85,7 +85,7 @@ export const SessionItem = memo(function SessionItem({ session }: { session: Ses
               <span className={styles.figures}>
                 <Figure badge={KelColors.primary2} glyph={59469} label="Bpm" value="-" />
                 <Figure badge={KelColors.primary4} glyph={59470} label="Step" value={stepText(session)} />
-                <Figure badge={0xff0d4772} glyph={59471} label="Start Time" value={startTimeText(session.createdAt)} valueColor={TEXT} valueVariant="extraSmallRegular" />
+                <Figure badge={KelColors.primary5} glyph={59471} label="Start Time" value={startTimeText(session.createdAt)} valueColor={TEXT} valueVariant="extraSmallRegular" />
               </span>
             )}
             {interrupted ? (
@@ -102,8 +102,8 @@ export const SessionItem = memo(function SessionItem({ session }: { session: Ses
               <span className={styles.ended}>
                 <KelIcon code={59473} size={47} color={TEXT} />
                 <span className={styles.endedText}>
-                  <KelText text="The session is ended. " variant="mediumSemiBold" color={0xff6c7185} />
-                  <KelText text="It’s necessary to answer the form" variant="extraSmallRegular" color={0xff6c7185} />
+                  <KelText text="The session is ended. " variant="mediumSemiBold" color={KelColors.gray4} />
+                  <KelText text="It’s necessary to answer the form" variant="extraSmallRegular" color={KelColors.gray4} />
                 </span>
               </span>
             )}

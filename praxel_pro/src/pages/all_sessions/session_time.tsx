@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { SessionAnimation } from "kelvane_core";
-import { KelText, useKelTranslate } from "kelvane_design_system";
+import { KelColors, KelText, useKelTranslate } from "kelvane_design_system";
 import { secondsLeft, timeText } from "./session_item_view";
 
 /**
@@ -34,7 +34,7 @@ export function SessionTime({ animation, durationInSeconds }: { animation: Sessi
   }, [animation, durationInSeconds, translate]);
   return (
     <span ref={box} className="session-time">
-      <KelText text={text} variant="extraLargeSemiBold" color={0xff6d6d6d} />
+      <KelText text={text} variant="extraLargeSemiBold" color={KelColors.black1} />
     </span>
   );
 }

@@ -1,20 +1,7 @@
 import { useState } from "react";
 import { DevicesCubitToken } from "kelvane_core";
 import { locator } from "kelvane_core";
-import {
-  elevationFor,
-  GradientBorder,
-  gradientCss,
-  gradientFor,
-  KelButtonSize,
-  KelError,
-  KelPrimaryButton,
-  KelSecundaryButton,
-  KelText,
-  shadowCss,
-  useKelTheme,
-  type LinearGradient,
-} from "kelvane_design_system";
+import { elevationFor, GradientBorder, gradientCss, gradientFor, KelButtonSize, KelColors, KelError, KelPrimaryButton, KelSecundaryButton, KelText, type LinearGradient, shadowCss, useKelTheme } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import styles from "../devices_pages.module.css";
@@ -30,7 +17,7 @@ const notFoundAnyDeviceItems: readonly NotFoundAnyDeviceItemModel[] = [
   { number: "3", text: "Draw your phone and the Kelvane device closer" },
 ];
 
-const badgeBorder: LinearGradient = { colors: [0xff4c5056, 0xff303437], stops: [0, 1], begin: { x: 0, y: -2 }, end: { x: 0, y: 0 }, rotation: 0 };
+const badgeBorder: LinearGradient = { colors: [KelColors.black2, KelColors.black4], stops: [0, 1], begin: { x: 0, y: -2 }, end: { x: 0, y: 0 }, rotation: 0 };
 
 /** Nothing found: the error view, three tips, and a new search or the way back. */
 export function NotFoundAnyDevice({ isFromRoute }: { isFromRoute: string }) {
@@ -56,7 +43,7 @@ export function NotFoundAnyDevice({ isFromRoute }: { isFromRoute: string }) {
           <li key={tip.number} className={styles.tip}>
             <GradientBorder width={1} radius={20} gradient={badgeBorder} box={{ width: 48, height: 43 }}>
               <span className={styles.tipBadge} style={{ boxShadow: shadowCss(elevationFor(theme, "dropShadowGlow3")) }}>
-                <KelText text={tip.number} variant="h4" color={0xfff8f7fc} shadow="brand" />
+                <KelText text={tip.number} variant="h4" color={KelColors.white3} shadow="brand" />
               </span>
             </GradientBorder>
             {/* The style's tight line height is for one line; the tips wrap. */}

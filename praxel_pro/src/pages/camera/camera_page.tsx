@@ -1,15 +1,21 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { KelIcon, KelIcons, KelInkWhell, RotateInRtl, useKelTranslate } from "kelvane_design_system";
+import { KelColors, KelIcon, KelIcons, KelInkWhell, RotateInRtl, useKelTranslate } from "kelvane_design_system";
 import { CameraCubitToken } from "kelvane_core";
+import type { NavigationStack } from "#/core/navigation/navigation_stack";
 import { useNavigator } from "#/core/navigation/navigator";
+import { Routes, type CameraArgs, type RouteParams } from "#/core/routes/routes";
 import { CameraPreviewWidget } from "#/widgets/shared/camera_preview_widget";
 import { useHolder } from "../shared/use_holder";
 import styles from "./camera_page.module.css";
 
-export interface CameraPageProps {
-  isFromRoute: string;
-  actualPageViewIndex: number;
-  data: object;
+export type CameraPageProps = CameraArgs;
+
+/** Back to the form that opened the camera, with its record and the photo when one was taken. */
+function backToForm(navigator: NavigationStack<RouteParams>, from: CameraArgs, base64Image?: string): void {
+  const photo = base64Image === undefined ? {} : { base64Image };
+  const at = from.actualPageViewIndex;
+  if (from.isFromRoute === Routes.createAccount) void navigator.clearTo(Routes.createAccount, { actualPageViewIndex: at, data: from.data, ...photo });
+  else void navigator.clearTo(Routes.subject, { actualPageViewIndex: at, data: from.data, ...photo });
 }
 
 /**
@@ -17,7 +23,7 @@ export interface CameraPageProps {
  * form's unsaved record, in place of the whole stack. The camera is opened
  * once, and let go when the page goes or the app is hidden.
  */
-export function CameraPage({ isFromRoute, actualPageViewIndex, data }: CameraPageProps) {
+export function CameraPage(from: CameraPageProps) {
   const camera = useHolder(CameraCubitToken);
   const navigator = useNavigator();
   const translate = useKelTranslate();
@@ -60,7 +66,7 @@ export function CameraPage({ isFromRoute, actualPageViewIndex, data }: CameraPag
   const stream = ready ? camera.controller?.previewSource : undefined;
   const preview = useMemo(() => (stream ? { isInitialized: true, stream } : undefined), [stream]);
 
-  const back = () => void navigator.clearTo(isFromRoute, { actualPageViewIndex, data });
+  const back = () => backToForm(navigator, from);
 
   const shutter = async () => {
     if (busy.current) return;
@@ -70,7 +76,7 @@ export function CameraPage({ isFromRoute, actualPageViewIndex, data }: CameraPag
       if (!mounted.current || path === undefined) return;
       const base64Image = await camera.convertImageToBase64(path);
       if (!mounted.current) return;
-      void navigator.clearTo(isFromRoute, { actualPageViewIndex, data, base64Image });
+      backToForm(navigator, from, base64Image);
     } finally {
       busy.current = false;
     }
@@ -82,7 +88,7 @@ export function CameraPage({ isFromRoute, actualPageViewIndex, data }: CameraPag
       <div className={styles.back}>
         <KelInkWhell radius={500} padding={8} onTap={back} ariaLabel={translate("Back")}>
           <RotateInRtl>
-            <KelIcon code={KelIcons.back} size={30} color={0xffffffff} />
+            <KelIcon code={KelIcons.back} size={30} color={KelColors.white1} />
           </RotateInRtl>
         </KelInkWhell>
       </div>

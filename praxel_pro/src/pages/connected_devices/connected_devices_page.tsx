@@ -4,20 +4,7 @@ import { SessionsCubitToken } from "kelvane_core";
 import { locator } from "kelvane_core";
 import { BleHelper } from "kelvane_core";
 import { ErrorService } from "kelvane_core";
-import {
-  DeviceItem,
-  GetStrivoDevice,
-  KelButtonSize,
-  KelEmpty,
-  KelPrimaryButton,
-  KelSnackbar,
-  KelSnackbarStatus,
-  KelText,
-  LightDialogs,
-  useCubit,
-  useKelOverlayHost,
-  useKelSnackbars,
-} from "kelvane_design_system";
+import { DeviceItem, GetStrivoDevice, KelButtonSize, KelColors, KelEmpty, KelPrimaryButton, KelSnackbar, KelSnackbarStatus, KelText, LightDialogs, useCubit, useKelOverlayHost, useKelSnackbars } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
 import { PraxelAppBar } from "#/widgets/page_frame/praxel_appbar";
@@ -70,7 +57,7 @@ export function ConnectedDevicesPage({ isFromRoute }: { isFromRoute: string }) {
         ) : (
           <div className={styles.layered} data-testid="connected-devices-page">
             <div className={styles.scroll}>
-              <KelText as="h2" text="CONNECTED DEVICES" variant="largeRegular" color={0xff242431} className={styles.heading} />
+              <KelText as="h2" text="CONNECTED DEVICES" variant="largeRegular" color={KelColors.gray5} className={styles.heading} />
               <ul className={styles.list} aria-label="CONNECTED DEVICES">
                 {connected.map((device) => (
                   <DeviceItem key={device.id} device={device} fromRoute={isFromRoute} isNewDevice={false} />

@@ -1,5 +1,5 @@
 import { useEffect, useState, type PointerEvent } from "react";
-import { KelButtonSize, KelPrimaryButton, KelSnackbarStatus, KelText, showKelBottomSheet, useCubit, useKelOverlayHost, useKelTranslate } from "kelvane_design_system";
+import { KelButtonSize, KelColors, KelPrimaryButton, KelSnackbarStatus, KelText, showKelBottomSheet, useCubit, useKelOverlayHost, useKelTranslate } from "kelvane_design_system";
 import { AppUI } from "kelvane_core";
 import { CreateUserModel } from "kelvane_core";
 import { CreateAccountCubitToken } from "kelvane_core";
@@ -118,7 +118,7 @@ export function CreateAccountPage({ actualPageViewIndex, data, base64Image }: Cr
         style={PraxelPageStyle.wave}
         body={
           <div className={styles.body}>
-            <KelText text="Now we want to know a little about you." variant="doubleXlLight" color={0xff4c5056} as="p" className={styles.headline ?? ""} />
+            <KelText text="Now we want to know a little about you." variant="doubleXlLight" color={KelColors.black2} as="p" className={styles.headline ?? ""} />
             <ol className={styles.markers} aria-label={translate("Step")}>
               {Array.from({ length: STEPS }, (_, i) => (
                 <li key={i} aria-current={state.indexPage === i ? "step" : undefined}>

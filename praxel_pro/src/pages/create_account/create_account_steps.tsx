@@ -4,6 +4,7 @@ import type { CreateAccountState } from "kelvane_core";
 import { UserImage } from "#/widgets/shared/user_image";
 import { useFocusNodes } from "../shared/use_focus_nodes";
 import styles from "./create_account_page.module.css";
+import { PageTokens } from "#/widgets/theme/page_tokens";
 
 interface StepProps {
   holder: CreateAccountCubit;
@@ -15,7 +16,7 @@ export function AccountStep({ holder, state }: StepProps) {
   return (
     <KelvaneKeyboardActions focusNodes={[email, password, confirmation]}>
       <div className={styles.step}>
-        <KelText text="Create your account" variant="h5" color={0xff697780} as="h2" className={styles.stepTitle ?? ""} />
+        <KelText text="Create your account" variant="h5" color={PageTokens.formHeading} as="h2" className={styles.stepTitle ?? ""} />
         <KelTextField
           hint="your e-mail here"
           keyboardType="emailAddress"
@@ -133,7 +134,7 @@ export function PhotoStep({ state, onChangePhoto, onSkip }: { state: CreateAccou
       <div className={`${styles.step} ${styles.photoStep}`}>
         <UserImage base64Image={state.base64Image} />
         <KelInkWhell radius={500} padding="8px 16px" onTap={onChangePhoto}>
-          <KelText text="Change photo profile" variant="largeMediumUnderline" wraps color={0xff2c75ac} />
+          <KelText text="Change photo profile" variant="largeMediumUnderline" wraps color={KelColors.primary4} />
         </KelInkWhell>
         <KelInkWhell radius={500} padding="8px 16px" onTap={onSkip}>
           <KelText text="Skip this step" variant="largeMediumUnderline" wraps color={KelColors.gray4} />

@@ -12,6 +12,7 @@ import { useFocusNodes } from "../shared/use_focus_nodes";
 import { useHolder } from "../shared/use_holder";
 import { usePageSnackbar } from "../shared/use_snackbar";
 import styles from "./login_page.module.css";
+import { PageTokens } from "#/widgets/theme/page_tokens";
 
 /**
  * The back arrow: to the page below, or to the welcome page when sign-in is
@@ -56,7 +57,7 @@ export function LoginPage() {
           style={PraxelPageStyle.wave}
           body={
             <div className={styles.column}>
-              <KelText text="Acess your account" variant="h5" color={0xff697780} as="h2" className={styles.heading ?? ""} />
+              <KelText text="Acess your account" variant="h5" color={PageTokens.formHeading} as="h2" className={styles.heading ?? ""} />
               <div className={styles.email}>
                 <KelTextField
                   hint="your e-mail here"
@@ -100,7 +101,7 @@ export function LoginPage() {
                   onTap={() => void onLogin()}
                 />
               </div>
-              <KelText text="Get a Kelvane Device" variant="largeMediumUnderline" wraps color={0xff6c7185} as="p" align="center" className={styles.getDevice ?? ""} />
+              <KelText text="Get a Kelvane Device" variant="largeMediumUnderline" wraps color={KelColors.gray4} as="p" align="center" className={styles.getDevice ?? ""} />
             </div>
           }
         />

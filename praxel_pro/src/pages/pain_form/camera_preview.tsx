@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { DateHelper } from "kelvane_core";
 import type { PainFormCubit } from "kelvane_core";
 import { PainFormStatus, type PainFormState } from "kelvane_core";
-import { argbToCss, KelColors, KelElevation, KelIcon, KelIcons, KelInkWhell, KelText, shadowCss, useKelTranslate } from "kelvane_design_system";
+import { argbToCss, cssVar, KelColors, KelElevation, KelIcon, KelIcons, KelInkWhell, KelText, shadowCss, useKelTranslate } from "kelvane_design_system";
 import styles from "./pain_form_page.module.css";
 
 /** Width over height of what the camera streams; undefined until it says. */
@@ -64,7 +64,7 @@ export function CameraPreview({ cubit, state }: { cubit: PainFormCubit; state: P
         data-showing={player ? "recording" : "camera"}
       >
         {player ? <div ref={mount} className={styles.videoMount} /> : <video ref={live} className={styles.video} autoPlay playsInline muted />}
-        <div className={styles.badge} style={{ background: recording ? "#bd5d5d" : KelColors.white5 === undefined ? "transparent" : argbToCss(KelColors.white5) }} data-testid="record-time">
+        <div className={styles.badge} style={{ background: recording ? cssVar("red5") : KelColors.white5 === undefined ? "transparent" : argbToCss(KelColors.white5) }} data-testid="record-time">
           {/* The nearest tokens that can be read on the badge's red and grey (white cannot). */}
           <KelText text={DateHelper.minutesAndSeconds(playing ? state.playTime : state.recordTime)} variant="doubleXlSemiBold" color={recording ? KelColors.shadowBlack : KelColors.secundary5} />
         </div>
@@ -72,7 +72,7 @@ export function CameraPreview({ cubit, state }: { cubit: PainFormCubit; state: P
           <div className={styles.delete}>
             <KelInkWhell radius={500} onTap={() => cubit.deleteRecordedVideo()} ariaLabel={translate("Delete")}>
               <span className={styles.deleteFace}>
-                <KelIcon code={KelIcons.delete} size={24} color={0xffffffff} />
+                <KelIcon code={KelIcons.delete} size={24} color={KelColors.white1} />
               </span>
             </KelInkWhell>
           </div>

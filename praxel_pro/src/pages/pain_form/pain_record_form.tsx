@@ -2,11 +2,11 @@ import { useEffect, useState } from "react";
 import { FileHelper } from "kelvane_core";
 import type { PainFormCubit } from "kelvane_core";
 import { PainFormStatus, type PainFormState } from "kelvane_core";
-import { KelIcon, KelIcons, KelRoundedButtonSize, KelRoundedIconButton, KelText, useKelTranslate } from "kelvane_design_system";
+import { cssVar, KelColors, KelIcon, KelIcons, KelRoundedButtonSize, KelRoundedIconButton, KelText, useKelTranslate } from "kelvane_design_system";
 import { CameraPreview } from "./camera_preview";
 import styles from "./pain_form_page.module.css";
 
-const RED = 0xffbd5d5d;
+const RED = KelColors.red5;
 export const STATEMENT_QUESTION = "Describe your pain and what do you hope to achieve from the session?";
 
 /** Record, stop, play and stop again, by the form's status. */
@@ -27,7 +27,7 @@ function ActionButton({ cubit, status }: { cubit: PainFormCubit; status: PainFor
       onTap={action.run}
       child={
         shape ? (
-          <span className={styles.recordShape} data-recording={status === PainFormStatus.recording} style={{ background: "#bd5d5d" }} />
+          <span className={styles.recordShape} data-recording={status === PainFormStatus.recording} style={{ background: cssVar("red5") }} />
         ) : (
           <KelIcon code={status === PainFormStatus.idle ? KelIcons.play : KelIcons.stop} size={16} color={RED} />
         )

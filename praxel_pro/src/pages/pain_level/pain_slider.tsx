@@ -1,8 +1,9 @@
 import { argbToCss, KelColors, KelElevation, KelText, shadowCss } from "kelvane_design_system";
 import type { TickModel } from "./pain_scale";
 import styles from "./pain_level_page.module.css";
+import { PageTokens } from "#/widgets/theme/page_tokens";
 
-const PROGRESS = "linear-gradient(to top right, #53d258 0%, #e4c65b 40%, #bd5d5d 82%)";
+const PROGRESS = PageTokens.painGradient;
 
 /** The drawn pain scale: ticks with their numbers, the track, the line up to the thumb and the thumb in the level's colour. */
 export function PainSlider({ level, width, ticks, position }: { level: number; width: number; ticks: readonly TickModel[]; position: number }) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { KelButtonSize, KelIcon, KelIcons, KelPrimaryButton, KelSnackbarStatus, KelText, useCubit } from "kelvane_design_system";
+import { KelButtonSize, KelColors, KelIcon, KelIcons, KelPrimaryButton, KelSnackbarStatus, KelText, useCubit } from "kelvane_design_system";
 import { ProfileCubitToken } from "kelvane_core";
 import { useNavigator } from "#/core/navigation/navigator";
 import { serviceLocator } from "#/core/service_locator";
@@ -71,8 +71,8 @@ export function ProfilePage() {
             <UserImage />
           </div>
           <div className={styles.changePhoto}>
-            <KelIcon code={KelIcons.subject} size={24} color={0xff6c7185} />
-            <KelText text="Change Photo" variant="largeMediumUnderline" wraps color={0xff6c7185} />
+            <KelIcon code={KelIcons.subject} size={24} color={KelColors.gray4} />
+            <KelText text="Change Photo" variant="largeMediumUnderline" wraps color={KelColors.gray4} />
           </div>
           <div className={styles.pager}>
             <FormPager controller={holder.pageController} swipeable={false} pages={[<NamesStep key="names" holder={holder} state={state} />, <PhoneStep key="phone" holder={holder} state={state} />]} />

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { KelIcon, KelIcons } from "kelvane_design_system";
+import { KelColors, KelIcon, KelIcons } from "kelvane_design_system";
 import styles from "../devices_pages.module.css";
 import { PULSE_CYCLE_MS, pulseAt } from "./pulse_animation";
 
@@ -23,7 +23,7 @@ export function ScanPulse() {
         <div key={i} className={styles.pulseCircle} style={{ opacity: c.opacity, transform: `scale(${c.scale})` }} />
       ))}
       <div className={styles.pulseBadge}>
-        <KelIcon code={KelIcons.scanDevices} size={88} color={0xfff8f8fa} />
+        <KelIcon code={KelIcons.scanDevices} size={88} color={KelColors.white2} />
       </div>
     </div>
   );

@@ -56,7 +56,7 @@ export function ScanningDevicesPage({ isFromRoute }: { isFromRoute: string }) {
       body={
         <div className={styles.scanning} data-testid="scanning-devices-page">
           <KelText as="h2" text={"Scanning for\nKelvane device"} variant="h5" color={KelColors.secundary3} className={styles.scanTitle} />
-          <KelText as="p" text="Put the device close to your phone" variant="extraLargeSemiBold" color={0xff6c7185} align="center" className={styles.scanHint} />
+          <KelText as="p" text="Put the device close to your phone" variant="extraLargeSemiBold" color={KelColors.gray4} align="center" className={styles.scanHint} />
           <ScanPulse />
           <KelText as="p" text="Scanning..." variant="h3" color={KelColors.secundary3} align="center" className={styles.scanStatus} />
           <div className={styles.scanCancel}>

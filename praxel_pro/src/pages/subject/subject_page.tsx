@@ -1,17 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import {
-  KelButtonSize,
-  KelIcon,
-  KelIcons,
-  KelInkWhell,
-  KelPrimaryButton,
-  KelSnackbarStatus,
-  KelText,
-  showKelBottomSheet,
-  useCloseOverlay,
-  useCubit,
-  useKelOverlayHost,
-} from "kelvane_design_system";
+import { KelButtonSize, KelColors, KelIcon, KelIcons, KelInkWhell, KelPrimaryButton, KelSnackbarStatus, KelText, showKelBottomSheet, useCloseOverlay, useCubit, useKelOverlayHost } from "kelvane_design_system";
 import { FormStatus } from "kelvane_core";
 import type { SubjectModel } from "kelvane_core";
 import type { SubjectCubit } from "kelvane_core";
@@ -110,8 +98,8 @@ export function SubjectPage({ actualPageViewIndex, base64Image, data }: SubjectP
                 <span className={styles.photoFace}>
                   <UserImage base64Image={state.base64Image || undefined} />
                   <span className={styles.photoCaption}>
-                    <KelIcon code={KelIcons.cloudOff} size={24} color={0xff6c7185} />
-                    <KelText text={editing ? "Change a photo" : "Upload a photo"} variant="largeMediumUnderline" wraps color={0xff6c7185} />
+                    <KelIcon code={KelIcons.cloudOff} size={24} color={KelColors.gray4} />
+                    <KelText text={editing ? "Change a photo" : "Upload a photo"} variant="largeMediumUnderline" wraps color={KelColors.gray4} />
                   </span>
                 </span>
               </KelInkWhell>

@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { KelDateField, KelPhoneField, KelRadio, KelSelectModal, KelText, KelTextField, KelvaneKeyboardActions, useCubit, useKelTranslate } from "kelvane_design_system";
+import { KelColors, KelDateField, KelPhoneField, KelRadio, KelSelectModal, KelText, KelTextField, KelvaneKeyboardActions, useCubit, useKelTranslate } from "kelvane_design_system";
 import { LabelValueModel } from "kelvane_core";
 import type { SubjectCubit } from "kelvane_core";
 import { useFocusNodes } from "../shared/use_focus_nodes";
@@ -17,7 +17,7 @@ function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
   const Tag = htmlFor ? "label" : "span";
   return (
     <Tag className={styles.label} {...(htmlFor ? { htmlFor } : {})}>
-      <KelText text={text} variant="largeRegular" color={0xff4c5056} />
+      <KelText text={text} variant="largeRegular" color={KelColors.black2} />
     </Tag>
   );
 }

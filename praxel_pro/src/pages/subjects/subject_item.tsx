@@ -1,18 +1,4 @@
-import {
-  argbToCss,
-  KelCheckbox,
-  KelCheckboxSize,
-  KelColors,
-  KelElevation,
-  KelIcon,
-  KelIcons,
-  KelInkWhell,
-  KelText,
-  KelVibration,
-  shadowCss,
-  useIsRtl,
-  useKelTranslate,
-} from "kelvane_design_system";
+import { argbToCss, KelCheckbox, KelCheckboxSize, KelColors, KelElevation, KelIcon, KelIcons, KelInkWhell, KelText, KelVibration, shadowCss, useIsRtl, useKelTranslate } from "kelvane_design_system";
 import type { SubjectModel } from "kelvane_core";
 import styles from "./subjects_list_page.module.css";
 
@@ -53,7 +39,7 @@ export function SubjectItem({ subject, currentSubjectId, isEditingMode, onSelect
         aria-pressed={isEditingMode ? undefined : selected}
         onClick={tap}
       >
-        <KelText text={name} variant="largeRegular" color={0xff303437} className={styles.name} />
+        <KelText text={name} variant="largeRegular" color={KelColors.black4} className={styles.name} />
       </button>
       {!isEditingMode && (
         <span className={styles.check} style={rtl ? { right: 32 } : { left: 32 }}>
@@ -70,7 +56,7 @@ export function SubjectItem({ subject, currentSubjectId, isEditingMode, onSelect
       {isEditingMode && (
         <span className={styles.delete} style={rtl ? { left: 16 } : { right: 16 }}>
           <KelInkWhell radius={500} padding={12} ariaLabel={`${translate("delete")} ${name}`} onTap={onDelete}>
-            <KelIcon code={KelIcons.delete} size={24} color={0xff6c7185} />
+            <KelIcon code={KelIcons.delete} size={24} color={KelColors.gray4} />
           </KelInkWhell>
         </span>
       )}

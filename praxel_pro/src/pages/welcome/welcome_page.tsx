@@ -1,21 +1,4 @@
-import {
-  argbToCss,
-  gradientCss,
-  interpolateInnerShadow,
-  interpolateOuterShadow,
-  KelElevation,
-  KelIcon,
-  KelOutlineButton,
-  KelText,
-  LightColors,
-  shadowCss,
-  textStyleCss,
-  textVariant,
-  useKelTheme,
-  wrappedLinesCss,
-  TouchWrapper,
-  useKelTranslate,
-} from "kelvane_design_system";
+import { argbToCss, gradientCss, interpolateInnerShadow, interpolateOuterShadow, KelColors, KelElevation, KelIcon, KelOutlineButton, KelText, LightColors, shadowCss, textStyleCss, textVariant, TouchWrapper, useKelTheme, useKelTranslate, wrappedLinesCss } from "kelvane_design_system";
 import { useWordsFit } from "#/widgets/shared/words_fit";
 import { useNavigator } from "#/core/navigation/navigator";
 import { Routes } from "#/core/routes/routes";
@@ -37,7 +20,7 @@ export function WelcomePage() {
       <img className={styles.logo} src={logoUrl} alt="Praxel Pro" />
       <div className={styles.column}>
         <WelcomeTitle />
-        <KelText text="drug-free pain relief" variant="largeRegular" color={0xffffffff} as="p" className={styles.tagline ?? ""} />
+        <KelText text="drug-free pain relief" variant="largeRegular" color={KelColors.white1} as="p" className={styles.tagline ?? ""} />
         <LoginButton label="Login" onTap={() => void navigator.push(Routes.login)} />
         <KelOutlineButton label="Create Account" onTap={() => void navigator.push(Routes.createAccount, { actualPageViewIndex: 0 })} />
         <div className={styles.getDevice}>
@@ -60,7 +43,7 @@ function WelcomeTitle() {
   const variant = textVariant("h2", theme);
   const [ref, fit] = useWordsFit<HTMLHeadingElement>(variant?.size ?? 0, variant?.letterSpacing ?? 0, text);
   return (
-    <h1 ref={ref} className={styles.title} style={{ ...textStyleCss("h2", theme, 0xffffffff), ...wrappedLinesCss("h2", theme), ...fit }}>
+    <h1 ref={ref} className={styles.title} style={{ ...textStyleCss("h2", theme, KelColors.white1), ...wrappedLinesCss("h2", theme), ...fit }}>
       {text}
     </h1>
   );
@@ -75,7 +58,7 @@ function LoginButton({ label, onTap }: { label: string; onTap: () => void }) {
       builder={(p) => (
         <div className={styles.loginOuter} style={{ boxShadow: shadowCss(interpolateOuterShadow(KelElevation.dropShadowBlue1, p)) }}>
           <div className={styles.loginFace} style={{ boxShadow: shadowCss(interpolateInnerShadow(KelElevation.innerShadow1, p), { inset: true }) }}>
-            <KelText text={label} variant="button1" color={0xff2c75ac} wraps />
+            <KelText text={label} variant="button1" color={KelColors.primary4} wraps />
           </div>
         </div>
       )}
@@ -86,9 +69,9 @@ function LoginButton({ label, onTap }: { label: string; onTap: () => void }) {
 function GetDeviceLink() {
   const translate = useKelTranslate();
   return (
-    <a className={styles.link} href={GET_A_DEVICE_URL} target="_blank" rel="noreferrer" style={{ color: argbToCss(0xff7a93bb) }}>
-      <KelText text="GET A KElVANE DEVICE" variant="largeRegular" color={0xff7a93bb} overrideStyle={{ textDecoration: "underline" }} />
-      <KelIcon code={59468} size={18} color={0xff7a93bb} label={translate("GET A KElVANE DEVICE")} />
+    <a className={styles.link} href={GET_A_DEVICE_URL} target="_blank" rel="noreferrer" style={{ color: argbToCss(KelColors.primary3) }}>
+      <KelText text="GET A KElVANE DEVICE" variant="largeRegular" color={KelColors.primary3} overrideStyle={{ textDecoration: "underline" }} />
+      <KelIcon code={59468} size={18} color={KelColors.primary3} label={translate("GET A KElVANE DEVICE")} />
     </a>
   );
 }

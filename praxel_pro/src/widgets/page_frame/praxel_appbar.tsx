@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { KelIcon, KelIcons, KelInkWhell, KelText, RotateInRtl, useKelTranslate } from "kelvane_design_system";
+import { KelColors, KelIcon, KelIcons, KelInkWhell, KelText, RotateInRtl, useKelTranslate } from "kelvane_design_system";
 import { useNavigator } from "#/core/navigation/navigator";
 import styles from "./praxel_appbar.module.css";
 
@@ -19,12 +19,12 @@ export function PraxelAppBar({ title, trailing, onBack }: PraxelAppBarProps) {
       <div className={styles.start}>
         <KelInkWhell radius={80} padding={16} ariaLabel={translate("Back")} onTap={() => (onBack ? onBack() : navigator.pop())}>
           <RotateInRtl>
-            <KelIcon code={KelIcons.back} size={34} color={0xffffffff} />
+            <KelIcon code={KelIcons.back} size={34} color={KelColors.white1} />
           </RotateInRtl>
         </KelInkWhell>
       </div>
       <div className={styles.centre}>
-        <KelText text={title} variant="doubleXlMedium" color={0xffffffff} as="h1" />
+        <KelText text={title} variant="doubleXlMedium" color={KelColors.white1} as="h1" />
       </div>
       <div className={styles.end}>{trailing}</div>
     </div>

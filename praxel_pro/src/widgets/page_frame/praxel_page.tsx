@@ -5,6 +5,7 @@ import { ovalPath, smallWavePath, wavePath } from "./page_outlines";
 import { PANEL_INSET, PraxelPageStyle } from "./praxel_page_style";
 import styles from "./praxel_page.module.css";
 import { useElementSize } from "./use_element_size";
+import { PageTokens } from "#/widgets/theme/page_tokens";
 
 export interface PraxelPageProps {
   body: ReactNode;
@@ -13,8 +14,8 @@ export interface PraxelPageProps {
 }
 
 /** Drop shadows that stand in for the two raised-surface layers: the dark shadow falls up and to the left of the outline. */
-const RAISED_SMALL = "drop-shadow(-3px -3px 6px rgb(53 89 116 / 0.8)) drop-shadow(-8px -8px 14px rgb(25 46 78 / 0.6))";
-const RAISED_WAVE = "drop-shadow(-3px -3px 6px rgb(53 89 116 / 0.8)) drop-shadow(-8px -8px 14px rgb(25 46 78 / 0.8))";
+const RAISED_SMALL = PageTokens.raisedSmall;
+const RAISED_WAVE = PageTokens.raisedWave;
 
 function outlineOf(style: PraxelPageStyle, w: number, h: number): string | undefined {
   switch (style) {

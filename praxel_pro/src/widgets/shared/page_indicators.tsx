@@ -7,7 +7,7 @@ export function PageDotIndicator({ active }: { active: boolean }) {
     height: 10,
     width: active ? 24 : 11,
     borderRadius: 100,
-    background: argbToCss(active ? 0xff5a6f94 : KelColors.primary1),
+    background: argbToCss(active ? KelColors.secundary3 : KelColors.primary1),
     marginInlineStart: 4,
     flex: "none",
   };
@@ -30,15 +30,15 @@ export function PageNumberIndicator({ isLast, reached, number }: { isLast: boole
           height: CIRCLE,
           borderRadius: "50%",
           boxSizing: "border-box",
-          ...(reached ? { background: fill } : { border: `3px solid ${argbToCss(0xffe6e8ee)}` }),
+          ...(reached ? { background: fill } : { border: `3px solid ${argbToCss(KelColors.white4)}` }),
         }}
       />
       <div
         data-testid="page-number-bar"
-        style={{ position: "absolute", left: 33, top: 15, width: 32, height: 4, background: reached ? gradientCss(LightColors.linear1, { width: 32, height: 4 }) : argbToCss(0xffe6e8ee) }}
+        style={{ position: "absolute", left: 33, top: 15, width: 32, height: 4, background: reached ? gradientCss(LightColors.linear1, { width: 32, height: 4 }) : argbToCss(KelColors.white4) }}
       />
       <span style={{ position: "absolute", left: 10.25, bottom: 3.25 }}>
-        <KelText text={String(number)} variant="h4" color={reached ? 0xffffffff : 0xff6d6d6d} />
+        <KelText text={String(number)} variant="h4" color={reached ? KelColors.white1 : KelColors.black1} />
       </span>
     </div>
   );

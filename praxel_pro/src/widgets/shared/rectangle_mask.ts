@@ -1,3 +1,4 @@
+import { PageTokens } from "../theme/page_tokens";
 /** The framing mask of the camera preview for a w × h canvas. */
 export interface MaskGeometry {
   readonly frame: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number; readonly radius: number };
@@ -26,10 +27,10 @@ export function maskGeometry(w: number, h: number): MaskGeometry {
 }
 
 /** Paints the mask: black at 80 % everywhere but the frame, then the brackets. */
-export function paintRetangleMask(ctx: CanvasRenderingContext2D, w: number, h: number, bracketColor = "#7a93bb"): void {
+export function paintRetangleMask(ctx: CanvasRenderingContext2D, w: number, h: number, bracketColor = PageTokens.maskBracket()): void {
   const { frame, brackets } = maskGeometry(w, h);
   ctx.clearRect(0, 0, w, h);
-  ctx.fillStyle = "rgb(0 0 0 / 0.8)";
+  ctx.fillStyle = PageTokens.maskShade;
   ctx.beginPath();
   ctx.rect(0, 0, w, h);
   ctx.roundRect(frame.left, frame.top, frame.right - frame.left, frame.bottom - frame.top, frame.radius);

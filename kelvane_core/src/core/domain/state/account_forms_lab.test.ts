@@ -10,7 +10,7 @@ import { ErrorService } from "../../services/error/error_service";
 import { locator, token } from "../../registry/service_registry";
 import type { FirebaseIdentityProvider } from "#core/platform/identity/firebase_identity_provider";
 import { quietErrorService } from "../../../../test_support/quiet_error_service";
-import { uniqueEmail } from "../../../../../lab/test_helpers/lab_fixtures";
+import { uniqueEmail } from "lab/test_helpers";
 import { startEmulatorAuthStack, type EmulatorAuthStack } from "../../../../test_support/emulator_auth_stack";
 
 let stack: EmulatorAuthStack;

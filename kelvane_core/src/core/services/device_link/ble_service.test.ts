@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, toArray } from "rxjs";
-import { simulatedRadio, type SimulatedRadio } from "../../../../../lab/stimulator/simulated_radio";
+import { simulatedRadio, type SimulatedRadio } from "lab/stimulator";
 import { BleLinkState } from "#core/platform/ble/ble_central";
 import { FakeMqttDeviceClient } from "../../../../test_support/fake_mqtt_device_client";
 import { quietErrorService } from "../../../../test_support/quiet_error_service";

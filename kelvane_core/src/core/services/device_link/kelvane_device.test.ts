@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, toArray } from "rxjs";
-import type { SimulatedRadio } from "../../../../../lab/stimulator/simulated_radio";
-import type { SimulatedStimulator } from "../../../../../lab/stimulator/simulated_stimulator";
+import type { SimulatedRadio } from "lab/stimulator";
+import type { SimulatedStimulator } from "lab/stimulator";
 import { BleLinkState, BleWriteError } from "#core/platform/ble/ble_central";
 import { FakeMqttDeviceClient } from "../../../../test_support/fake_mqtt_device_client";
 import { quietErrorService } from "../../../../test_support/quiet_error_service";

@@ -6,7 +6,7 @@ import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LabBroker } from "../../../../../lab/broker/lab_broker";
+import { LabBroker } from "lab/broker";
 import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
 import { MqttTelemetry } from "../../domain/models/mqtt_telemetry";
 import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";

@@ -1,7 +1,7 @@
 import { rm } from "node:fs/promises";
 import { BehaviorSubject } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LabBroker } from "../../../../../lab/broker/lab_broker";
+import { LabBroker } from "lab/broker";
 import { HealthDataModel } from "../../domain/models/health_data_model";
 import { MqttEventPayload } from "../../domain/models/mqtt_event_payload";
 import { MqttTelemetryType } from "../../domain/models/mqtt_telemetry_type";

@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { firstValueFrom, filter, take, toArray } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LabBackend } from "../../../../../../lab/backend/lab_backend";
-import { DEMO, uniqueEmail } from "../../../../../../lab/test_helpers/lab_fixtures";
+import type { LabBackend } from "lab/backend";
+import { DEMO, uniqueEmail } from "lab/test_helpers";
 import type { FirebaseIdentityProvider } from "#core/platform/identity/firebase_identity_provider";
 import { IdentityProviderError, type IIdentityProvider } from "#core/platform/identity/identity_provider";
 import { locator, token } from "#core/core/registry/service_registry";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
+import { DEMO } from "lab/test_helpers";
 import { expectReportedWithReason, failureOf, useBackendTestBed } from "../../../../../test_support/backend_test_bed";
 import { HttpException } from "#core/core/services/http/http_exception";
 import { DeviceRepository } from "./device_repository";

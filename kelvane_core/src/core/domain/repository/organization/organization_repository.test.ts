@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
+import { DEMO } from "lab/test_helpers";
 import {
   NO_NETWORK_URL,
   expectReportedWithReason,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
+import { DEMO } from "lab/test_helpers";
 import { expectReportedWithReason, failureOf, useBackendTestBed } from "../../../../../test_support/backend_test_bed";
 import { MemoryPreferencesBackend } from "#core/platform/preferences/memory_preferences_backend";
 import { PreferencesStore } from "#core/platform/preferences/preferences_store";

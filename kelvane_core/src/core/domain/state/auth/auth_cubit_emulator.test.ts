@@ -1,7 +1,7 @@
 import { firstValueFrom, filter } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LabBackend } from "../../../../../../lab/backend/lab_backend";
-import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
+import type { LabBackend } from "lab/backend";
+import { DEMO } from "lab/test_helpers";
 import { FirebaseIdentityProvider } from "#core/platform/identity/firebase_identity_provider";
 import type { IdentityUser } from "#core/platform/identity/identity_provider";
 import { quietErrorService } from "../../../../../test_support/quiet_error_service";

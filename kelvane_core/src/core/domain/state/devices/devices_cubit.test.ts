@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SimulatedStimulator } from "../../../../../../lab/stimulator/simulated_stimulator";
+import type { SimulatedStimulator } from "lab/stimulator";
 import { MemoryPreferencesBackend } from "#core/platform/preferences/memory_preferences_backend";
 import { PreferencesStore } from "#core/platform/preferences/preferences_store";
 import { StaticRemoteConfig } from "#core/platform/remote_config/static_remote_config";

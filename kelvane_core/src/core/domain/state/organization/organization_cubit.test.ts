@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
+import { DEMO } from "lab/test_helpers";
 import { useBackendTestBed } from "../../../../../test_support/backend_test_bed";
 import { sessionsForForms } from "../../../../../test_support/sessions_for_forms";
 import { MemoryPreferencesBackend } from "#core/platform/preferences/memory_preferences_backend";

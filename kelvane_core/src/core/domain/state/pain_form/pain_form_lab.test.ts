@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
+import { DEMO } from "lab/test_helpers";
 import { useBackendTestBed } from "../../../../../test_support/backend_test_bed";
 import { FakeCameraFacility } from "../../../../../test_support/fake_camera_facility";
 import { FakeKelvaneDevice } from "../../../../../test_support/fake_kelvane_device";

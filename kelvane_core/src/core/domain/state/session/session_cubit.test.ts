@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SimulatedStimulator } from "../../../../../../lab/stimulator/simulated_stimulator";
+import type { SimulatedStimulator } from "lab/stimulator";
 import { FakeAuthCubit } from "../../../../../test_support/fake_auth_cubit";
 import { quietErrorService } from "../../../../../test_support/quiet_error_service";
 import { simulatedStimulatorLink, type SimulatedStimulatorLink } from "../../../../../test_support/simulated_stimulator_link";

@@ -4,7 +4,7 @@ import type { SubjectModel } from "../../models/subject_model";
 import { FormStatus } from "../../models/form/form_status";
 import { SubjectRepository } from "../../repository/subject/subject_repository";
 import { demoUser, useBackendTestBed } from "../../../../../test_support/backend_test_bed";
-import { DEMO } from "../../../../../../lab/test_helpers/lab_fixtures";
+import { DEMO } from "lab/test_helpers";
 
 const bed = useBackendTestBed();
 
