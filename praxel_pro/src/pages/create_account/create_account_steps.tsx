@@ -5,6 +5,7 @@ import { UserImage } from "#/widgets/shared/user_image";
 import { useFocusNodes } from "../shared/use_focus_nodes";
 import styles from "./create_account_page.module.css";
 import { PageTokens } from "#/widgets/theme/page_tokens";
+import { bindField, bindPhoneField } from "../shared/bind_field";
 
 interface StepProps {
   holder: CreateAccountCubit;
@@ -22,36 +23,24 @@ export function AccountStep({ holder, state }: StepProps) {
           keyboardType="emailAddress"
           autoComplete="email"
           focusNode={email}
-          invalid={state.email.isInvalid}
-          errorText="provide a valid email"
-          forceError={state.wasSubmitted}
           radius={10}
-          initialValue={state.email.value}
-          onChanged={(text) => holder.emailChanged(text)}
+          {...bindField(state.email, { errorText: "provide a valid email", submitted: state.wasSubmitted, onChanged: (text) => holder.emailChanged(text) })}
         />
         <KelTextField
           hint="your password here"
           obscureText
           autoComplete="new-password"
           focusNode={password}
-          invalid={state.password.isInvalid}
-          errorText="password needs at least 6 characters"
-          forceError={state.wasSubmitted}
           radius={10}
-          initialValue={state.password.value}
-          onChanged={(text) => holder.passwordChanged(text)}
+          {...bindField(state.password, { errorText: "password needs at least 6 characters", submitted: state.wasSubmitted, onChanged: (text) => holder.passwordChanged(text) })}
         />
         <KelTextField
           hint="repeat your password here"
           obscureText
           autoComplete="new-password"
           focusNode={confirmation}
-          invalid={state.confirmedPassword.isInvalid}
-          errorText="passwords do not match"
-          forceError={state.wasSubmitted}
           radius={10}
-          initialValue={state.confirmedPassword.value}
-          onChanged={(text) => holder.confirmedPasswordChanged(text)}
+          {...bindField(state.confirmedPassword, { errorText: "passwords do not match", submitted: state.wasSubmitted, onChanged: (text) => holder.confirmedPasswordChanged(text) })}
         />
         <p className={styles.terms}>
           <KelText text="By signing up, you agree to our " variant="largeRegular" color={KelColors.black1} />
@@ -73,31 +62,19 @@ export function NamesStep({ holder, state }: StepProps) {
           hint="first name"
           autoComplete="given-name"
           focusNode={first}
-          invalid={state.firstName.isInvalid}
-          errorText="provide a valid name"
-          forceError={state.wasSubmitted}
           radius={10}
-          initialValue={state.firstName.value}
-          onChanged={(text) => holder.firstNameChanged(text)}
+          {...bindField(state.firstName, { errorText: "provide a valid name", submitted: state.wasSubmitted, onChanged: (text) => holder.firstNameChanged(text) })}
         />
         <KelTextField
           hint="last name"
           autoComplete="family-name"
           focusNode={last}
-          invalid={state.lastName.isInvalid}
-          errorText="provide a valid name"
-          forceError={state.wasSubmitted}
           radius={10}
-          initialValue={state.lastName.value}
-          onChanged={(text) => holder.lastNameChanged(text)}
+          {...bindField(state.lastName, { errorText: "provide a valid name", submitted: state.wasSubmitted, onChanged: (text) => holder.lastNameChanged(text) })}
         />
         <KelDateField
           label="BIRTHDAY"
-          invalid={state.birthday.isInvalid}
-          forceError={state.wasSubmitted}
-          errorText="provide a valid birthday"
-          initialValue={state.birthday.value}
-          onChanged={(text) => holder.birthdayChanged(text)}
+          {...bindField(state.birthday, { errorText: "provide a valid birthday", submitted: state.wasSubmitted, onChanged: (text) => holder.birthdayChanged(text) })}
         />
       </div>
     </KelvaneKeyboardActions>
@@ -115,13 +92,10 @@ export function PhoneStep({ holder, state }: StepProps) {
           focusNode={phone}
           dialCode={state.dialCode.value}
           countryCode={state.countryCode}
-          invalid={state.phone.isInvalid}
           dialCodeInvalid={state.dialCode.isInvalid}
-          errorText="provide a valid phone"
-          forceError={state.wasSubmitted}
           controller={holder.phoneController}
-          onChanged={(text) => void holder.phoneChanged(text)}
           onCountryPicked={(country) => holder.dialCodeChanged(country?.dialCode ?? "", country?.code ?? "")}
+          {...bindPhoneField(state.phone, { errorText: "provide a valid phone", submitted: state.wasSubmitted, onChanged: (text) => void holder.phoneChanged(text) })}
         />
       </div>
     </KelvaneKeyboardActions>

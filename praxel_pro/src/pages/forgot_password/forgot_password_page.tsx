@@ -5,6 +5,7 @@ import styles from "../shared/recovery_layout.module.css";
 import { useFocusNodes } from "../shared/use_focus_nodes";
 import { useHolder } from "../shared/use_holder";
 import { usePageSnackbar } from "../shared/use_snackbar";
+import { bindField } from "../shared/bind_field";
 
 export const RECOVERY_LINK_SENT = "A recovery link has been sent to your email.";
 
@@ -40,11 +41,7 @@ export function ForgotPasswordPage() {
           autoComplete="email"
           focusNode={emailNode}
           radius={10}
-          initialValue={state.email.value}
-          invalid={state.email.isInvalid}
-          errorText="provide a valid email"
-          forceError={state.wasSubmitted}
-          onChanged={(text) => holder.emailChanged(text)}
+          {...bindField(state.email, { errorText: "provide a valid email", submitted: state.wasSubmitted, onChanged: (text) => holder.emailChanged(text) })}
         />
       </div>
       <div className={styles.button}>

@@ -13,6 +13,7 @@ import { useHolder } from "../shared/use_holder";
 import { usePageSnackbar } from "../shared/use_snackbar";
 import styles from "./login_page.module.css";
 import { PageTokens } from "#/widgets/theme/page_tokens";
+import { bindField } from "../shared/bind_field";
 
 /**
  * The back arrow: to the page below, or to the welcome page when sign-in is
@@ -64,12 +65,8 @@ export function LoginPage() {
                   keyboardType="emailAddress"
                   focusNode={emailNode}
                   autoComplete="email"
-                  invalid={state.email.isInvalid}
-                  errorText="provide a valid email"
-                  forceError={state.wasSubmitted}
                   radius={10}
-                  initialValue={state.email.value}
-                  onChanged={(text) => login.emailChanged(text)}
+                  {...bindField(state.email, { errorText: "provide a valid email", submitted: state.wasSubmitted, onChanged: (text) => login.emailChanged(text) })}
                 />
               </div>
               <div className={styles.password}>
@@ -78,12 +75,8 @@ export function LoginPage() {
                   focusNode={passwordNode}
                   obscureText
                   autoComplete="current-password"
-                  invalid={state.password.isInvalid}
-                  errorText="password needs at least 6 characters"
-                  forceError={state.wasSubmitted}
                   radius={10}
-                  initialValue={state.password.value}
-                  onChanged={(text) => login.passwordChanged(text)}
+                  {...bindField(state.password, { errorText: "password needs at least 6 characters", submitted: state.wasSubmitted, onChanged: (text) => login.passwordChanged(text) })}
                 />
               </div>
               <div className={styles.forgotRow}>

@@ -4,6 +4,7 @@ import type { ProfileCubit } from "kelvane_core";
 import type { ProfileState } from "kelvane_core";
 import { useFocusNodes } from "../shared/use_focus_nodes";
 import styles from "./profile_page.module.css";
+import { bindField, bindPhoneField } from "../shared/bind_field";
 
 interface StepProps {
   holder: ProfileCubit;
@@ -31,12 +32,8 @@ export function NamesStep({ holder, state }: StepProps) {
             autoComplete="given-name"
             focusNode={first}
             radius={10}
-            initialValue={state.firstName.value}
-            invalid={state.firstName.isInvalid}
-            errorText="provide a valid name"
-            forceError={state.wasSubmitted}
-            onChanged={(text) => holder.firstNameChanged(text)}
             key={`first-${state.user.id}`}
+            {...bindField(state.firstName, { errorText: "provide a valid name", submitted: state.wasSubmitted, onChanged: (text) => holder.firstNameChanged(text) })}
           />
         </Labelled>
         <Labelled label="Last Name">
@@ -46,22 +43,14 @@ export function NamesStep({ holder, state }: StepProps) {
             autoComplete="family-name"
             focusNode={last}
             radius={10}
-            initialValue={state.lastName.value}
-            invalid={state.lastName.isInvalid}
-            errorText="provide a valid name"
-            forceError={state.wasSubmitted}
-            onChanged={(text) => holder.lastNameChanged(text)}
             key={`last-${state.user.id}`}
+            {...bindField(state.lastName, { errorText: "provide a valid name", submitted: state.wasSubmitted, onChanged: (text) => holder.lastNameChanged(text) })}
           />
         </Labelled>
         <Labelled label="Birthday">
           <KelDateField
-            initialValue={state.birthday.value}
-            invalid={state.birthday.isInvalid}
-            errorText="provide a valid birthday"
-            forceError={state.wasSubmitted}
-            onChanged={(text) => holder.birthdayChanged(text)}
             key={`birthday-${state.user.id}`}
+            {...bindField(state.birthday, { errorText: "provide a valid birthday", submitted: state.wasSubmitted, onChanged: (text) => holder.birthdayChanged(text) })}
           />
         </Labelled>
       </div>
@@ -82,12 +71,9 @@ export function PhoneStep({ holder, state }: StepProps) {
           controller={holder.phoneController}
           dialCode={dialCode}
           countryCode={state.countryCode}
-          invalid={state.phone.isInvalid}
           dialCodeInvalid={state.dialCode.isInvalid}
-          errorText="provide a valid phone"
-          forceError={state.wasSubmitted}
-          onChanged={(text) => void holder.phoneChanged(text)}
           onCountryPicked={(country) => holder.dialCodeChanged(country?.dialCode ?? "", country?.code ?? "")}
+          {...bindPhoneField(state.phone, { errorText: "provide a valid phone", submitted: state.wasSubmitted, onChanged: (text) => void holder.phoneChanged(text) })}
         />
       </div>
     </KelvaneKeyboardActions>

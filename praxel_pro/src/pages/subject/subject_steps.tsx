@@ -4,6 +4,7 @@ import { LabelValueModel } from "kelvane_core";
 import type { SubjectCubit } from "kelvane_core";
 import { useFocusNodes } from "../shared/use_focus_nodes";
 import styles from "./subject_page.module.css";
+import { bindField, bindPhoneField } from "../shared/bind_field";
 
 const HEIGHT_UNITS = [new LabelValueModel("cm", "cm"), new LabelValueModel("inches", "inches")];
 const WEIGHT_UNITS = [new LabelValueModel("kg", "kg"), new LabelValueModel("pounds", "pounds")];
@@ -39,26 +40,18 @@ export function PersonalStep({ subject }: { subject: SubjectCubit }) {
           id={firstId}
           hint="first name"
           focusNode={firstNode}
-          invalid={state.firstName.isInvalid}
-          errorText="provide a valid name"
-          forceError={state.personalSubmitted}
           radius={10}
-          initialValue={initial.first}
           autoComplete="off"
-          onChanged={(text) => subject.firstNameChanged(text)}
+          {...bindField(state.firstName, { errorText: "provide a valid name", submitted: state.personalSubmitted, onChanged: (text) => subject.firstNameChanged(text), initialValue: initial.first })}
         />
         <FieldLabel text="Last name" htmlFor={lastId} />
         <KelTextField
           id={lastId}
           hint="last name"
           focusNode={lastNode}
-          invalid={state.lastName.isInvalid}
-          errorText="provide a valid name"
-          forceError={state.personalSubmitted}
           radius={10}
-          initialValue={initial.last}
           autoComplete="off"
-          onChanged={(text) => subject.lastNameChanged(text)}
+          {...bindField(state.lastName, { errorText: "provide a valid name", submitted: state.personalSubmitted, onChanged: (text) => subject.lastNameChanged(text), initialValue: initial.last })}
         />
         <div className={styles.radios} role="radiogroup" aria-label={translate("Gender")}>
           {GENDERS.map(([label, value]) => (
@@ -67,11 +60,7 @@ export function PersonalStep({ subject }: { subject: SubjectCubit }) {
         </div>
         <FieldLabel text="Birthday" />
         <KelDateField
-          invalid={state.dob.isInvalid}
-          forceError={state.personalSubmitted}
-          errorText="provide a valid birthday"
-          initialValue={initial.dob}
-          onChanged={(text) => subject.dobChanged(text)}
+          {...bindField(state.dob, { errorText: "provide a valid birthday", submitted: state.personalSubmitted, onChanged: (text) => subject.dobChanged(text), initialValue: initial.dob })}
         />
       </div>
     </KelvaneKeyboardActions>
@@ -93,13 +82,10 @@ export function ContactStep({ subject }: { subject: SubjectCubit }) {
           focusNode={phoneNode}
           dialCode={state.dialCode.value}
           countryCode={state.countryCode}
-          invalid={state.phone.isInvalid}
           dialCodeInvalid={state.dialCode.isInvalid}
-          errorText="provide a valid phone"
-          forceError={state.contactSubmitted}
           controller={subject.phoneController}
-          onChanged={(text) => void subject.phoneChanged(text)}
           onCountryPicked={(country) => subject.dialCodeChanged(country?.dialCode ?? "", country?.code ?? "")}
+          {...bindPhoneField(state.phone, { errorText: "provide a valid phone", submitted: state.contactSubmitted, onChanged: (text) => void subject.phoneChanged(text) })}
         />
         <FieldLabel text="E-mail" htmlFor={emailId} />
         <KelTextField
@@ -107,13 +93,9 @@ export function ContactStep({ subject }: { subject: SubjectCubit }) {
           hint="E-mail"
           focusNode={emailNode}
           keyboardType="emailAddress"
-          invalid={state.email.isInvalid}
-          errorText="provide a valid email"
-          forceError={state.contactSubmitted}
           radius={10}
-          initialValue={initialEmail}
           autoComplete="off"
-          onChanged={(text) => subject.emailChanged(text)}
+          {...bindField(state.email, { errorText: "provide a valid email", submitted: state.contactSubmitted, onChanged: (text) => subject.emailChanged(text), initialValue: initialEmail })}
         />
       </div>
     </KelvaneKeyboardActions>
@@ -175,12 +157,9 @@ export function BodyDataStep({ subject }: { subject: SubjectCubit }) {
               keyboardType="decimal"
               focusNode={weightNode}
               controller={subject.weightController}
-              invalid={state.weight.isInvalid}
-              errorText="provide a valid weight"
-              forceError={state.athleteSubmitted}
               radius={10}
               autoComplete="off"
-              onChanged={(text) => subject.weightChanged(text)}
+              {...bindField(state.weight, { errorText: "provide a valid weight", submitted: state.athleteSubmitted, onChanged: (text) => subject.weightChanged(text) })}
             />
           </div>
         </div>
