@@ -15,11 +15,13 @@ export class IndexedDbQueueStore implements QueueStore {
   constructor(
     private readonly name: string,
     private readonly factory: IDBFactory = globalThis.indexedDB,
+    /** The key ranges of the same IndexedDB as `factory`. */
+    private readonly keyRange: typeof IDBKeyRange = globalThis.IDBKeyRange,
   ) {}
 
   // One transaction per change: there is no bookkeeping apart from the items to get out of step.
   async open(): Promise<number> {
-    if (!this.factory) throw new Error("IndexedDB is not available here.");
+    if (!this.factory || !this.keyRange) throw new Error("IndexedDB is not available here.");
     this.db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(this.name, 1);
       request.onupgradeneeded = () => {
@@ -71,8 +73,21 @@ export class IndexedDbQueueStore implements QueueStore {
     });
   }
 
-  async discardOldest(count: number): Promise<number> {
-    return (await this.dropOldest(count)).length;
+  discardOldest(count: number): Promise<number> {
+    if (count <= 0) return Promise.resolve(0);
+    // The keys alone, then one ranged delete: a cursor would cost an event per item, and the values are not needed.
+    return this.transact("readwrite", (store) => {
+      const keys = store.getAllKeys(null, count);
+      return new Promise<number>((resolve, reject) => {
+        keys.onerror = () => reject(keys.error ?? new Error("Reading the oldest keys failed."));
+        keys.onsuccess = () => {
+          const last = keys.result[keys.result.length - 1];
+          // Asked in the same event, while the transaction is still active; it commits only once the delete is done.
+          if (last !== undefined) store.delete(this.keyRange.upperBound(last));
+          resolve(keys.result.length);
+        };
+      });
+    });
   }
 
   async close(): Promise<void> {
@@ -92,9 +107,12 @@ export class IndexedDbQueueStore implements QueueStore {
 }
 
 export class IndexedDbQueueFactory implements IPersistentQueueFactory {
-  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+  constructor(
+    private readonly factory: IDBFactory = globalThis.indexedDB,
+    private readonly keyRange: typeof IDBKeyRange = globalThis.IDBKeyRange,
+  ) {}
 
   open(name: string, options: PersistentQueueOptions): Promise<PersistentQueue> {
-    return StoredQueue.open(name, new IndexedDbQueueStore(name, this.factory), options);
+    return StoredQueue.open(name, new IndexedDbQueueStore(name, this.factory, this.keyRange), options);
   }
 }
