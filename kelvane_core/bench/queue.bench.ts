@@ -6,7 +6,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { LabBroker } from "lab/broker";
 import { MqttEventPayload } from "../src/core/domain/models/mqtt_event_payload";
 import { MqttTelemetry } from "../src/core/domain/models/mqtt_telemetry";
@@ -93,7 +93,7 @@ export default async function run(): Promise<void> {
   };
   try {
     await onStore("file store (Node)", new FileQueueFactory(dir), broker);
-    await onStore("IndexedDB store (fake-indexeddb)", new IndexedDbQueueFactory(new IDBFactory()), broker);
+    await onStore("IndexedDB store (fake-indexeddb)", new IndexedDbQueueFactory(new IDBFactory(), IDBKeyRange), broker);
   } finally {
     console.log = log;
     await broker.stop();

@@ -11,15 +11,24 @@ const STORE = "items";
  */
 export class IndexedDbQueueStore implements QueueStore {
   private db: IDBDatabase | undefined;
+  /**
+   * The newest key removed since opening: every item at or below it is gone.
+   * Reads start above it, so they do not pass over what was deleted (deleted
+   * entries linger in the database until it compacts itself). Raised only once
+   * a removal has committed; not knowing it costs time, never an item.
+   */
+  private removedUpTo: IDBValidKey | undefined;
 
   constructor(
     private readonly name: string,
     private readonly factory: IDBFactory = globalThis.indexedDB,
+    /** The key ranges of the same IndexedDB as `factory`. */
+    private readonly keyRange: typeof IDBKeyRange = globalThis.IDBKeyRange,
   ) {}
 
-  // One transaction per change: there is no bookkeeping apart from the items to get out of step.
+  // One transaction per change: nothing on disk apart from the items can get out of step.
   async open(): Promise<number> {
-    if (!this.factory) throw new Error("IndexedDB is not available here.");
+    if (!this.factory || !this.keyRange) throw new Error("IndexedDB is not available here.");
     this.db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(this.name, 1);
       request.onupgradeneeded = () => {
@@ -40,22 +49,23 @@ export class IndexedDbQueueStore implements QueueStore {
 
   peek(count: number, skip = 0): Promise<string[]> {
     // Keys are not known here, only their order: the skipped items are read and left out.
-    return this.transact("readonly", async (store) => (await requestResult(store.getAll(null, skip + count))).slice(skip).map(String));
+    return this.transact("readonly", async (store) => (await requestResult(store.getAll(this.live(), skip + count))).slice(skip).map(String));
   }
 
   takeAll(): Promise<string[]> {
     return this.transact("readwrite", async (store) => {
-      const all = requestResult(store.getAll());
+      const all = requestResult(store.getAll(this.live()));
       store.clear();
       return (await all).map(String);
     });
   }
 
-  dropOldest(count: number): Promise<string[]> {
-    return this.transact("readwrite", (store) => {
+  async dropOldest(count: number): Promise<string[]> {
+    let last: IDBValidKey | undefined;
+    const dropped = await this.transact("readwrite", (store) => {
       const dropped: string[] = [];
       return new Promise<string[]>((resolve, reject) => {
-        const cursor = store.openCursor();
+        const cursor = store.openCursor(this.live());
         cursor.onerror = () => reject(cursor.error ?? new Error("Cursor failed."));
         cursor.onsuccess = () => {
           const at = cursor.result;
@@ -64,20 +74,50 @@ export class IndexedDbQueueStore implements QueueStore {
             return;
           }
           dropped.push(String(at.value));
+          last = at.primaryKey;
           at.delete();
           at.continue();
         };
       });
     });
+    this.removed(last);
+    return dropped;
   }
 
   async discardOldest(count: number): Promise<number> {
-    return (await this.dropOldest(count)).length;
+    if (count <= 0) return 0;
+    // The keys alone, then one ranged delete: a cursor would cost an event per item, and the values are not needed.
+    const keys = await this.transact("readwrite", (store) => {
+      const keys = store.getAllKeys(this.live(), count);
+      return new Promise<IDBValidKey[]>((resolve, reject) => {
+        keys.onerror = () => reject(keys.error ?? new Error("Reading the oldest keys failed."));
+        keys.onsuccess = () => {
+          const first = keys.result[0];
+          const last = keys.result[keys.result.length - 1];
+          // Asked in the same event, while the transaction is still active; it commits only once the delete is done.
+          if (first !== undefined && last !== undefined) store.delete(this.keyRange.bound(first, last));
+          resolve(keys.result);
+        };
+      });
+    });
+    this.removed(keys[keys.length - 1]);
+    return keys.length;
+  }
+
+  /** Every item not yet removed, as far as this store knows; none for the whole store. */
+  private live(): IDBKeyRange | null {
+    return this.removedUpTo === undefined ? null : this.keyRange.lowerBound(this.removedUpTo, true);
+  }
+
+  /** Called once a removal up to `key` has committed. */
+  private removed(key: IDBValidKey | undefined): void {
+    if (key !== undefined) this.removedUpTo = key;
   }
 
   async close(): Promise<void> {
     this.db?.close();
     this.db = undefined;
+    this.removedUpTo = undefined;
   }
 
   /** Runs `work` in one transaction and resolves once it has committed. */
@@ -92,9 +132,12 @@ export class IndexedDbQueueStore implements QueueStore {
 }
 
 export class IndexedDbQueueFactory implements IPersistentQueueFactory {
-  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+  constructor(
+    private readonly factory: IDBFactory = globalThis.indexedDB,
+    private readonly keyRange: typeof IDBKeyRange = globalThis.IDBKeyRange,
+  ) {}
 
   open(name: string, options: PersistentQueueOptions): Promise<PersistentQueue> {
-    return StoredQueue.open(name, new IndexedDbQueueStore(name, this.factory), options);
+    return StoredQueue.open(name, new IndexedDbQueueStore(name, this.factory, this.keyRange), options);
   }
 }

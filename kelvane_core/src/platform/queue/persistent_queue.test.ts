@@ -1,7 +1,7 @@
 import { appendFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FileQueueStore } from "./file_queue_store";
 import { IndexedDbQueueStore } from "./indexed_db_queue_store";
@@ -24,7 +24,7 @@ afterEach(async () => {
 
 const stores: [string, () => QueueStore][] = [
   ["file", () => new FileQueueStore(dir, "q")],
-  ["IndexedDB", () => new IndexedDbQueueStore("q", idb)],
+  ["IndexedDB", () => new IndexedDbQueueStore("q", idb, IDBKeyRange)],
 ];
 
 async function drain(queue: StoredQueue): Promise<string[]> {

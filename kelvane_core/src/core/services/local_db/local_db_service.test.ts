@@ -271,6 +271,31 @@ describe("a replay of many events", () => {
       expect(replayed.map((e) => e.id)).toEqual(kept);
     },
   );
+  it.each([
+    ["dead", false, (last: number) => ids(REPLAY_WINDOW + 5, last)],
+    ["live", true, (last: number) => [...ids(REPLAY_WINDOW + REPLAY_CHUNK, last), ...ids(REPLAY_WINDOW + 5, REPLAY_WINDOW + 6)]],
+  ] as const)(
+    "a failure while events already read are waiting to be sent keeps those too (%s connection)",
+    async (_state, live, kept) => {
+      useQueue();
+      const last = 2 * REPLAY_WINDOW + REPLAY_CHUNK;
+      await queueEvents(last);
+      const held = heldPublisher();
+      const done = LocalDBService.flush(held.publish, DEVICE, { isLive: () => live });
+      await vi.waitFor(() => expect(held.pending.size).toBe(REPLAY_WINDOW));
+      // The first chunk acknowledged: the next ones are read and one of them goes on the wire.
+      held.settle(0, REPLAY_CHUNK);
+      await vi.waitFor(() => expect(held.sent).toHaveLength(REPLAY_WINDOW + REPLAY_CHUNK));
+      held.settle(REPLAY_CHUNK, REPLAY_WINDOW + 5);
+      held.settle(REPLAY_WINDOW + 5, REPLAY_WINDOW + 6, "fail");
+      held.settle(REPLAY_WINDOW + 6, REPLAY_WINDOW + REPLAY_CHUNK);
+      await done;
+      expect(held.sent).toEqual(ids(0, REPLAY_WINDOW + REPLAY_CHUNK));
+      expect(await idsOnDisk()).toEqual(kept(last));
+      await LocalDBService.flush(collect(), DEVICE);
+      expect(replayed.map((e) => e.id)).toEqual(kept(last));
+    },
+  );
 });
 
 describe("LocalDBService with the MQTT client", () => {

@@ -150,18 +150,31 @@ export class LocalDBService {
   private static async replayWindow(replay: Replay): Promise<boolean> {
     const queue = await LocalDBService.open();
     const inFlight: Chunk[] = [];
+    // Read a window's worth at once and sent a chunk at a time: a store that
+    // has to pass over the items in flight to reach the next ones (IndexedDB
+    // counts its way there) does so once a window, not once a chunk.
+    let ahead: { start: number; items: string[]; at: number } | undefined;
     let next: number | undefined;
     let drained = false;
     const failure = { seen: false };
     for (;;) {
       while (!drained && !failure.seen && inFlight.length * REPLAY_CHUNK < REPLAY_WINDOW) {
-        const { start, items } = await queue.peek(REPLAY_CHUNK, next);
-        if (items.length === 0) {
-          drained = true;
-          break;
+        if (!ahead || ahead.at >= ahead.items.length) {
+          const { start, items } = await queue.peek(REPLAY_WINDOW, next);
+          if (items.length === 0) {
+            drained = true;
+            break;
+          }
+          next = start + items.length;
+          ahead = { start, items, at: 0 };
         }
-        next = start + items.length;
-        inFlight.push({ start, count: items.length, outcomes: sendChunk(items, replay, failure) });
+        const items = ahead.items.slice(ahead.at, ahead.at + REPLAY_CHUNK);
+        inFlight.push({
+          start: ahead.start + ahead.at,
+          count: items.length,
+          outcomes: sendChunk(items, replay, failure),
+        });
+        ahead.at += items.length;
       }
       const oldest = inFlight.shift();
       if (!oldest) return false;
