@@ -194,6 +194,13 @@ describe.each(LANGUAGES)("every page in %s", (lang) => {
     await shownPage(page, "/auth/session");
     await page.getByTestId("intensity-slider").waitFor();
     await look("session");
+    // The intensity label's words give way before they run past the screen's edge.
+    const label = await page.getByTestId("intensity-label").evaluate((element) => {
+      const boxes = [...element.children].map((child) => child.getBoundingClientRect());
+      return { left: Math.min(...boxes.map((b) => b.left)), right: Math.max(...boxes.map((b) => b.right)), screen: window.innerWidth };
+    });
+    expect(label.left, `intensity label in ${lang}`).toBeGreaterThanOrEqual(0);
+    expect(label.right, `intensity label in ${lang}`).toBeLessThanOrEqual(label.screen);
     // Home with the running session's card.
     await hook(page, "push", "/auth/all-sessions");
     await shownPage(page, "/auth/all-sessions");

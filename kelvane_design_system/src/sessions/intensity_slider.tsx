@@ -190,7 +190,8 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   return (
     <div className={styles.slider} data-testid="intensity-slider">
       <div className={styles.label} style={{ width: trackWidth }} data-testid="intensity-label">
-        <Text text="Intensity:" variant="largeRegular" color={LABEL_COLOR} />
+        {/* The word gives way (with an ellipsis) before the figure does, in a language where it is long. */}
+        <Text text="Intensity:" variant="largeRegular" color={LABEL_COLOR} className={styles.labelName} />
         {/* A figure, not a text to translate: it changes at every level of a drag. */}
         <span style={levelStyle}>{` ${shown.level * 10}`}</span>
         <Text text="μA" variant="doubleXlSemiBold" color={LABEL_COLOR} />
