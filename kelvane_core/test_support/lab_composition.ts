@@ -8,6 +8,7 @@ import { Config } from "../src/kelvane/config";
 import { Environment } from "../src/kelvane/environment";
 import { Kelvane } from "../src/kelvane/kelvane";
 import { AuthCubitToken } from "../src/core/domain/state/auth/auth_cubit_token";
+import { loadPageHolders } from "../src/core/registry/page_holders_loader";
 import { registerCore } from "../src/core/registry/register_core";
 import { locator } from "../src/core/registry/service_registry";
 import { createBleService } from "../src/core/services/device_link/ble_service";
@@ -110,6 +111,8 @@ export async function composeLabApp(parts: LabParts): Promise<LabComposition> {
   await locator.allReady();
   await remoteConfig.init();
   await Kelvane.initialize(new Config(remoteConfig.getMqttConfig(), new AppFlavorModel(Environment.prod, AppFlavor.praxel_pro)));
+  // As the app's pages do before their first lookup.
+  await loadPageHolders();
 
   return {
     app,
