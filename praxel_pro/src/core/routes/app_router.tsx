@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
-import { loadPageHolders } from "kelvane_core";
+import { loadDeviceLink, loadPageHolders } from "kelvane_core";
 import { TreatmentStatus } from "kelvane_core";
 import { CreateUserModel } from "kelvane_core";
 import type { SubjectModel } from "kelvane_core";
@@ -9,11 +9,12 @@ import { readArg, RouteArgumentError } from "./route_args";
 import { Routes } from "./routes";
 
 // Only the splash comes with the start-up bundle; every other page loads when
-// it is first pushed, together with the file of the state holders that only
-// pages look up (its lookups come at its first render).
+// it is first pushed, together with the files that only pages need before
+// their first render: the state holders only pages look up, and the device
+// object that scans and link queries make.
 function page<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
   return lazy(async () => {
-    const [module] = await Promise.all([load(), loadPageHolders()]);
+    const [module] = await Promise.all([load(), loadPageHolders(), loadDeviceLink()]);
     return { default: pick(module) };
   });
 }
@@ -52,7 +53,9 @@ const PainFormPage = page(() => import("#/pages/pain_form/pain_form_page"), (m) 
 /** Preloads the welcome page while the splash waits for the sign-in check. */
 export function preloadFirstPages(): void {
   void import("#/pages/welcome/welcome_page");
-  loadPageHolders().catch(() => undefined); // loaded again by the first page that needs it
+  // Loaded again by the first page that needs them, should this fail.
+  loadPageHolders().catch(() => undefined);
+  loadDeviceLink().catch(() => undefined);
 }
 
 type Build = (args: RouteArgs | undefined, name: string) => ReactNode;
