@@ -1,4 +1,4 @@
-import { from, map, switchMap, type Observable } from "rxjs";
+import { defer, EMPTY, from, map, switchMap, type Observable } from "rxjs";
 import type { IBleAccess } from "./ble_access";
 import {
   BLE_CONNECT_TIMEOUT_MS,
@@ -32,6 +32,9 @@ export const loadDeviceLink: () => Promise<void> = loadOnce(async () => {
  * central call with the settings the stimulator link needs.
  */
 export class BLEService implements IBleAccess<KelvaneDevice> {
+  /** Counts `stopScan` calls: a scan still waiting for the device file when one comes never starts. */
+  private stops = 0;
+
   constructor(
     private readonly central: IBleCentral,
     private readonly deviceOptions: KelvaneDeviceOptions = {},
@@ -40,11 +43,15 @@ export class BLEService implements IBleAccess<KelvaneDevice> {
   /** Stimulators advertising the service, each once, as new device objects; ends when the scan stops. */
   scanDevices(): Observable<KelvaneDevice> {
     if (deviceClass) return this.scan(deviceClass);
-    return from(loadDeviceLink()).pipe(switchMap(() => this.scan(deviceClass!)));
+    return defer(() => {
+      const stopsBefore = this.stops;
+      return from(loadDeviceLink()).pipe(switchMap(() => (this.stops === stopsBefore ? this.scan(deviceClass!) : EMPTY)));
+    });
   }
 
   /** Ends the running scan; callers need not wait. */
   stopScan(): Promise<void> {
+    this.stops++;
     return this.central.stopScan();
   }
 

@@ -23,8 +23,12 @@ describe("BLEService before the device object's file is loaded", () => {
     ErrorService.reset();
   });
 
-  it("starts no scan for a subscriber gone before the load; a scan then finds every stimulator once; a link query answers device objects", async () => {
+  it("starts no scan for a subscriber gone or stopped before the load; a scan then finds every stimulator once; a link query answers device objects", async () => {
     ble.scanDevices().subscribe().unsubscribe();
+    const stopped = firstValueFrom(ble.scanDevices().pipe(toArray()));
+    await ble.stopScan();
+    expect(await stopped).toEqual([]);
+    expect(radio.central.isScanning).toBe(false);
     // A scan left running by the first subscriber would fail this one with "Another scan is already in progress."
     const found = await firstValueFrom(ble.scanDevices().pipe(take(2), toArray()));
     await ble.stopScan();
