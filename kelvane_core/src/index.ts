@@ -160,6 +160,7 @@ export * from "./core/helpers/file_helper";
 export * from "./core/helpers/json_writer";
 export * from "./core/helpers/lock";
 export * from "./core/helpers/math_helper";
+export * from "./core/registry/page_holders_loader";
 export * from "./core/registry/register_core";
 export * from "./core/registry/service_registry";
 export * from "./core/services/background/background_service";

@@ -8,9 +8,10 @@ import { Config } from "../src/kelvane/config";
 import { Environment } from "../src/kelvane/environment";
 import { Kelvane } from "../src/kelvane/kelvane";
 import { AuthCubitToken } from "../src/core/domain/state/auth/auth_cubit_token";
+import { loadPageHolders } from "../src/core/registry/page_holders_loader";
 import { registerCore } from "../src/core/registry/register_core";
 import { locator } from "../src/core/registry/service_registry";
-import { createBleService } from "../src/core/services/device_link/ble_service";
+import { createBleService, loadDeviceLink } from "../src/core/services/device_link/ble_service";
 import { RemoteConfigService } from "../src/core/services/remote_config/remote_config_service";
 import { BuildAppInfo } from "../src/platform/app_info/build_app_info";
 import { FirebaseCloudAppRegistry } from "../src/platform/cloud_app/firebase_cloud_app_registry";
@@ -110,6 +111,8 @@ export async function composeLabApp(parts: LabParts): Promise<LabComposition> {
   await locator.allReady();
   await remoteConfig.init();
   await Kelvane.initialize(new Config(remoteConfig.getMqttConfig(), new AppFlavorModel(Environment.prod, AppFlavor.praxel_pro)));
+  // As the app's pages do before their first render.
+  await Promise.all([loadPageHolders(), loadDeviceLink()]);
 
   return {
     app,

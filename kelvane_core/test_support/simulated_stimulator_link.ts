@@ -2,8 +2,12 @@ import { firstValueFrom, toArray } from "rxjs";
 import { vi } from "vitest";
 import { simulatedRadio, type SimulatedRadio, type SimulatedRadioOptions } from "lab/stimulator";
 import type { KelvaneDevice } from "../src/core/services/device_link/kelvane_device";
-import { BLEService } from "../src/core/services/device_link/ble_service";
+import { BLEService, loadDeviceLink } from "../src/core/services/device_link/ble_service";
 import { FakeMqttDeviceClient } from "./fake_mqtt_device_client";
+
+// As the app's pages do before their first render: every scan and link query
+// then runs as with the device class at hand, which fake timers rely on.
+await loadDeviceLink();
 
 export interface SimulatedStimulatorLink {
   readonly radio: SimulatedRadio;

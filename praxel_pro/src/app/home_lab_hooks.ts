@@ -6,7 +6,7 @@ import { SelectBodyPartCubitToken } from "kelvane_core";
 import { SessionManagementStatus } from "kelvane_core";
 import { SessionsCubitToken } from "kelvane_core";
 import { SubjectsCubitToken } from "kelvane_core";
-import { locator } from "kelvane_core";
+import { loadDeviceLink, loadPageHolders, locator } from "kelvane_core";
 
 async function until(test: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -27,6 +27,7 @@ export function installHomeLabHooks(): () => void {
   const hooks = {
     /** Starts a session for subject `subjectIndex` on stimulator `stimulatorIndex`; answers its app id. */
     startLabSession: async (stimulatorIndex: number, subjectIndex = 0) => {
+      await Promise.all([loadPageHolders(), loadDeviceLink()]);
       const sessions = locator.get(SessionsCubitToken);
       const subjects = locator.get(SubjectsCubitToken);
       const protocols = locator.get(ProtocolsCubitToken);

@@ -13,6 +13,7 @@ import { IStorageService } from "kelvane_core";
 import { IPractitionerRepository } from "kelvane_core";
 import { FirebaseCloudAppRegistry } from "kelvane_core/adapters";
 import { ErrorService } from "kelvane_core";
+import { loadPageHolders } from "kelvane_core";
 import { FakeIdentityProvider } from "kelvane_core/test_support/fake_identity_provider";
 import type { AppEnvironment } from "./environment/app_environment";
 import { labEnvironment } from "./environment/lab_environment";
@@ -62,6 +63,7 @@ beforeAll(async () => {
   const lab = await environment();
   if (!new FirebaseCloudAppRegistry().hasInitializedApp()) await lab.initializeCloud();
   await ServiceLocator.setup(lab);
+  await loadPageHolders();
 });
 afterAll(() => {
   serviceLocator.reset();

@@ -15,45 +15,30 @@ import { SubjectRepository } from "../domain/repository/subject/subject_reposito
 import { ISubjectRepository } from "../domain/repository/subject/subject_repository_interface";
 import { AuthCubit } from "../domain/state/auth/auth_cubit";
 import { AuthCubitToken } from "../domain/state/auth/auth_cubit_token";
-import { CameraCubit } from "../domain/state/camera/camera_cubit";
 import { CameraCubitToken } from "../domain/state/camera/camera_cubit_token";
-import { CreateAccountCubit } from "../domain/state/create_account/create_account_cubit";
 import { CreateAccountCubitToken } from "../domain/state/create_account/create_account_cubit_token";
 import { DevicesCubit } from "../domain/state/devices/devices_cubit";
 import { DevicesCubitToken } from "../domain/state/devices/devices_cubit_token";
 import { DisplayCubit } from "../domain/state/display/display_cubit";
 import { DisplayCubitToken } from "../domain/state/display/display_cubit_token";
-import { ForgotPasswordCubit } from "../domain/state/forgot_password/forgot_password_cubit";
 import { ForgotPasswordCubitToken } from "../domain/state/forgot_password/forgot_password_cubit_token";
-import { LoginCubit } from "../domain/state/login/login_cubit";
 import { LoginCubitToken } from "../domain/state/login/login_cubit_token";
-import { NewSessionCubit } from "../domain/state/new_session/new_session_cubit";
 import { NewSessionCubitToken } from "../domain/state/new_session/new_session_cubit_token";
 import { OrganizationCubit } from "../domain/state/organization/organization_cubit";
 import { OrganizationCubitToken } from "../domain/state/organization/organization_cubit_token";
-import { PainFormCubit } from "../domain/state/pain_form/pain_form_cubit";
 import { PainFormCubitToken } from "../domain/state/pain_form/pain_form_cubit_token";
-import { PainLocationCubit } from "../domain/state/pain_location/pain_location_cubit";
 import { PainLocationCubitToken } from "../domain/state/pain_location/pain_location_cubit_token";
-import { ProfileCubit } from "../domain/state/profile/profile_cubit";
 import { ProfileCubitToken } from "../domain/state/profile/profile_cubit_token";
-import { ProgressCubit } from "../domain/state/progress/progress_cubit";
 import { ProgressCubitToken } from "../domain/state/progress/progress_cubit_token";
 import { ProtocolsCubit } from "../domain/state/protocols/protocols_cubit";
 import { ProtocolsCubitToken } from "../domain/state/protocols/protocols_cubit_token";
-import { ResetPasswordCubit } from "../domain/state/reset_password/reset_password_cubit";
 import { ResetPasswordCubitToken } from "../domain/state/reset_password/reset_password_cubit_token";
-import { ResetPasswordCodeCubit } from "../domain/state/reset_password_code/reset_password_code_cubit";
 import { ResetPasswordCodeCubitToken } from "../domain/state/reset_password_code/reset_password_code_cubit_token";
-import { SelectBodyPartCubit } from "../domain/state/select_body_part/select_body_part_cubit";
 import { SelectBodyPartCubitToken } from "../domain/state/select_body_part/select_body_part_cubit_token";
-import { SessionCubit } from "../domain/state/session/session_cubit";
 import { SessionCubitToken } from "../domain/state/session/session_cubit_token";
 import { SessionsCubit } from "../domain/state/sessions/sessions_cubit";
 import { SessionsCubitToken } from "../domain/state/sessions/sessions_cubit_token";
-import { SettingsCubit } from "../domain/state/settings/settings_cubit";
 import { SettingsCubitToken } from "../domain/state/settings/settings_cubit_token";
-import { SubjectCubit } from "../domain/state/subject/subject_cubit";
 import { SubjectCubitToken } from "../domain/state/subject/subject_cubit_token";
 import { SubjectsCubit } from "../domain/state/subjects/subjects_cubit";
 import { SubjectsCubitToken } from "../domain/state/subjects/subjects_cubit_token";
@@ -85,6 +70,7 @@ import { IPicturePermission } from "../../platform/permissions/picture_permissio
 import { type PreferencesStore, PreferencesStoreToken } from "../../platform/preferences/preferences_store";
 import { IPersistentQueueFactory } from "../../platform/queue/persistent_queue";
 import { IWebViewBackground } from "../../platform/webview_background/webview_background";
+import { pageHolders } from "./page_holders_loader";
 import type { ServiceRegistry } from "./service_registry";
 
 /** The outside facilities, chosen once at start-up; the singletons outside the registry read them at use. */
@@ -153,7 +139,9 @@ function registerPlatform(registry: ServiceRegistry, platform: PlatformAdapters)
  * its dependencies up in constructor-argument order; a few also look up an
  * entry they do not keep, so that it exists from then on (the new-session
  * holder brings the devices holder and its connection check to life).
- * Synchronous: nothing here waits.
+ * Synchronous: nothing here waits. The holders only pages use are built
+ * from a file of their own that the pages load (`loadPageHolders`): a lookup
+ * of one before it is loaded throws, building nothing.
  */
 export function registerCore(registry: ServiceRegistry, adapters: CoreAdapters): void {
   registerPlatform(registry, adapters.platform);
@@ -204,44 +192,48 @@ export function registerCore(registry: ServiceRegistry, adapters: CoreAdapters):
   /* 14 */ registry.registerLazySingleton(IOrganizationRepository, () => new OrganizationRepository(get(IHttpService), session));
   /* 15 */ registry.registerLazySingleton(IAuthRepository, () => new AuthRepository(get(IHttpService), get(IIdentityProvider)));
   /* 16 */ registry.registerFactory(LoginCubitToken, () => {
+    const { LoginCubit } = pageHolders(LoginCubitToken.name);
     const repository = get(IAuthRepository);
     get(AuthCubitToken);
     return new LoginCubit(repository);
   });
-  /* 17 */ registry.registerLazySingleton(CreateAccountCubitToken, () => new CreateAccountCubit(get(IAuthRepository)));
-  /* 18 */ registry.registerLazySingleton(CameraCubitToken, () => new CameraCubit());
-  /* 19 */ registry.registerLazySingleton(ProfileCubitToken, () => new ProfileCubit(get(AuthCubitToken), get(IAuthRepository)));
-  /* 20 */ registry.registerLazySingleton(ForgotPasswordCubitToken, () => new ForgotPasswordCubit(get(IAuthRepository)));
-  /* 21 */ registry.registerLazySingleton(ResetPasswordCubitToken, () => new ResetPasswordCubit());
+  /* 17 */ registry.registerLazySingleton(CreateAccountCubitToken, () => new (pageHolders(CreateAccountCubitToken.name).CreateAccountCubit)(get(IAuthRepository)));
+  /* 18 */ registry.registerLazySingleton(CameraCubitToken, () => new (pageHolders(CameraCubitToken.name).CameraCubit)());
+  /* 19 */ registry.registerLazySingleton(ProfileCubitToken, () => new (pageHolders(ProfileCubitToken.name).ProfileCubit)(get(AuthCubitToken), get(IAuthRepository)));
+  /* 20 */ registry.registerLazySingleton(ForgotPasswordCubitToken, () => new (pageHolders(ForgotPasswordCubitToken.name).ForgotPasswordCubit)(get(IAuthRepository)));
+  /* 21 */ registry.registerLazySingleton(ResetPasswordCubitToken, () => new (pageHolders(ResetPasswordCubitToken.name).ResetPasswordCubit)());
   /* 22 */ registry.registerLazySingleton(
     SubjectCubitToken,
-    () => new SubjectCubit(get(ISubjectRepository), get(SubjectsCubitToken), get(AuthCubitToken), get(IStorageService)),
+    () => new (pageHolders(SubjectCubitToken.name).SubjectCubit)(get(ISubjectRepository), get(SubjectsCubitToken), get(AuthCubitToken), get(IStorageService)),
   );
-  /* 23 */ registry.registerLazySingleton(ResetPasswordCodeCubitToken, () => new ResetPasswordCodeCubit());
-  /* 24 */ registry.registerFactory(PainLocationCubitToken, () => new PainLocationCubit(get(SessionsCubitToken)));
+  /* 23 */ registry.registerLazySingleton(ResetPasswordCodeCubitToken, () => new (pageHolders(ResetPasswordCodeCubitToken.name).ResetPasswordCodeCubit)());
+  /* 24 */ registry.registerFactory(PainLocationCubitToken, () => new (pageHolders(PainLocationCubitToken.name).PainLocationCubit)(get(SessionsCubitToken)));
   /* 25 */ registry.registerLazySingleton(
     PainFormCubitToken,
-    () => new PainFormCubit(get(IStorageService), get(SessionsCubitToken), get(AuthCubitToken), get(ISessionRepository)),
+    () => new (pageHolders(PainFormCubitToken.name).PainFormCubit)(get(IStorageService), get(SessionsCubitToken), get(AuthCubitToken), get(ISessionRepository)),
   );
   /* 26 */ registry.registerFactory(NewSessionCubitToken, () => {
+    const { NewSessionCubit } = pageHolders(NewSessionCubitToken.name);
     const sessions = get(SessionsCubitToken);
     get(DevicesCubitToken);
     return new NewSessionCubit(sessions);
   });
-  /* 27 */ registry.registerFactory(SessionCubitToken, () => new SessionCubit(get(SessionsCubitToken), get(ISessionRepository)));
+  /* 27 */ registry.registerFactory(SessionCubitToken, () => new (pageHolders(SessionCubitToken.name).SessionCubit)(get(SessionsCubitToken), get(ISessionRepository)));
   /* 28 */ registry.registerLazySingleton(ProtocolsCubitToken, () => new ProtocolsCubit(get(IProtocolRepository), get(SessionsCubitToken), get(IStorageService)));
   /* 29 */ registry.registerLazySingleton(SubjectsCubitToken, () => new SubjectsCubit(get(ISubjectRepository), get(SessionsCubitToken), get(IStorageService)));
   /* 30 */ registry.registerLazySingleton(DisplayCubitToken, () => new DisplayCubit(get(IStorageService)));
-  /* 31 */ registry.registerFactory(SelectBodyPartCubitToken, () => new SelectBodyPartCubit(get(SessionsCubitToken), get(ProgressCubitToken)));
+  /* 31 */ registry.registerFactory(SelectBodyPartCubitToken, () => new (pageHolders(SelectBodyPartCubitToken.name).SelectBodyPartCubit)(get(SessionsCubitToken), get(ProgressCubitToken)));
   /* 32 */ registry.registerLazySingleton(
     OrganizationCubitToken,
     () => new OrganizationCubit(get(AuthCubitToken), get(IOrganizationRepository), get(IStorageService), get(ProtocolsCubitToken)),
   );
   /* 33 */ registry.registerFactory(SettingsCubitToken, () => {
+    const { SettingsCubit } = pageHolders(SettingsCubitToken.name);
     get(AuthCubitToken);
     return new SettingsCubit();
   });
   /* 34 */ registry.registerLazySingleton(ProgressCubitToken, () => {
+    const { ProgressCubit } = pageHolders(ProgressCubitToken.name);
     get(SessionsCubitToken);
     return new ProgressCubit();
   });

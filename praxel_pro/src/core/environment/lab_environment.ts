@@ -3,7 +3,6 @@ import { RemoteConfigService } from "kelvane_core";
 import { AuthCubitToken } from "kelvane_core";
 import { locator } from "kelvane_core";
 import { BuildAppInfo } from "kelvane_core";
-import { MediaDevicesCamera } from "kelvane_core/adapters";
 import { FirebaseCloudAppRegistry } from "kelvane_core/adapters";
 import { LabFileStorage } from "kelvane_core/adapters";
 import { NoopForegroundService } from "kelvane_core";
@@ -22,6 +21,7 @@ import { IndexedDbQueueFactory } from "kelvane_core/adapters";
 import { StaticRemoteConfig } from "kelvane_core";
 import { simulatedRadio } from "../../../../lab/stimulator/simulated_radio";
 import { afterNextFrame } from "../platform/after_next_frame";
+import { LazyCameraFacility } from "../platform/lazy_camera_facility";
 import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
 import type { AppEnvironment } from "./app_environment";
 import { installLabHandle } from "./lab_handle";
@@ -66,7 +66,7 @@ export async function labEnvironment(given?: LabSettings): Promise<AppEnvironmen
           queueFactory: new IndexedDbQueueFactory(),
           intervalTimers: createWebWorkerIntervalTimers(SESSION_TICK_MS),
           timeouts: new WebWorkerTimeouts(),
-          camera: new MediaDevicesCamera(),
+          camera: LazyCameraFacility.browser(),
           localNotifications: new WebNotifications(),
           imagePicker: new FileInputImagePicker(),
         },

@@ -4,7 +4,6 @@ import { ErrorService } from "kelvane_core";
 import { RemoteConfigService } from "kelvane_core";
 import { CapacitorAppInfo } from "kelvane_core/adapters";
 import { CapacitorBleCentral } from "kelvane_core/adapters";
-import { MediaDevicesCamera } from "kelvane_core/adapters";
 import { FirebaseCloudAppRegistry } from "kelvane_core/adapters";
 import { CrashlyticsCrashReporter } from "kelvane_core/adapters";
 import { SentryErrorTracker } from "kelvane_core/adapters";
@@ -32,6 +31,7 @@ import { FirebaseRemoteConfig } from "kelvane_core/adapters";
 import { CapacitorWebViewBackground } from "kelvane_core/adapters";
 import { NoopWebViewBackground } from "kelvane_core";
 import { afterNextFrame } from "../platform/after_next_frame";
+import { LazyCameraFacility } from "../platform/lazy_camera_facility";
 import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
 import type { AppEnvironment } from "./app_environment";
 import { DefaultFirebaseOptions } from "./firebase_options";
@@ -82,7 +82,7 @@ export function productionEnvironment(): AppEnvironment {
           queueFactory: new IndexedDbQueueFactory(),
           intervalTimers: createWebWorkerIntervalTimers(SESSION_TICK_MS),
           timeouts: new WebWorkerTimeouts(),
-          camera: new MediaDevicesCamera(),
+          camera: LazyCameraFacility.browser(),
           localNotifications: native ? new CapacitorLocalNotifications() : new WebNotifications(),
           imagePicker: new FileInputImagePicker(),
           ...(native ? { picturePermission: new CapacitorPicturePermission() } : {}),

@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ReactNode } from "react";
-import { ErrorService, TreatmentStatus } from "kelvane_core";
+import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { ErrorService, loadDeviceLink, loadPageHolders } from "kelvane_core";
+import { TreatmentStatus } from "kelvane_core";
 import { CreateUserModel } from "kelvane_core";
 import { SubjectModel } from "kelvane_core";
 import { SplashPage } from "#/pages/splash/splash_page";
@@ -7,41 +8,54 @@ import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
 import { readArg, RouteArgumentError } from "./route_args";
 import { Routes, type CameraArgs } from "./routes";
 
-// Only the splash comes with the start-up bundle; every other page loads when it is first pushed.
-const DisplayPage = lazy(() => import("#/pages/display/display_page").then((m) => ({ default: m.DisplayPage })));
-const ErrorPage = lazy(() => import("#/pages/error/error_page").then((m) => ({ default: m.ErrorPage })));
-const ForgotPasswordPage = lazy(() => import("#/pages/forgot_password/forgot_password_page").then((m) => ({ default: m.ForgotPasswordPage })));
-const LoginPage = lazy(() => import("#/pages/login/login_page").then((m) => ({ default: m.LoginPage })));
-const ResetPasswordPage = lazy(() => import("#/pages/reset_password/reset_password_page").then((m) => ({ default: m.ResetPasswordPage })));
-const ResetPasswordCodePage = lazy(() => import("#/pages/reset_password_code/reset_password_code_page").then((m) => ({ default: m.ResetPasswordCodePage })));
-const SettingsPage = lazy(() => import("#/pages/settings/settings_page").then((m) => ({ default: m.SettingsPage })));
-const WebviewPage = lazy(() => import("#/pages/webview/webview_page").then((m) => ({ default: m.WebviewPage })));
-const WelcomePage = lazy(() => import("#/pages/welcome/welcome_page").then((m) => ({ default: m.WelcomePage })));
+// Only the splash comes with the start-up bundle; every other page loads when
+// it is first pushed, together with the files that only pages need before
+// their first render: the state holders only pages look up, and the device
+// object that scans and link queries make.
+function page<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
+  return lazy(async () => {
+    const [module] = await Promise.all([load(), loadPageHolders(), loadDeviceLink()]);
+    return { default: pick(module) };
+  });
+}
 
-const CameraPage = lazy(() => import("#/pages/camera/camera_page").then((m) => ({ default: m.CameraPage })));
-const CreateAccountPage = lazy(() => import("#/pages/create_account/create_account_page").then((m) => ({ default: m.CreateAccountPage })));
-const ProfilePage = lazy(() => import("#/pages/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
+const DisplayPage = page(() => import("#/pages/display/display_page"), (m) => m.DisplayPage);
+const ErrorPage = page(() => import("#/pages/error/error_page"), (m) => m.ErrorPage);
+const ForgotPasswordPage = page(() => import("#/pages/forgot_password/forgot_password_page"), (m) => m.ForgotPasswordPage);
+const LoginPage = page(() => import("#/pages/login/login_page"), (m) => m.LoginPage);
+const ResetPasswordPage = page(() => import("#/pages/reset_password/reset_password_page"), (m) => m.ResetPasswordPage);
+const ResetPasswordCodePage = page(() => import("#/pages/reset_password_code/reset_password_code_page"), (m) => m.ResetPasswordCodePage);
+const SettingsPage = page(() => import("#/pages/settings/settings_page"), (m) => m.SettingsPage);
+const WebviewPage = page(() => import("#/pages/webview/webview_page"), (m) => m.WebviewPage);
+const WelcomePage = page(() => import("#/pages/welcome/welcome_page"), (m) => m.WelcomePage);
 
-const OrganizationPage = lazy(() => import("#/pages/organizations/organization_page").then((m) => ({ default: m.OrganizationPage })));
-const SubjectPage = lazy(() => import("#/pages/subject/subject_page").then((m) => ({ default: m.SubjectPage })));
-const SubjectsListPage = lazy(() => import("#/pages/subjects/subjects_list_page").then((m) => ({ default: m.SubjectsListPage })));
+const CameraPage = page(() => import("#/pages/camera/camera_page"), (m) => m.CameraPage);
+const CreateAccountPage = page(() => import("#/pages/create_account/create_account_page"), (m) => m.CreateAccountPage);
+const ProfilePage = page(() => import("#/pages/profile/profile_page"), (m) => m.ProfilePage);
 
-const AvailableDevicesPage = lazy(() => import("#/pages/available_devices/available_devices_page").then((m) => ({ default: m.AvailableDevicesPage })));
-const ConnectedDevicesPage = lazy(() => import("#/pages/connected_devices/connected_devices_page").then((m) => ({ default: m.ConnectedDevicesPage })));
-const ScanningDevicesPage = lazy(() => import("#/pages/scanning_devices/scanning_devices_page").then((m) => ({ default: m.ScanningDevicesPage })));
+const OrganizationPage = page(() => import("#/pages/organizations/organization_page"), (m) => m.OrganizationPage);
+const SubjectPage = page(() => import("#/pages/subject/subject_page"), (m) => m.SubjectPage);
+const SubjectsListPage = page(() => import("#/pages/subjects/subjects_list_page"), (m) => m.SubjectsListPage);
 
-const AllSessionsPage = lazy(() => import("#/pages/all_sessions/all_sessions_page").then((m) => ({ default: m.AllSessionsPage })));
-const NewSessionPage = lazy(() => import("#/pages/new_session/new_session_page").then((m) => ({ default: m.NewSessionPage })));
-const ProtocolsPage = lazy(() => import("#/pages/protocols/protocols_page").then((m) => ({ default: m.ProtocolsPage })));
-const SessionPage = lazy(() => import("#/pages/session/session_page").then((m) => ({ default: m.SessionPage })));
-const PainLocationPage = lazy(() => import("#/pages/pain_location/pain_location_page").then((m) => ({ default: m.PainLocationPage })));
-const SelectBodyPartPage = lazy(() => import("#/pages/select_body_part/select_body_part_page").then((m) => ({ default: m.SelectBodyPartPage })));
-const PainLevelPage = lazy(() => import("#/pages/pain_level/pain_level_page").then((m) => ({ default: m.PainLevelPage })));
-const PainFormPage = lazy(() => import("#/pages/pain_form/pain_form_page").then((m) => ({ default: m.PainFormPage })));
+const AvailableDevicesPage = page(() => import("#/pages/available_devices/available_devices_page"), (m) => m.AvailableDevicesPage);
+const ConnectedDevicesPage = page(() => import("#/pages/connected_devices/connected_devices_page"), (m) => m.ConnectedDevicesPage);
+const ScanningDevicesPage = page(() => import("#/pages/scanning_devices/scanning_devices_page"), (m) => m.ScanningDevicesPage);
+
+const AllSessionsPage = page(() => import("#/pages/all_sessions/all_sessions_page"), (m) => m.AllSessionsPage);
+const NewSessionPage = page(() => import("#/pages/new_session/new_session_page"), (m) => m.NewSessionPage);
+const ProtocolsPage = page(() => import("#/pages/protocols/protocols_page"), (m) => m.ProtocolsPage);
+const SessionPage = page(() => import("#/pages/session/session_page"), (m) => m.SessionPage);
+const PainLocationPage = page(() => import("#/pages/pain_location/pain_location_page"), (m) => m.PainLocationPage);
+const SelectBodyPartPage = page(() => import("#/pages/select_body_part/select_body_part_page"), (m) => m.SelectBodyPartPage);
+const PainLevelPage = page(() => import("#/pages/pain_level/pain_level_page"), (m) => m.PainLevelPage);
+const PainFormPage = page(() => import("#/pages/pain_form/pain_form_page"), (m) => m.PainFormPage);
 
 /** Preloads the welcome page while the splash waits for the sign-in check. */
 export function preloadFirstPages(): void {
   void import("#/pages/welcome/welcome_page");
+  // Loaded again by the first page that needs them, should this fail.
+  loadPageHolders().catch(() => undefined);
+  loadDeviceLink().catch(() => undefined);
 }
 
 type Build = (args: RouteArgs | undefined, name: string) => ReactNode;

@@ -1,4 +1,4 @@
-import { map, type Observable } from "rxjs";
+import { defer, EMPTY, from, map, switchMap, type Observable } from "rxjs";
 import type { IBleAccess } from "./ble_access";
 import {
   BLE_CONNECT_TIMEOUT_MS,
@@ -10,14 +10,31 @@ import {
 } from "#core/platform/ble/ble_central";
 import { locator } from "../../registry/service_registry";
 import { BLE_SERVICES } from "./ble_fixtures";
-import { KelvaneDevice, type KelvaneDeviceOptions } from "./kelvane_device";
+import type { KelvaneDevice, KelvaneDeviceOptions } from "./kelvane_device";
+import { loadOnce } from "../../helpers/load_once";
 import { ErrorService } from "../error/error_service";
+
+// The device object and what only it uses (the command streams, the
+// session runner, the broker client and its outbox) are a file of their own
+// that the pages load before their first render (`loadDeviceLink`): nothing
+// before the splash needs them. Once loaded, every operation runs as it
+// would with the class at hand; before that, a scan or a link query first
+// waits for the load.
+let deviceClass: typeof KelvaneDevice | undefined;
+
+/** Loads the device object's file, once; a failed load is tried again at the next call. */
+export const loadDeviceLink: () => Promise<void> = loadOnce(async () => {
+  deviceClass = (await import("./kelvane_device")).KelvaneDevice;
+});
 
 /**
  * The app's only door to the Bluetooth LE central: each operation is one
  * central call with the settings the stimulator link needs.
  */
 export class BLEService implements IBleAccess<KelvaneDevice> {
+  /** Counts `stopScan` calls: a scan still waiting for the device file when one comes never starts. */
+  private stops = 0;
+
   constructor(
     private readonly central: IBleCentral,
     private readonly deviceOptions: KelvaneDeviceOptions = {},
@@ -25,20 +42,25 @@ export class BLEService implements IBleAccess<KelvaneDevice> {
 
   /** Stimulators advertising the service, each once, as new device objects; ends when the scan stops. */
   scanDevices(): Observable<KelvaneDevice> {
-    return this.central
-      .scan({ services: BLE_SERVICES, lowLatency: true })
-      .pipe(map((record) => this.newDevice(record)));
+    if (deviceClass) return this.scan(deviceClass);
+    return defer(() => {
+      const stopsBefore = this.stops;
+      return from(loadDeviceLink()).pipe(switchMap(() => (this.stops === stopsBefore ? this.scan(deviceClass!) : EMPTY)));
+    });
   }
 
   /** Ends the running scan; callers need not wait. */
   stopScan(): Promise<void> {
+    this.stops++;
     return this.central.stopScan();
   }
 
   /** New device objects for the links the central reports now. */
   async connectedDevices(): Promise<KelvaneDevice[]> {
+    if (!deviceClass) await loadDeviceLink();
+    const device = deviceClass!;
     const records = await this.central.connectedDevices(BLE_SERVICES);
-    return records.map((record) => this.newDevice(record));
+    return records.map((record) => new device(this, record, this.deviceOptions));
   }
 
   /** Disconnects every linked device, all at once. */
@@ -83,8 +105,8 @@ export class BLEService implements IBleAccess<KelvaneDevice> {
     return this.central.writeWithResponse(characteristic, bytes);
   }
 
-  private newDevice(record: BleDeviceRecord): KelvaneDevice {
-    return new KelvaneDevice(this, record, this.deviceOptions);
+  private scan(device: typeof KelvaneDevice): Observable<KelvaneDevice> {
+    return this.central.scan({ services: BLE_SERVICES, lowLatency: true }).pipe(map((record) => new device(this, record, this.deviceOptions)));
   }
 }
 

@@ -11,13 +11,16 @@ import { labMqttClient, labMqttFacade, registerTempQueue } from "../../../../tes
 import { quietErrorService } from "../../../../test_support/quiet_error_service";
 import type { KelvaneDevice } from "./kelvane_device";
 import { locator, token } from "../../registry/service_registry";
-import { BLEService } from "./ble_service";
+import { BLEService, loadDeviceLink } from "./ble_service";
 import { ErrorService } from "../error/error_service";
 import { LocalDBService } from "../local_db/local_db_service";
 import type { KelvaneMqttClient } from "../mqtt/kelvane_mqtt_client";
 import { MqttDeviceClient } from "../mqtt/mqtt_device_client";
 import { recordedErrors } from "../../../../test_support/recorded_errors";
 import { silenceConsole } from "../../../../test_support/silent_console";
+
+// As the app's pages do before their first render: every scan and link query then runs as with the class at hand.
+beforeAll(() => loadDeviceLink());
 
 const TOKEN = "lab-device-token-5d1c";
 const DEVICE = "device_7FF5D6B17DBD";
