@@ -18,7 +18,7 @@ import { FakeSessionHistoryStore } from "../../../../../test_support/fake_sessio
 import { makeProtocol } from "../../../../../test_support/protocol_fixtures";
 import { quietErrorService } from "../../../../../test_support/quiet_error_service";
 import { locator, token } from "#core/core/registry/service_registry";
-import { BLEService } from "#core/core/services/device_link/ble_service";
+import { BLEService, loadDeviceLink } from "#core/core/services/device_link/ble_service";
 import { ErrorService } from "#core/core/services/error/error_service";
 import { LocalDBService } from "#core/core/services/local_db/local_db_service";
 import { KelvaneMqttClient } from "#core/core/services/mqtt/kelvane_mqtt_client";
@@ -51,6 +51,8 @@ let idToken: string;
 let dir: string;
 
 beforeAll(async () => {
+  // The device objects' code loads with the first page in the app; here before the first scan.
+  await loadDeviceLink();
   backend = await startTestBackend();
   idToken = await demoIdToken();
   broker = await LabBroker.start({ verifyToken: (t, clientId) => backend.isDeviceTokenValid(t, clientId) });
