@@ -44,6 +44,8 @@ async function signedIn(lang = "en", size = { width: 360, height: 800 }): Promis
   await page.getByRole("button", { name: t(lang, "Login") }).click();
   await page.getByPlaceholder(t(lang, "your e-mail here")).fill(DEMO.practitioner.email);
   await page.getByPlaceholder(t(lang, "your password here")).fill(DEMO.practitioner.password);
+  // Done with the keyboard, as a finger would be: on a short screen its bar covers the button.
+  await page.getByPlaceholder(t(lang, "your password here")).blur();
   await page.getByRole("button", { name: t(lang, "Login") }).last().click();
   await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
   return page;
