@@ -46,6 +46,12 @@ export function installShellLabHooks(stack: NavigationStack): () => void {
       sessions.startSession(id);
       return { id, startMs: sessions.animations.get(id)?.startMs ?? Date.now() };
     },
+    /** Cancels session `id` as the home screen's "Cancel Session" does: its stimulator is let go. */
+    cancelSession: async (id: string) => {
+      const sessions = locator.get(SessionsCubitToken);
+      const session = sessions.state.sessions.get(id);
+      if (session) await sessions.cancelSession(session);
+    },
     /** A session's status and current protocol (0-based), or null once it is gone. */
     sessionProgress: (id: string) => {
       const session = locator.get(SessionsCubitToken).state.sessions.get(id);

@@ -245,6 +245,38 @@ describe("KelvaneDevice on the simulated central", () => {
     expect(stim.linked).toBe(false);
   });
 
+  it("refuses an intensity or a step outside the limits whoever sends it: reported once, never on the wire, not written, the link kept", async () => {
+    const { device, stim } = await linked();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const sent = [
+      device.sendCurrent(1e9),
+      device.sendCurrent(12.7),
+      device.session.sendCurrent(-10),
+      device.sendLoad(true, "p1", "10.0,20.0,1000,1000,2,0,2.3"),
+      device.sendCurrent(600),
+    ];
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect(await Promise.all(sent)).toEqual([...Array.from({ length: 4 }, () => CommandOutcome.notWritten), CommandOutcome.confirmed]);
+    // Each GET_CURRENT still asks what the stimulator really has.
+    expect(stim.commands.slice(-5)).toEqual(["!GET-CURR$", "!GET-CURR$", "!GET-CURR$", "!C,600", "!GET-CURR$"]);
+    expect(errors.map((e) => (e as Error).name)).toEqual(Array.from({ length: 4 }, () => "CommandOutOfRangeError"));
+    expect(String(errors[0])).toContain("1000000000 is not an integer from 0 to 600");
+    expect(String(errors[1])).toContain("12.7 is not an integer");
+    expect(stim.linked).toBe(true);
+  });
+
+  it("a command that meets an idle link is on the stimulator's wire before the sender's call returns; the next keeps the gap", async () => {
+    const { device, stim } = await linked();
+    await vi.advanceTimersByTimeAsync(1_000);
+    void device.sendPause();
+    expect(stim.commands.at(-1)).toBe("!E$");
+    void device.sendCurrent(200);
+    expect(stim.commands.at(-1)).toBe("!E$"); // one write in flight or in its gap: the next waits
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stim.commands.slice(-3)).toEqual(["!E$", "!C,200", "!GET-CURR$"]);
+  });
+
   it("malformed and unknown replies are counted and ignored, without an error escaping", async () => {
     const { device, stim, mqtt } = await linked();
     const events: string[] = [];

@@ -295,8 +295,9 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
 
   /**
    * A failure because the link dropped is link loss: the central restores the
-   * link and the manager writes the command again then. Any other failure is
-   * recorded and ends the link.
+   * link and the manager writes the command again then. A write cut off by
+   * the app's own disconnect is not written. Any other failure is recorded
+   * and ends the link.
    */
   private readonly _sendData = async (type: CharacteristicType, command: CommandEntity): Promise<void> => {
     const generation = this._linkGeneration;
@@ -304,6 +305,11 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
       const characteristic = this._getCharacteristic(type);
       await this._bleService.writeCharacteristicWithResponse(characteristic, command.toBytes());
     } catch (error) {
+      if (this._detached || this._disconnecting) {
+        // The app's own disconnect cut the write off: nothing to report, and a stop stays owed.
+        this._settle(command, CommandOutcome.notWritten);
+        return;
+      }
       const down = error instanceof BleNotConnectedError || !this._linkUp || generation !== this._linkGeneration;
       // Told at once, before the wait below decides between link loss and refusal: either way
       // the stimulator did not confirm this command.
@@ -331,7 +337,11 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
       return outcome;
     }
     if (stop) this._supersede(this._streamsManager.sendStop(command));
-    else this._streamsManager.send(command);
+    else if (!this._streamsManager.send(command)) {
+      // Refused for its value (reported by the queue) or dropped: never written.
+      this._settle(command, CommandOutcome.notWritten);
+      return outcome;
+    }
     // Written when the link is set up again, if ever; nobody waits for that.
     if (!this._linkUp) this._settle(command, CommandOutcome.notWritten);
     return outcome;

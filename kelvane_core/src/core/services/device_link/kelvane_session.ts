@@ -88,9 +88,14 @@ export class KelvaneSession {
     return loaded;
   }
 
-  /** Resolves with the SET_CURRENT's outcome. */
+  /**
+   * Resolves with the SET_CURRENT's outcome. The intensity goes as given: one
+   * that is not a whole number within the ceiling is refused by the queue,
+   * not rounded into one nobody asked for. The GET_CURRENT goes out either
+   * way: its reply tells what the stimulator has.
+   */
   sendCurrent(intensity: number): Promise<CommandOutcome> {
-    const set = this.streamsManager.send(new CommandEntity(BLECommands.SET_CURRENT, intensityText(intensity)));
+    const set = this.streamsManager.send(new CommandEntity(BLECommands.SET_CURRENT, String(intensity)));
     void this.streamsManager.send(new CommandEntity(BLECommands.GET_CURRENT));
     return set;
   }
@@ -229,9 +234,4 @@ export class KelvaneSession {
     if (!match) return;
     this.sendEvent(type, this._eventPayload(match[0].replaceAll(prefix, "")));
   }
-}
-
-/** Decimal text without sign or leading zeros, as the firmware reads it. */
-function intensityText(intensity: number): string {
-  return String(Math.trunc(intensity));
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Subject } from "rxjs";
 import { LinkLostError, MAX_QUEUED_COMMANDS, StreamsManager } from "./streams_manager";
+import { MAX_INTENSITY } from "./step_limits";
 import { BLECommands } from "./ble_commands_table";
 import { CharacteristicType } from "./characteristic_type";
 import { type BleBytes, CommandEntity } from "./command_entity";
@@ -14,6 +15,10 @@ interface Write {
   readonly start: number;
   end?: number;
 }
+
+/** A step's LOAD value as the protocol's steps give it. */
+const STEP = "10.0,20.0,300,300,2,0,2.3";
+const LOAD_TEXT = `!L,${STEP}`;
 
 const ascii = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -89,29 +94,64 @@ describe("the write queue", () => {
     await vi.advanceTimersByTimeAsync(1_037);
     const sentAt = Date.now();
     streams.send(new CommandEntity(BLECommands.CURRENT_STEP));
-    await vi.advanceTimersByTimeAsync(0);
+    // In the sender's own task: before anything queued behind it (a render, a timer) runs.
     expect(writes[2]).toEqual({ text: "!STEP$", start: sentAt, end: undefined });
     await vi.advanceTimersByTimeAsync(50);
   });
 
+  it("writes an intent that meets an idle queue before send returns; pacing and lanes hold behind it", async () => {
+    const streams = manager(writer(30));
+    for (const read of [BLECommands.BATTERY, BLECommands.USB]) streams.send(new CommandEntity(read));
+    await vi.advanceTimersByTimeAsync(300); // both read-outs written: 0–30, 130–160; idle from 260
+    const stop = new CommandEntity(BLECommands.STOP_STEP);
+    streams.send(stop);
+    streams.send(new CommandEntity(BLECommands.VCC));
+    streams.send(new CommandEntity(BLECommands.SET_CURRENT, "40"));
+    expect(writes.map((w) => [w.text, w.start])).toEqual([
+      ["!B$", 0],
+      ["!USB$", 130],
+      ["!E$", 300], // the tap's own task
+    ]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(writes.slice(3).map((w) => [w.text, w.start])).toEqual([
+      ["!C,40", 430], // the intent sent after the read-out still goes first
+      ["!VCC$", 560],
+    ]);
+
+    // Within the gap after a write, a command waits for the gap's end.
+    await vi.advanceTimersByTimeAsync(1_000 - (Date.now() % 1_000) + 20); // 2020: the last write ended at 590
+    streams.send(new CommandEntity(BLECommands.SET_CURRENT, "50"));
+    streams.send(new CommandEntity(BLECommands.GET_CURRENT));
+    expect(writes.at(-1)?.text).toBe("!C,50"); // idle since 690: at once
+    await vi.advanceTimersByTimeAsync(60); // !C,50 ended at 2050
+    streams.send(new CommandEntity(BLECommands.SET_CURRENT, "60"));
+    expect(writes.at(-1)?.text).toBe("!C,50");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(writes.slice(-3).map((w) => [w.text, w.start])).toEqual([
+      ["!C,50", 2020],
+      ["!GET-CURR$", 2150],
+      ["!C,60", 2280],
+    ]);
+  });
+
   it("retries a failed write at the front, a period apart, and reports each failure", async () => {
-    const streams = manager(writer(0, ["!L,V", "!L,V"]));
-    streams.send(new CommandEntity(BLECommands.LOAD, "V"));
+    const streams = manager(writer(0, [LOAD_TEXT, LOAD_TEXT]));
+    streams.send(new CommandEntity(BLECommands.LOAD, STEP));
     await vi.advanceTimersByTimeAsync(150);
     streams.send(new CommandEntity(BLECommands.SET_CURRENT, "5"));
     await vi.advanceTimersByTimeAsync(1_000);
 
     expect(writes.map((w) => [w.text, w.start])).toEqual([
-      ["!L,V", 0],
-      ["!L,V", 100],
-      ["!L,V", 200],
+      [LOAD_TEXT, 0],
+      [LOAD_TEXT, 100],
+      [LOAD_TEXT, 200],
       ["!C,5", 300],
     ]);
     expect(crash.errors.map((e) => e.report.message)).toEqual([
-      "Error: write of !L,V failed",
-      "Error: write of !L,V failed",
+      `Error: write of ${LOAD_TEXT} failed`,
+      `Error: write of ${LOAD_TEXT} failed`,
     ]);
-    expect(crash.errors[0]?.report.stack).toContain("write of !L,V failed");
+    expect(crash.errors[0]?.report.stack).toContain(`write of ${LOAD_TEXT} failed`);
   });
 
   it("writes nothing after clearQueue: neither what waited, nor what is sent later, nor a failed write in flight", async () => {
@@ -140,7 +180,7 @@ describe("the write queue", () => {
 });
 
 describe("the write queue's lanes and link", () => {
-  const LOAD = new CommandEntity(BLECommands.LOAD, "V");
+  const LOAD = new CommandEntity(BLECommands.LOAD, STEP);
   const STOP = new CommandEntity(BLECommands.STOP_STEP);
   const poll = (): CommandEntity[] =>
     [BLECommands.CURRENT_STEP, BLECommands.BATTERY, BLECommands.USB, BLECommands.VCC].map((c) => new CommandEntity(c));
@@ -156,7 +196,7 @@ describe("the write queue's lanes and link", () => {
     expect(streams.pendingReadOuts).toBe(3); // "!STEP$" left the queue
     await vi.advanceTimersByTimeAsync(2_000);
 
-    expect(writes.map((w) => w.text)).toEqual(["!STEP$", "!L,V", "!C,30", "!GET-CURR$", "!E$", "!B$", "!USB$", "!VCC$"]);
+    expect(writes.map((w) => w.text)).toEqual(["!STEP$", LOAD_TEXT, "!C,30", "!GET-CURR$", "!E$", "!B$", "!USB$", "!VCC$"]);
     expect(writes[1]!.start).toBe(130); // one write plus the gap
   });
 
@@ -173,9 +213,9 @@ describe("the write queue's lanes and link", () => {
     await vi.advanceTimersByTimeAsync(1_000);
 
     expect(writes.map((w) => [w.text, w.start])).toEqual([
-      ["!L,V", 0],
+      [LOAD_TEXT, 0],
       ["!STEP$", 850], // ends with its gap at 980, before the second
-      ["!L,V", 1005], // the read-out that would have run into the second waited: the load goes at once
+      [LOAD_TEXT, 1005], // the read-out that would have run into the second waited: the load goes at once
       ["!B$", 1135],
       ["!USB$", 1265],
       ["!VCC$", 1395],
@@ -190,7 +230,7 @@ describe("the write queue's lanes and link", () => {
   it.each([
     ["read-outs waiting: the oldest read-out goes", 3, LOAD, "!STEP$"],
     ["a read-out into a queue of intents: the new read-out goes", 0, new CommandEntity(BLECommands.BATTERY), "!B$"],
-    ["only intents: the oldest intent goes", 0, STOP, "!L,V"],
+    ["only intents: the oldest intent goes", 0, STOP, LOAD_TEXT],
   ])("bounds the queue and reports an overflow — %s", async (_case, readOuts, extra, droppedText) => {
     const streams = manager(writer(0));
     streams.linkLost(); // nothing is written meanwhile
@@ -219,10 +259,12 @@ describe("the write queue's lanes and link", () => {
     expect(writes).toEqual([]);
 
     streams.linkRestored();
+    // From the next task: the device starts listening to the replies first.
+    expect(writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(writes.map((w) => [w.text, w.start])).toEqual([["!L,V", 5_000]]);
+    expect(writes.map((w) => [w.text, w.start])).toEqual([[LOAD_TEXT, 5_000]]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(writes.map((w) => w.text)).toEqual(["!L,V", "!E$"]);
+    expect(writes.map((w) => w.text)).toEqual([LOAD_TEXT, "!E$"]);
   });
 
   it("writes an intent cut off by a link drop again once the link is back, not a read-out, and reports neither as an error", async () => {
@@ -246,8 +288,66 @@ describe("the write queue's lanes and link", () => {
     streams.linkRestored();
     await vi.advanceTimersByTimeAsync(500);
 
-    expect(writes.map((w) => w.text)).toEqual(["!B$", "!L,V", "!L,V", "!E$"]);
+    expect(writes.map((w) => w.text)).toEqual(["!B$", LOAD_TEXT, LOAD_TEXT, "!E$"]);
     expect(crash.errors).toEqual([]);
+  });
+});
+
+describe("the device link's limits on what it writes", () => {
+  // [case, command, value]: each refused whoever sends it.
+  const refused: [string, BLECommands, string | undefined][] = [
+    ["an intensity far over the ceiling", BLECommands.SET_CURRENT, "1000000000"],
+    ["one over the ceiling", BLECommands.SET_CURRENT, String(MAX_INTENSITY + 1)],
+    ["a negative intensity", BLECommands.SET_CURRENT, "-5"],
+    ["a fraction", BLECommands.SET_CURRENT, "12.5"],
+    ["not a number", BLECommands.SET_CURRENT, "NaN"],
+    ["an exponent", BLECommands.SET_CURRENT, "1e+21"],
+    ["leading zeros", BLECommands.SET_CURRENT, "030"],
+    ["no intensity", BLECommands.SET_CURRENT, undefined],
+    ["a step over the ceiling", BLECommands.LOAD, "10.0,20.0,601,601,2,0,2.3"],
+    ["a step whose second current is negative", BLECommands.LOAD, "10.0,20.0,300,-300,2,0,2.3"],
+    ["an infinite frequency", BLECommands.LOAD, "10.0,Infinity,300,300,2,0,2.3"],
+    ["a frequency that is not a number", BLECommands.LOAD, "NaN,20.0,300,300,2,0,2.3"],
+    ["a step of no time", BLECommands.LOAD, "10.0,20.0,300,300,2,0,0.0"],
+    ["a negative duration", BLECommands.LOAD, "10.0,20.0,300,300,2,0,-0.3"],
+    ["a code that is not an integer", BLECommands.LOAD, "10.0,20.0,300,300,x,0,2.3"],
+    ["six fields", BLECommands.LOAD, "10.0,20.0,300,300,2,0"],
+    ["a made-up value", BLECommands.LOAD, "V"],
+    ["no step", BLECommands.LOAD, undefined],
+  ];
+
+  it.each(refused)("refuses %s: reported, never written, not queued", async (_case, command, value) => {
+    const streams = manager(writer(0));
+    expect(streams.send(new CommandEntity(command, value))).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(writes).toEqual([]);
+    expect(crash.errors.map((e) => e.report.message)).toEqual([expect.stringMatching(/^CommandOutOfRangeError: BLECommands\.(LOAD|SET_CURRENT) not written: /)]);
+    expect(streams.pendingCount).toBe(0);
+  });
+
+  it("writes what lies within the limits: the ends of the intensity range, the steps protocols give", async () => {
+    const streams = manager(writer(0));
+    const within: [BLECommands, string][] = [
+      [BLECommands.SET_CURRENT, "0"],
+      [BLECommands.SET_CURRENT, String(MAX_INTENSITY)],
+      [BLECommands.LOAD, "2.5,100.0,120,120,3,1,0.35000000000000003"],
+      [BLECommands.LOAD, "77.0,77.0,0,0,0,-1,5.0"],
+      [BLECommands.LOAD, `10.0,10.0,${MAX_INTENSITY},${MAX_INTENSITY},2,0,60.0`],
+    ];
+    const queued = within.map(([command, value]) => streams.send(new CommandEntity(command, value)));
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect(queued).toEqual(within.map(() => true));
+    expect(writes.map((w) => w.text)).toEqual(within.map(([command, value]) => new CommandEntity(command, value).toBLEString()));
+    expect(crash.errors).toEqual([]);
+  });
+
+  it("a refused command does not hold up the queue: the next one goes out at once", () => {
+    const streams = manager(writer(0));
+    void streams.send(new CommandEntity(BLECommands.SET_CURRENT, "9999"));
+    void streams.send(new CommandEntity(BLECommands.GET_CURRENT));
+    expect(writes.map((w) => w.text)).toEqual(["!GET-CURR$"]);
   });
 });
 

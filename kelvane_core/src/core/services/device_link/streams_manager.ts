@@ -7,6 +7,7 @@ import { ITimeouts, mainThreadTimeouts } from "../../../platform/interval_timer/
 import { BLECommands, bleCommandText } from "./ble_commands_table";
 import { CharacteristicType, characteristicTypeText } from "./characteristic_type";
 import { type BleBytes, CommandEntity, byteList } from "./command_entity";
+import { CommandOutOfRangeError, unsafeCommandValue } from "./step_limits";
 
 /**
  * Writes one command to a characteristic; resolves when the write is done.
@@ -136,23 +137,35 @@ export class StreamsManager {
 
   /**
    * Queues a command: an intent behind the intents already waiting but ahead
-   * of every read-out, a read-out behind the read-outs. Dropped once the
-   * queue was cleared.
+   * of every read-out, a read-out behind the read-outs. One that meets an
+   * idle queue whose gap has passed is written before this returns, so a tap
+   * reaches the stimulator ahead of the screen's own work.
+   *
+   * Returns false when the command is not queued: a LOAD or SET_CURRENT
+   * whose value is outside the limits (reported, never written, whoever sent
+   * it), a read-out dropped from a full queue, or any command once the queue
+   * was cleared.
    */
-  send(command: CommandEntity): void {
+  send(command: CommandEntity): boolean {
     const queue = this.writeSlots.outQueue;
-    if (!queue) return;
+    if (!queue) return false;
+    const problem = unsafeCommandValue(command);
+    if (problem !== undefined) {
+      ErrorService.recordError(new CommandOutOfRangeError(command, problem));
+      return false;
+    }
     if (queue.intents.length + queue.readOuts.length >= MAX_QUEUED_COMMANDS) {
       // The oldest read-out goes first, else the oldest intent: a newer intent supersedes it.
       const dropped = queue.readOuts.shift() ?? (isReadOut(command) ? command : queue.intents.shift());
       if (dropped) ErrorService.recordError(new WriteQueueOverflowError(dropped));
-      if (dropped === command) return;
+      if (dropped === command) return false;
     }
     (isReadOut(command) ? queue.readOuts : queue.intents).push(command);
     if (command.command === BLECommands.LOAD) this.stepGridAt = Date.now();
     else if (command.command === BLECommands.STOP_STEP) this.stepGridAt = undefined;
     if (!isReadOut(command) && this.timerHeldForReadOut) this.clearPumpTimer();
     this._kick();
+    return true;
   }
 
   /**
@@ -205,10 +218,13 @@ export class StreamsManager {
     if (queue) queue.readOuts.length = 0;
   }
 
-  /** The link is set up again: what waited is written, intents first. */
+  /**
+   * The link is set up again: what waited is written, intents first, from
+   * the next task, once the device has started listening to the replies.
+   */
   linkRestored(): void {
     this.held = false;
-    this._kick();
+    this._kick(false);
   }
 
   /** Drops every waiting command and stops writing for good. */
@@ -270,17 +286,21 @@ export class StreamsManager {
 
   /**
    * One write at a time, each at least a queue period after the previous one
-   * ended; a command reaching an idle queue after that period goes out at once.
+   * ended. A write that is due starts in the caller's task: on a timer it
+   * would wait behind the render and everything else the tap set off.
    */
-  private _kick(): void {
+  private _kick(inThisTask = true): void {
     const queue = this.writeSlots.outQueue;
     if (!this.pumping || this.held || this.inFlight || this.pumpTimer !== undefined || !queue) return;
     if (queue.intents.length === 0 && queue.readOuts.length === 0) return;
     const now = Date.now();
     const gapEnd = this.lastWriteEnd + QUEUE_PERIOD;
     const start = queue.intents.length > 0 ? gapEnd : this._readOutWindow(Math.max(now, gapEnd));
+    if (inThisTask && start <= now) {
+      void this.pumpOnce(queue);
+      return;
+    }
     this.timerHeldForReadOut = start > gapEnd;
-    // Started on a timer, also when due: the caller's own steps (its telemetry) come first.
     this.pumpTimer = this.timeouts.after(Math.max(0, start - now), () => {
       this.pumpTimer = undefined;
       this.timerHeldForReadOut = false;

@@ -347,10 +347,12 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
   private pause(session: SessionManagementModel, device: IKelvaneDevice | undefined): void {
     const animation = this.requireAnimation(session.id);
+    // The stop first: the stimulator hears it before the state's listeners and the render run.
+    const stopped = device?.sendPause();
     this.changeSession(session.pauseStep(Math.floor(animation.elapsedSeconds)));
     animation.stop();
     this.pausedByLoss.delete(session.id);
-    if (device) this.watch(session.id, device, BLECommands.STOP_STEP, device.sendPause());
+    if (device && stopped) this.watch(session.id, device, BLECommands.STOP_STEP, stopped);
   }
 
   /**
@@ -388,15 +390,16 @@ export class SessionsCubit extends Cubit<SessionsState> {
   async stopSession(sessionId: string): Promise<void> {
     const animation = this.requireAnimation(sessionId);
     const before = this.requireSession(sessionId);
+    // Stopped while its stimulator is away: the end still goes out, queued until the broker is back.
+    // The stop first: the stimulator hears it before the clock's and the state's listeners run.
+    const device = this.deviceOf(before);
+    const stopped = device?.endSession();
     animation.stop();
     // A session stopped before any protocol was chosen has no steps to reset.
     const reset = before.currentProtocol ? before.resetSteps() : before;
     const session = reset.copyWith({ status: SessionManagementStatus.completed });
     this.pausedByLoss.delete(sessionId);
-    // Stopped while its stimulator is away: the end still goes out, queued until the broker is back.
-    const device = this.deviceOf(session);
-    if (device) {
-      const stopped = device.endSession();
+    if (device && stopped) {
       this.stops.set(sessionId, stopped);
       // Not written counts here too: the practitioner leaves the session and must know the stimulator did not stop.
       this.watch(sessionId, device, BLECommands.STOP_STEP, stopped, true);

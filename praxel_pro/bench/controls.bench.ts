@@ -1,0 +1,239 @@
+// How long a tap on the live treatment page takes to reach the stimulator:
+// pointerup → STOP (!E$), PAUSE (!E$) and SET_CURRENT (!C,…) handed to the
+// simulated stimulator, 8 running sessions, 360 × 800 at 2×, Chromium CPU
+// throttled 4× and 8×. Two lab builds side by side in one run: "timer" starts
+// every write from the queue's timer, also when it is due (the queue as it was
+// before it wrote in the tap's task); "in task" is the code as it is.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { build, type Plugin } from "vite";
+import { startAuthEmulator } from "../../lab/auth_emulator/auth_emulator";
+import { serveBuiltApp, type ServedApp } from "../../lab/app_server";
+import { LabBackend } from "../../lab/backend/lab_backend";
+import { DEMO } from "../../lab/backend/seed";
+import { LabBroker } from "../../lab/broker/lab_broker";
+import { launchChromium } from "../../lab/test_helpers/chromium";
+import { percentile } from "./bench_lab";
+
+const RATES = [4, 8];
+const SESSIONS = 8;
+const TAPS = Number(process.env["BENCH_CONTROLS_TAPS"] ?? 30);
+/** How long a finger rests on the glass during a tap. */
+const PRESS_MS = 60;
+/** The stimulator under test: the lab's first; each of the others carries another running session. */
+const STIM = 0;
+/** The write queue's gap between two writes. */
+const QUEUE_GAP_MS = 100;
+const CONFIG_FILE = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
+
+type Hooks = Record<string, (...args: unknown[]) => unknown>;
+type Variant = { name: string; app: ServedApp };
+
+/** The "timer" build: the queue's due write waits for the queue's timer, as it did. */
+function writeOnTimer(): Plugin {
+  const due = "    if (inThisTask && start <= now) {";
+  return {
+    name: "bench-write-on-timer",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.replaceAll("\\", "/").endsWith("/device_link/streams_manager.ts")) return undefined;
+      if (!code.includes(due)) throw new Error("The write queue no longer has the due-write branch this benchmark switches off.");
+      // Same lines as before: the source map stays right.
+      return { code: code.replace(due, "    if (false) {"), map: null };
+    },
+  };
+}
+
+async function buildLab(outDir: string, plugins: Plugin[]): Promise<void> {
+  await build({ configFile: CONFIG_FILE, mode: "lab", logLevel: "warn", plugins, build: { outDir, emptyOutDir: true } });
+}
+
+const hook = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(([n, a]) => (window.praxelLab!.app as unknown as Hooks)[n as string]!(...(a as unknown[])), [name, args] as const);
+
+/**
+ * Signed in, 7 sessions running on home, each on a lab stimulator of its own
+ * (the second to the eighth), and the live page of an 8th running on the first.
+ */
+async function liveWithSessions(browser: Browser, url: string): Promise<{ page: Page; treatment: string }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId("welcome-page").waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByPlaceholder("your e-mail here").fill(DEMO.practitioner.email);
+  await page.getByPlaceholder("your password here").fill(DEMO.practitioner.password);
+  await page.getByRole("button", { name: "Login" }).last().click();
+  await page.getByTestId("all-sessions-page").waitFor({ timeout: 30_000 });
+  for (let i = 1; i < SESSIONS; i++) await hook(page, "startLabSession", i, i % DEMO.subjects.length);
+  await page.getByTestId("session-card").nth(SESSIONS - 2).waitFor();
+  await page.evaluate(() => {
+    const taps: number[] = [];
+    // On the page's clock, the moment the finger lifted (not when the handler ran).
+    window.addEventListener("pointerup", (e) => taps.push(Date.now() - (performance.now() - e.timeStamp)), { capture: true });
+    (window as unknown as { benchTaps: number[] }).benchTaps = taps;
+  });
+  return { page, treatment: await openTreatment(page) };
+}
+
+/** A new running treatment on the stimulator under test, its live page open. */
+async function openTreatment(page: Page): Promise<string> {
+  let id: string | undefined;
+  // A stimulator just let go may take a while to advertise again on a busy machine.
+  for (let attempt = 1; id === undefined; attempt++) {
+    try {
+      ({ id } = (await hook(page, "startTreatment", { stimulator: STIM, protocols: [[3_600]] })) as { id: string });
+    } catch (error) {
+      if (attempt === 4) throw error;
+      console.log(`(the treatment did not start: ${String(error).split("\n")[0]}; again)`);
+      await pause(2_000);
+    }
+  }
+  await hook(page, "push", "/auth/session");
+  await page.getByRole("button", { name: "Pause" }).waitFor({ timeout: 30_000 });
+  return id;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Presses at the element's centre (or at `x`, `y`) like a finger: down, a rest, up. */
+async function tap(page: Page, at: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await pause(PRESS_MS);
+  await page.mouse.up();
+}
+
+async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const box = (await page.getByRole("button", { name }).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** One tap: pointerup → arrival in ms, and whether the queue was idle then (nothing written in the 100 ms gap before it, nor between). */
+interface Timed {
+  readonly ms: number;
+  readonly idle: boolean;
+}
+
+/** Taps, then waits for the command `matches` at the stimulator. */
+async function timedTap(page: Page, at: { x: number; y: number }, matches: RegExp): Promise<Timed> {
+  const seen = ((await page.evaluate((i) => window.praxelLab!.received(i).length, STIM)) as number);
+  const tapsBefore = await page.evaluate(() => (window as unknown as { benchTaps: number[] }).benchTaps.length);
+  await tap(page, at);
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const found = await page.evaluate(
+      ([i, from, source, t, gap]) => {
+        const received = window.praxelLab!.received(i);
+        const index = received.findIndex((c, k) => k >= from && new RegExp(source).test(c.text));
+        const lifted = (window as unknown as { benchTaps: number[] }).benchTaps[t];
+        if (index < 0 || lifted === undefined) return undefined;
+        const idle = !received.slice(0, index).some((c) => c.at > lifted - gap);
+        return { ms: received[index]!.at - lifted, idle };
+      },
+      [STIM, seen, matches.source, tapsBefore, QUEUE_GAP_MS] as const,
+    );
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`${matches.source} did not reach the stimulator.`);
+    await pause(20);
+  }
+}
+
+/** A finger's pace between taps, 400–800 ms, so a tap meets the queue as a person's would. */
+const between = () => pause(400 + Math.random() * 400);
+
+async function measure(page: Page, first: string, rate: number): Promise<Record<string, Timed[]>> {
+  let treatment = first;
+  const cdp = await page.context().newCDPSession(page);
+  const throttle = (r: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate: r });
+  const figures: Record<string, Timed[]> = { STOP: [], PAUSE: [], SET_CURRENT: [] };
+  await throttle(rate);
+  await pause(1_000);
+
+  for (let i = 0; i < TAPS; i++) {
+    figures["PAUSE"]!.push(await timedTap(page, await centre(page, "Pause"), /^!E\$$/));
+    await page.getByRole("button", { name: "Resume" }).waitFor();
+    await between();
+    await tap(page, await centre(page, "Resume"));
+    await page.getByRole("button", { name: "Pause" }).waitFor();
+    await between();
+  }
+
+  const slider = (await page.getByRole("slider", { name: "Intensity" }).boundingBox())!;
+  const xAt = (level: number) => slider.x + 8 + ((slider.width - 16) * (level - 0.5)) / 59;
+  for (let i = 0; i < TAPS; i++) {
+    // Two levels in turn, so that every tap changes the intensity.
+    const x = xAt(i % 2 === 0 ? 20 : 30);
+    const y = slider.y + slider.height - 17;
+    figures["SET_CURRENT"]!.push(await timedTap(page, { x, y }, /^!C,\d+$/));
+    await between();
+  }
+
+  for (let i = 0; i < TAPS; i++) {
+    figures["STOP"]!.push(await timedTap(page, await centre(page, "Stop the session"), /^!E\$$/));
+    await page.getByTestId("pain-level-page").waitFor();
+    // Set up the next one unthrottled: only the taps are measured.
+    await throttle(1);
+    await page.goBack();
+    await page.getByTestId("all-sessions-page").waitFor();
+    await hook(page, "cancelSession", treatment);
+    treatment = await openTreatment(page);
+    await throttle(rate);
+    await between();
+  }
+  await throttle(1);
+  return figures;
+}
+
+function summary(values: number[]): string {
+  if (values.length === 0) return "—";
+  const sorted = [...values].sort((a, b) => a - b);
+  const f = (n: number) => `${n.toFixed(0).padStart(4)} ms`;
+  return `p50 ${f(percentile(sorted, 50))}  p95 ${f(percentile(sorted, 95))}  max ${f(sorted.at(-1)!)}  (n ${String(sorted.length).padStart(2)})`;
+}
+
+function line(variant: string, rate: number, command: string, taps: Timed[]): string {
+  const idle = taps.filter((t) => t.idle).map((t) => t.ms);
+  return `${String(rate).padStart(2)}×  ${variant.padEnd(8)} ${command.padEnd(12)} all: ${summary(taps.map((t) => t.ms))} | met an idle queue: ${summary(idle)}`;
+}
+
+export default async function controls(): Promise<void> {
+  const dirs = { timer: await mkdtemp(join(tmpdir(), "praxel-bench-controls-timer-")), inTask: await mkdtemp(join(tmpdir(), "praxel-bench-controls-in-task-")) };
+  const emulator = await startAuthEmulator();
+  const backend = await LabBackend.start({ authEmulatorHost: emulator.host, projectId: emulator.projectId });
+  const broker = await LabBroker.start({ verifyToken: (t, c) => backend.isDeviceTokenValid(t, c), tlsPort: 0, wsPort: 0 });
+  const browser = await launchChromium();
+  const apps: ServedApp[] = [];
+  try {
+    await buildLab(dirs.timer, [writeOnTimer()]);
+    await buildLab(dirs.inTask, []);
+    const settings = { authEmulatorHost: emulator.host, projectId: emulator.projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl, stimulators: SESSIONS };
+    const variants: Variant[] = [
+      { name: "timer", app: await serveBuiltApp(dirs.timer, settings) },
+      { name: "in task", app: await serveBuiltApp(dirs.inTask, settings) },
+    ];
+    apps.push(...variants.map((v) => v.app));
+    console.log(`Controls: pointerup → command at the simulated stimulator, ${SESSIONS} running sessions, each on a stimulator of its own, 360 × 800 at 2×, ${TAPS} taps each (target at 4×: p95 ≤ 16 ms)`);
+    for (const [k, rate] of RATES.entries()) {
+      // Alternated, so that a change in the machine's load falls on both builds.
+      const order = k % 2 === 0 ? variants : [...variants].reverse();
+      for (const variant of order) {
+        const { page, treatment } = await liveWithSessions(browser, variant.app.url);
+        const figures = await measure(page, treatment, rate);
+        await page.context().close();
+        for (const [command, values] of Object.entries(figures)) console.log(line(variant.name, rate, command, values));
+      }
+    }
+  } finally {
+    for (const app of apps) await app.close();
+    await browser.close();
+    await broker.stop();
+    await backend.close();
+    await emulator.stop();
+    await rm(dirs.timer, { recursive: true, force: true });
+    await rm(dirs.inTask, { recursive: true, force: true });
+  }
+}
