@@ -79,9 +79,10 @@ function labProtocol(id: string, seconds: number[]): ProtocolModel {
     version: 1,
     updatedAt: "2026-03-01T10:00:00.000Z",
     author: { id: "lab", firstName: "Lab", lastName: "Lab" },
+    // Each step's own values, within the step limits however long the protocol (the device link refuses the rest).
     steps: seconds.map((duration, i) => ({
-      frequencies: { a: 10 + i, b: 20 + i },
-      current: 100 + 10 * i,
+      frequencies: { a: 10 + (i % 50), b: 20 + (i % 50) },
+      current: 100 + 10 * (i % 50),
       duration,
       durationUnit: "s",
       waveform: "mild",
