@@ -55,6 +55,9 @@ describe("a treatment in a hidden page", () => {
     );
 
     // Frozen for 30 s (as a phone's system may freeze a background app), then running again.
+    // The freeze is asked for a fifth of a second into a step, never at a second's edge,
+    // so whether it took hold before or after the next step's LOAD is not a race.
+    await sleep(startMs + Math.ceil((Date.now() - startMs) / 1000) * 1000 + 200 - Date.now());
     await lab.app.send("Page.setWebLifecycleState", { state: "frozen" });
     const frozenAt = Date.now();
     await sleep(30_000);
