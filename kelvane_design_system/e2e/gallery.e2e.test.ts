@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,7 +14,6 @@ let problems: string[];
 beforeAll(async () => {
   gallery = await openGallery('[data-section="icons"]');
   ({ page, problems } = gallery);
-  mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {

@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { DEFAULT_WEB_PAGES } from "../src/pages/webview/web_page_defaults.ts";
 
 /** The outside addresses a build of the app talks to. */
 export interface PolicyAddresses {
@@ -59,9 +60,9 @@ export const FIREBASE_ORIGINS = [
 /** The web pages the app opens, with the defaults the app itself falls back to. */
 export function webPageAddresses(env: Record<string, string | undefined>): string[] {
   return [
-    env["VITE_PRIVACY_POLICY_URL"] ?? "https://praxel.example/privacy-policy",
-    env["VITE_CONTACT_SUPPORT_URL"] ?? "https://praxel.example/contact-support",
-    env["VITE_TERMS_OF_SERVICE_URL"] ?? "https://praxel.example/terms-of-service",
+    env["VITE_PRIVACY_POLICY_URL"] ?? DEFAULT_WEB_PAGES.privacyPolicyUrl,
+    env["VITE_CONTACT_SUPPORT_URL"] ?? DEFAULT_WEB_PAGES.contactSupportUrl,
+    env["VITE_TERMS_OF_SERVICE_URL"] ?? DEFAULT_WEB_PAGES.termsOfServiceUrl,
   ];
 }
 

@@ -1,4 +1,3 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -19,7 +18,6 @@ const WEB_PAGES = {
 let lab: E2eLab;
 beforeAll(async () => {
   lab = await startE2eLab();
-  await mkdir(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await lab?.close();

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -50,7 +50,6 @@ export async function startE2eLab(options: { camera?: boolean } = {}): Promise<E
     brokerWsUrl: broker.wsUrl,
   });
   const browser = await launchChromium({ camera: options.camera ?? true });
-  await mkdir(SHOTS_DIR, { recursive: true });
   const contexts: BrowserContext[] = [];
   const policyViolations: string[] = [];
   return {
@@ -99,3 +98,15 @@ export const hook = <T,>(page: Page, name: string, ...args: unknown[]): Promise<
 /** Calls one of the lab handle's own switches. */
 export const labCall = <T,>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(([n, a]) => ((window.praxelLab as unknown as Hooks)[n as string] as (...x: unknown[]) => T)(...(a as unknown[])), [name, args] as const);
+
+/** From the connected devices page: search, then connect the first stimulator listed. */
+export async function connectFirstFound(page: Page): Promise<void> {
+  await page.getByTestId("connected-devices-page").waitFor();
+  await page.getByRole("button", { name: "SEARCH DEVICE" }).first().click();
+  await page.getByRole("dialog", { name: "SEARCH DEVICE?" }).getByRole("button", { name: "SEARCH" }).click();
+  const list = page.getByRole("list", { name: "AVAILABLE DEVICES" });
+  await list.waitFor({ timeout: 10_000 });
+  await list.getByRole("button").first().click();
+  await page.getByTestId("device-options").getByRole("button", { name: "Connect to Device" }).click();
+  await page.getByRole("dialog", { name: "CONNECT DEVICE" }).getByRole("button", { name: "CONNECT" }).click();
+}

@@ -1,4 +1,3 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,7 +11,6 @@ const SHOTS = shotsDir("keyboard");
 let lab: E2eLab;
 beforeAll(async () => {
   lab = await startE2eLab();
-  await mkdir(SHOTS, { recursive: true });
 }, 180_000);
 afterAll(async () => {
   await lab?.close();

@@ -1,10 +1,9 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { durationSeconds } from "../../lab/stimulator/simulated_stimulator";
-import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { connectFirstFound, startE2eLab, type E2eLab, hook, labCall } from "./harness";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
@@ -15,7 +14,6 @@ const NOTICE = "Interrupted: the app was closed during this session.";
 let lab: E2eLab;
 beforeAll(async () => {
   lab = await startE2eLab();
-  await mkdir(SHOTS, { recursive: true });
 }, 180_000);
 afterAll(async () => {
   await lab?.close();
@@ -69,17 +67,6 @@ async function openedAgain(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** From the connected devices page: search, then connect the first stimulator listed. */
-async function connectFirstFound(page: Page): Promise<void> {
-  await page.getByTestId("connected-devices-page").waitFor();
-  await page.getByRole("button", { name: "SEARCH DEVICE" }).first().click();
-  await page.getByRole("dialog", { name: "SEARCH DEVICE?" }).getByRole("button", { name: "SEARCH" }).click();
-  const list = page.getByRole("list", { name: "AVAILABLE DEVICES" });
-  await list.waitFor({ timeout: 10_000 });
-  await list.getByRole("button").first().click();
-  await page.getByTestId("device-options").getByRole("button", { name: "Connect to Device" }).click();
-  await page.getByRole("dialog", { name: "CONNECT DEVICE" }).getByRole("button", { name: "CONNECT" }).click();
-}
 
 /** Opens an interrupted session's live page and links a stimulator through CONNECT DEVICE; gives the stimulator's index. */
 async function linkAgain(page: Page, id: string): Promise<number> {

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
-import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { connectFirstFound, startE2eLab, type E2eLab, hook, labCall } from "./harness";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
@@ -67,17 +67,6 @@ async function openSession(page: Page, id: string): Promise<void> {
   await page.getByTestId("session-page").waitFor();
 }
 
-/** From the connected devices page: search, then connect the first stimulator listed. */
-async function connectFirstFound(page: Page): Promise<void> {
-  await page.getByTestId("connected-devices-page").waitFor();
-  await page.getByRole("button", { name: "SEARCH DEVICE" }).first().click();
-  await page.getByRole("dialog", { name: "SEARCH DEVICE?" }).getByRole("button", { name: "SEARCH" }).click();
-  const list = page.getByRole("list", { name: "AVAILABLE DEVICES" });
-  await list.waitFor({ timeout: 10_000 });
-  await list.getByRole("button").first().click();
-  await page.getByTestId("device-options").getByRole("button", { name: "Connect to Device" }).click();
-  await page.getByRole("dialog", { name: "CONNECT DEVICE" }).getByRole("button", { name: "CONNECT" }).click();
-}
 
 describe("what the screen says, the stimulator did", () => {
   it("cancel of a running session: the stimulator gets STOP_STEP and the broker SESSION_END before the stimulator is let go", async () => {

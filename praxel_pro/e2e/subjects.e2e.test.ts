@@ -1,4 +1,3 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -13,7 +12,6 @@ const SHOTS = shotsDir("subjects");
 let lab: E2eLab;
 beforeAll(async () => {
   lab = await startE2eLab();
-  await mkdir(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await lab?.close();

@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,7 +14,6 @@ const SHOTS = shotsDir("treatment");
 let lab: E2eLab;
 beforeAll(async () => {
   lab = await startE2eLab();
-  await mkdir(SHOTS, { recursive: true });
 }, 180_000);
 afterAll(async () => {
   await lab?.close();

@@ -1,8 +1,10 @@
+import { DEFAULT_WEB_PAGES } from "./web_page_defaults";
+
 /** The maker's web pages that the app shows, build settings each. */
 export const WebPages = {
-  privacyPolicyUrl: import.meta.env.VITE_PRIVACY_POLICY_URL ?? "https://praxel.example/privacy-policy",
-  contactSupportUrl: import.meta.env.VITE_CONTACT_SUPPORT_URL ?? "https://praxel.example/contact-support",
-  termsOfServiceUrl: import.meta.env.VITE_TERMS_OF_SERVICE_URL ?? "https://praxel.example/terms-of-service",
+  privacyPolicyUrl: import.meta.env.VITE_PRIVACY_POLICY_URL ?? DEFAULT_WEB_PAGES.privacyPolicyUrl,
+  contactSupportUrl: import.meta.env.VITE_CONTACT_SUPPORT_URL ?? DEFAULT_WEB_PAGES.contactSupportUrl,
+  termsOfServiceUrl: import.meta.env.VITE_TERMS_OF_SERVICE_URL ?? DEFAULT_WEB_PAGES.termsOfServiceUrl,
 };
 
 export function configuredAddresses(): string[] {

@@ -9,9 +9,6 @@ import { argbToCss, cssVar, KelColors, type Argb } from "kelvane_design_system";
 export const PageTokens = {
   /** The headings of the sign-in and sign-up forms. */
   formHeading: 0xff697780 as Argb,
-  /** The sign-up agreement's words and its two links. */
-  agreementText: 0xff7e7676 as Argb,
-  agreementLink: 0xff3fb7dc as Argb,
   /** The pain level's bar, from no pain to the worst. */
   painGradient: `linear-gradient(to top right, ${cssVar("green5")} 0%, ${cssVar("yellow5")} 40%, ${cssVar("red5")} 82%)`,
   /** The camera's frame brackets and the dimmed area around them (drawn on a canvas). */
