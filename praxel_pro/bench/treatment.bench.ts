@@ -127,9 +127,11 @@ export default async function treatment(): Promise<void> {
       const idle = await measureWindow(page, { throttle: 8, ms: MEASURE_MS });
       console.log(windowRow("no input", 8, idle));
       // What the page costs when it draws nothing: the sessions' links, telemetry, timers and the simulated stimulators alone.
-      const hiding = await page.addStyleTag({ content: '[data-testid="session-page"] { display: none !important; }' });
+      // Through the element's style object: the page's policy refuses style elements and attributes from outside.
+      const content = page.getByTestId("session-page");
+      await content.evaluate((element) => (element as HTMLElement).style.setProperty("display", "none", "important"));
       for (const throttle of [4, 8]) console.log(windowRow("no input, the page's content hidden", throttle, await measureWindow(page, { throttle, ms: MEASURE_MS })));
-      await hiding.evaluate((style) => (style as Element).remove());
+      await content.evaluate((element) => (element as HTMLElement).style.removeProperty("display"));
       for (const note of notes) console.log(note);
       // Where the frame's time goes (a traced run), and the app's own script
       // apart from the simulated stimulators that run in the same page (a run
