@@ -52,6 +52,8 @@ export class FakeKelvaneDevice extends StimulatorLink implements IKelvaneDevice 
   readonly mqttConnectionStatus = new BehaviorSubject(false);
   connectCalls = 0;
   disconnectCalls = 0;
+  /** Each hold of the read-outs ("hold <ms>") and each release ("release"), in order. */
+  readonly readOutHolds: string[] = [];
 
   constructor(
     readonly id: string,
@@ -88,6 +90,14 @@ export class FakeKelvaneDevice extends StimulatorLink implements IKelvaneDevice 
 
   clear(): void {
     this.outputs.length = 0;
+  }
+
+  holdReadOuts(forMs: number): void {
+    this.readOutHolds.push(`hold ${forMs}`);
+  }
+
+  releaseReadOuts(): void {
+    this.readOutHolds.push("release");
   }
 
   async connect(): Promise<void> {

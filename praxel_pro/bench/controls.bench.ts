@@ -1,9 +1,10 @@
 // How long a tap on the live treatment page takes to reach the stimulator:
 // pointerup → STOP (!E$), PAUSE (!E$) and SET_CURRENT (!C,…) handed to the
 // simulated stimulator, 8 running sessions, 360 × 800 at 2×, Chromium CPU
-// throttled 4× and 8×. Two lab builds side by side in one run: "timer" starts
-// every write from the queue's timer, also when it is due (the queue as it was
-// before it wrote in the tap's task); "in task" is the code as it is.
+// throttled 4× and 8×. Two lab builds side by side in one run: "no hold"
+// writes the poll's read-outs also while a finger rests on a control (the
+// device link as it was before a touch-down held them back for the command);
+// "hold" is the code as it is.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -32,17 +33,17 @@ const CONFIG_FILE = fileURLToPath(new URL("../vite.config.ts", import.meta.url))
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
 type Variant = { name: string; app: ServedApp };
 
-/** The "timer" build: the queue's due write waits for the queue's timer, as it did. */
-function writeOnTimer(): Plugin {
-  const due = "    if (inThisTask && start <= now) {";
+/** The "no hold" build: a touch-down holds no read-out back, as before. */
+function noReadOutHold(): Plugin {
+  const hold = "  holdReadOuts(forMs: number): void {\n";
   return {
-    name: "bench-write-on-timer",
+    name: "bench-no-read-out-hold",
     enforce: "pre",
     transform(code, id) {
       if (!id.replaceAll("\\", "/").endsWith("/device_link/streams_manager.ts")) return undefined;
-      if (!code.includes(due)) throw new Error("The write queue no longer has the due-write branch this benchmark switches off.");
+      if (!code.includes(hold)) throw new Error("The write queue no longer has the read-out hold this benchmark switches off.");
       // Same lines as before: the source map stays right.
-      return { code: code.replace(due, "    if (false) {"), map: null };
+      return { code: code.replace(hold, "  holdReadOuts(forMs: number): void { return;\n"), map: null };
     },
   };
 }
@@ -201,19 +202,19 @@ function line(variant: string, rate: number, command: string, taps: Timed[]): st
 }
 
 export default async function controls(): Promise<void> {
-  const dirs = { timer: await mkdtemp(join(tmpdir(), "praxel-bench-controls-timer-")), inTask: await mkdtemp(join(tmpdir(), "praxel-bench-controls-in-task-")) };
+  const dirs = { noHold: await mkdtemp(join(tmpdir(), "praxel-bench-controls-no-hold-")), hold: await mkdtemp(join(tmpdir(), "praxel-bench-controls-hold-")) };
   const emulator = await startAuthEmulator();
   const backend = await LabBackend.start({ authEmulatorHost: emulator.host, projectId: emulator.projectId });
   const broker = await LabBroker.start({ verifyToken: (t, c) => backend.isDeviceTokenValid(t, c), tlsPort: 0, wsPort: 0 });
   const browser = await launchChromium();
   const apps: ServedApp[] = [];
   try {
-    await buildLab(dirs.timer, [writeOnTimer()]);
-    await buildLab(dirs.inTask, []);
+    await buildLab(dirs.noHold, [noReadOutHold()]);
+    await buildLab(dirs.hold, []);
     const settings = { authEmulatorHost: emulator.host, projectId: emulator.projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl, stimulators: SESSIONS };
     const variants: Variant[] = [
-      { name: "timer", app: await serveBuiltApp(dirs.timer, settings) },
-      { name: "in task", app: await serveBuiltApp(dirs.inTask, settings) },
+      { name: "no hold", app: await serveBuiltApp(dirs.noHold, settings) },
+      { name: "hold", app: await serveBuiltApp(dirs.hold, settings) },
     ];
     apps.push(...variants.map((v) => v.app));
     console.log(`Controls: pointerup → command at the simulated stimulator, ${SESSIONS} running sessions, each on a stimulator of its own, 360 × 800 at 2×, ${TAPS} taps each (target at 4×: p95 ≤ 16 ms)`);
@@ -233,7 +234,7 @@ export default async function controls(): Promise<void> {
     await broker.stop();
     await backend.close();
     await emulator.stop();
-    await rm(dirs.timer, { recursive: true, force: true });
-    await rm(dirs.inTask, { recursive: true, force: true });
+    await rm(dirs.noHold, { recursive: true, force: true });
+    await rm(dirs.hold, { recursive: true, force: true });
   }
 }

@@ -15,6 +15,8 @@ export interface KelRoundedIconButtonProps {
   /** Shown in place of the icon. */
   child?: ReactNode;
   onTap: () => void;
+  /** A finger came down (true) or the press is over (false); see the touch wrapper. */
+  onPressChange?: ((pressed: boolean) => void) | undefined;
   size?: KelRoundedButtonSize | undefined;
   /** Alpha of every drop shadow, 0..1. */
   shadowOpacity?: number | undefined;
@@ -31,7 +33,7 @@ export function KelRoundedIconButton(props: KelRoundedIconButtonProps) {
   return <LightRoundedIconButton {...props} />;
 }
 
-export function LightRoundedIconButton({ icon, child, onTap, size = KelRoundedButtonSize.medium, shadowOpacity = 1, color, ariaLabel, disabled }: KelRoundedIconButtonProps) {
+export function LightRoundedIconButton({ icon, child, onTap, onPressChange, size = KelRoundedButtonSize.medium, shadowOpacity = 1, color, ariaLabel, disabled }: KelRoundedIconButtonProps) {
   const theme = useKelTheme();
   const colors = colorsFor(theme);
   const { size: edge, iconSize } = roundedIconButtonSizes[size];
@@ -39,6 +41,7 @@ export function LightRoundedIconButton({ icon, child, onTap, size = KelRoundedBu
   return (
     <TouchWrapper
       onTap={onTap}
+      onPressChange={onPressChange}
       disabled={disabled}
       ariaLabel={ariaLabel}
       style={{ width: edge, height: edge, borderRadius: 500 }}

@@ -18,6 +18,8 @@ export interface IntensitySliderProps {
   value: number;
   /** Every touch-down and drag update reports with false; the end of the gesture once with true. */
   onChanged: (level: number, isFinal: boolean) => void;
+  /** True when a finger comes down on the track, false after the gesture's final report. */
+  onDragChange?: ((dragging: boolean) => void) | undefined;
 }
 
 const LABEL_COLOR = 0xff6c7185;
@@ -35,7 +37,7 @@ const LEVEL_STYLE = { margin: "0 16px", whiteSpace: "pre" } as const;
 const Text = memo(KelText);
 
 /** The drag control of the stimulation intensity, in whole levels of 10 μA. */
-export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
+export function IntensitySlider({ value, onChanged, onDragChange }: IntensitySliderProps) {
   const theme = useKelTheme();
   const translate = useKelTranslate();
   const area = useRef<HTMLDivElement>(null);
@@ -133,6 +135,7 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     measure(rect.width);
     e.currentTarget.setPointerCapture?.(e.pointerId);
     KelVibration.heavyImpact();
+    onDragChange?.(true);
     move(e.clientX);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
@@ -143,6 +146,7 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
     dragging.current = false;
     KelVibration.heavyImpact();
     onChanged(shownRef.current.level, true);
+    onDragChange?.(false);
     gestureEnded();
   };
 

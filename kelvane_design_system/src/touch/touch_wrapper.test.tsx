@@ -127,6 +127,39 @@ describe("TouchWrapper", () => {
     expect(events).toEqual(["haptic:medium", "tap"]);
   });
 
+  // [case, the gesture after the touch-down, what follows it]
+  it.each<[string, () => void, string[]]>([
+    ["a tap: the press ends after the action", () => fireEvent.pointerUp(press(), { pointerId: 1 }), ["haptic:medium", "tap", "press:false"]],
+    ["a finger slid away", () => fireEvent.pointerMove(press(), { pointerId: 1, clientX: 40, clientY: 0 }), ["press:false"]],
+    ["the platform took the pointer", () => fireEvent.pointerCancel(press(), { pointerId: 1 }), ["press:false"]],
+    ["a long press: the press ends after the action", () => act(() => void vi.advanceTimersByTime(LONG_PRESS_MS)), ["haptic:medium", "long", "press:false"]],
+  ])("tells its owner when a finger comes down and when the press is over — %s", (_case, gesture, after) => {
+    vi.useFakeTimers();
+    const view = render(
+      <TouchWrapper
+        onTap={() => events.push("tap")}
+        onLongPress={() => events.push("long")}
+        onPressChange={(pressed) => events.push(`press:${pressed}`)}
+        ariaLabel="surface"
+        builder={(v) => <span data-testid="face">{v}</span>}
+      />,
+    );
+    fireEvent.pointerDown(press(), { pointerId: 1, clientX: 0, clientY: 0 });
+    expect(events).toEqual(["press:true"]);
+    gesture();
+    expect(events).toEqual(["press:true", ...after]);
+    fireEvent.pointerUp(press(), { pointerId: 1 });
+    view.unmount();
+    expect(events).toEqual(["press:true", ...after]);
+  });
+
+  it("ends the press it told of when it leaves the screen under the finger", () => {
+    const view = render(<TouchWrapper onTap={() => events.push("tap")} onPressChange={(pressed) => events.push(`press:${pressed}`)} ariaLabel="surface" builder={() => null} />);
+    fireEvent.pointerDown(press(), { pointerId: 1 });
+    view.unmount();
+    expect(events).toEqual(["press:true", "press:false"]);
+  });
+
   it("ignores every gesture while disabled", async () => {
     const user = userEvent.setup();
     render(<Plain disabled onLongPress={() => events.push("long")} />);

@@ -14,6 +14,12 @@ export interface TouchWrapperProps {
   builder: (value: number) => ReactNode;
   onTap?: (() => void) | undefined;
   onLongPress?: (() => void) | undefined;
+  /**
+   * True when a finger comes down, false once the press is over: after
+   * `onTap` has run, or when the gesture was cancelled or the surface left
+   * the screen. Lets an owner prepare for the tap a finger announces.
+   */
+  onPressChange?: ((pressed: boolean) => void) | undefined;
   /** Given (true or false) at the first render, the surface is checkable and stays down while checked. */
   isChecked?: boolean | undefined;
   disabled?: boolean | undefined;
@@ -33,13 +39,13 @@ interface Press {
 }
 
 /** The press gesture of every button, checkbox and tappable row: sink on touch, tap on release. */
-export function TouchWrapper({ builder, onTap, onLongPress, isChecked, disabled = false, className, style, ariaLabel, busy, decorative = false }: TouchWrapperProps) {
+export function TouchWrapper({ builder, onTap, onLongPress, onPressChange, isChecked, disabled = false, className, style, ariaLabel, busy, decorative = false }: TouchWrapperProps) {
   const [checkable] = useState(() => isChecked !== undefined);
   const [down, setDown] = useState(false);
   const press = useRef<Press | undefined>(undefined);
-  const latest = useRef({ onTap, onLongPress });
+  const latest = useRef({ onTap, onLongPress, onPressChange });
   useEffect(() => {
-    latest.current = { onTap, onLongPress };
+    latest.current = { onTap, onLongPress, onPressChange };
   });
 
   const checked = checkable && isChecked === true;
@@ -56,9 +62,17 @@ export function TouchWrapper({ builder, onTap, onLongPress, isChecked, disabled 
     if (!press.current) return;
     end();
     setDown(false);
+    latest.current.onPressChange?.(false);
   }
 
-  useEffect(() => () => end(), []); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(
+    () => () => {
+      const pressed = press.current !== undefined;
+      end();
+      if (pressed) latest.current.onPressChange?.(false);
+    },
+    [], // eslint-disable-line react-hooks/exhaustive-deps
+  );
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (disabled || press.current) return;
@@ -73,10 +87,12 @@ export function TouchWrapper({ builder, onTap, onLongPress, isChecked, disabled 
             setDown(false);
             KelVibration.mediumImpact();
             latest.current.onLongPress?.();
+            latest.current.onPressChange?.(false);
           }, LONG_PRESS_MS);
     press.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, timer };
     window.addEventListener("scroll", cancel, true);
     setDown(true);
+    latest.current.onPressChange?.(true);
   };
 
   const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
@@ -93,6 +109,7 @@ export function TouchWrapper({ builder, onTap, onLongPress, isChecked, disabled 
     setDown(false);
     KelVibration.mediumImpact();
     latest.current.onTap?.();
+    latest.current.onPressChange?.(false);
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLButtonElement>) => {

@@ -58,18 +58,32 @@ export function SessionControls({ sessions }: { sessions: SessionsCubit }) {
 
   const start = () => sessions.startSession(id);
   const running = status === SessionManagementStatus.running;
-  const button = (props: { label: string; icon: number; size: KelRoundedButtonSize; offset: number; onTap: () => void }) => (
+  // A finger on stop, pause or resume announces a command to the stimulator: the poll's read-outs wait for it.
+  const announces = (pressed: boolean) => {
+    if (id === undefined) return;
+    if (pressed) sessions.commandComing(id, "tap");
+    else sessions.commandGestureEnded(id);
+  };
+  const button = (props: { label: string; icon: number; size: KelRoundedButtonSize; offset: number; onTap: () => void; command?: boolean }) => (
     <div className={styles.control} style={{ transform: `translateX(${props.offset * v}px)` }}>
-      <KelRoundedIconButton icon={props.icon} size={props.size} shadowOpacity={v} onTap={props.onTap} ariaLabel={translate(props.label)} disabled={v === 0} />
+      <KelRoundedIconButton
+        icon={props.icon}
+        size={props.size}
+        shadowOpacity={v}
+        onTap={props.onTap}
+        onPressChange={props.command ? announces : undefined}
+        ariaLabel={translate(props.label)}
+        disabled={v === 0}
+      />
     </div>
   );
   return (
     <div className={styles.controls} data-testid="session-controls" data-spread={v} dir="ltr">
       {button({ label: "Dwell", icon: KelIcons.protocol, size: KelRoundedButtonSize.small, offset: 78, onTap: () => sessions.dwell() })}
-      {button({ label: "Stop the session", icon: KelIcons.stop, size: KelRoundedButtonSize.medium, offset: 30, onTap: () => void sessions.stopSession(id ?? "") })}
+      {button({ label: "Stop the session", icon: KelIcons.stop, size: KelRoundedButtonSize.medium, offset: 30, onTap: () => void sessions.stopSession(id ?? ""), command: true })}
       {running
-        ? button({ label: "Pause", icon: KelIcons.pause, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.pauseSession(id) })
-        : button({ label: "Resume", icon: KelIcons.play, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.startSession(id) })}
+        ? button({ label: "Pause", icon: KelIcons.pause, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.pauseSession(id), command: true })
+        : button({ label: "Resume", icon: KelIcons.play, size: KelRoundedButtonSize.medium, offset: -30, onTap: () => sessions.startSession(id), command: true })}
       {button({ label: "Skip step", icon: KelIcons.skipNext, size: KelRoundedButtonSize.small, offset: -78, onTap: () => sessions.skipStep() })}
       <div className={styles.control} style={{ opacity: 1 - v, pointerEvents: atRest ? "auto" : "none" }} aria-hidden={!atRest}>
         <KelRoundedIconButton icon={KelIcons.play} size={KelRoundedButtonSize.medium} shadowOpacity={1} onTap={start} ariaLabel={translate("Start")} disabled={!atRest} />

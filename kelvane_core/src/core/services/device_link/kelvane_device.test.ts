@@ -465,6 +465,69 @@ describe("KelvaneDevice on the simulated central", () => {
     });
   });
 
+  describe("read-outs held while a finger rests on a control", () => {
+    /** Linked, 4.9 s on: the hold asked, then the poll falls due under it. */
+    async function heldPoll(): Promise<{ device: KelvaneDevice; stim: SimulatedStimulator }> {
+      const linkedUp = await linked();
+      await vi.advanceTimersByTimeAsync(4_800);
+      linkedUp.device.holdReadOuts(1_000);
+      await vi.advanceTimersByTimeAsync(400);
+      return linkedUp;
+    }
+
+    it("a poll that falls due waits; the pause is written in the tap's task, then the poll in its order", async () => {
+      const { device, stim } = await heldPoll();
+      expect(stim.commands).toEqual([]);
+      const outcome = device.sendPause();
+      expect(stim.commands).toEqual(["!E$"]);
+      device.releaseReadOuts();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await outcome).toBe(CommandOutcome.confirmed);
+      expect(stim.commands).toEqual(["!E$", ...POLL]);
+      const at = stim.received.map((c) => c.at);
+      for (let i = 1; i < at.length; i++) expect(at[i]! - at[i - 1]!).toBeGreaterThanOrEqual(100);
+    });
+
+    it("with confirmations slowed to 2 s the pause is confirmed as before and the held poll follows it", async () => {
+      const { device, stim } = await heldPoll();
+      stim.faults.confirmDelayMs = 2_000;
+      const outcomes: CommandOutcome[] = [];
+      void device.sendPause().then((o) => outcomes.push(o));
+      device.releaseReadOuts();
+      await vi.advanceTimersByTimeAsync(1_900);
+      expect([outcomes, stim.commands]).toEqual([[], ["!E$"]]);
+      await vi.advanceTimersByTimeAsync(8_000);
+      expect(outcomes).toEqual([CommandOutcome.confirmed]);
+      expect(stim.commands).toEqual(["!E$", ...POLL]);
+      expect(errors).toEqual([]);
+    });
+
+    it("a refused pause is told at once as not confirmed and ends the link as before; nothing held is written after it", async () => {
+      const { device, stim } = await heldPoll();
+      stim.faults.refuseWrites = true;
+      const outcome = device.sendPause();
+      device.releaseReadOuts();
+      expect(await Promise.race([outcome, vi.advanceTimersByTimeAsync(200).then(() => "pending")])).toBe(CommandOutcome.unconfirmed);
+      await vi.advanceTimersByTimeAsync(LINK_LOSS_GRACE_MS + 500);
+      expect(errors.map(String)).toEqual([expect.stringContaining("Failed to write the characteristic")]);
+      expect(stim.linked).toBe(false);
+      expect(stim.commands).toEqual(["!E$"]);
+    });
+
+    it("a link drop during the hold loses no command: the stop asked meanwhile is the first write at the re-link, the poll after it", async () => {
+      const { device, stim } = await heldPoll();
+      stim.dropLink(1_000);
+      expect(await device.sendPause()).toBe(CommandOutcome.notWritten);
+      device.releaseReadOuts();
+      await vi.advanceTimersByTimeAsync(2_500);
+      expect(stim.linked).toBe(true);
+      expect(stim.commands).toEqual(["!E$"]);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(stim.commands).toEqual(["!E$", ...POLL]);
+      expect(errors).toEqual([]);
+    });
+  });
+
   it("objects from two scans for one stimulator are equal by id", async () => {
     const [a] = await scanned();
     const [b] = await scanned();

@@ -162,6 +162,14 @@ export class KelvaneDevice extends StimulatorLink implements IKelvaneDevice {
     return other instanceof KelvaneDevice && other.id === this.id;
   }
 
+  holdReadOuts(forMs: number): void {
+    this._streamsManager.holdReadOuts(forMs);
+  }
+
+  releaseReadOuts(): void {
+    this._streamsManager.releaseReadOuts();
+  }
+
   async connect(): Promise<void> {
     // A disconnect under way would drop the new link's queue and forget its listener.
     if (this._disconnecting) await this._disconnecting.catch(() => undefined);

@@ -293,6 +293,77 @@ describe("the write queue's lanes and link", () => {
   });
 });
 
+describe("read-outs held for a command on its way", () => {
+  const poll = (): CommandEntity[] =>
+    [BLECommands.CURRENT_STEP, BLECommands.BATTERY, BLECommands.USB, BLECommands.VCC].map((c) => new CommandEntity(c));
+
+  it("keeps back the read-outs not yet written and those queued meanwhile; the command goes at once, then they follow in order", async () => {
+    const streams = manager(writer(30));
+    for (const read of poll()) streams.send(read); // "!STEP$" at once
+    await vi.advanceTimersByTimeAsync(10);
+    streams.holdReadOuts(1_000);
+    await vi.advanceTimersByTimeAsync(190);
+    streams.send(new CommandEntity(BLECommands.BATTERY)); // a poll falling due meanwhile
+    await vi.advanceTimersByTimeAsync(300);
+    expect(writes.map((w) => w.text)).toEqual(["!STEP$"]);
+
+    streams.send(new CommandEntity(BLECommands.SET_CURRENT, "30"));
+    streams.send(new CommandEntity(BLECommands.GET_CURRENT));
+    streams.releaseReadOuts();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(writes.map((w) => [w.text, w.start])).toEqual([
+      ["!STEP$", 0],
+      ["!C,30", 500], // the gap after the read-out is long over
+      ["!GET-CURR$", 630],
+      ["!B$", 760],
+      ["!USB$", 890],
+      ["!VCC$", 1020],
+      ["!B$", 1150],
+    ]);
+  });
+
+  // [case, what happens after the hold of 1 s asked at 10 ms, when the first held read-out goes]
+  it.each<[string, (streams: StreamsManager) => Promise<void>, number]>([
+    ["the gesture given up: at the release", async (streams) => {
+      await vi.advanceTimersByTimeAsync(290);
+      streams.releaseReadOuts();
+    }, 300],
+    ["no release: at the hold's end", async () => {}, 1_010],
+    ["renewed by a finger that never lifts: a poll's period after the hold began, not later", async (streams) => {
+      for (let i = 0; i < 20; i++) {
+        await vi.advanceTimersByTimeAsync(400);
+        streams.holdReadOuts(1_000);
+      }
+    }, 5_010],
+  ])("lets the read-outs go — %s", async (_case, then, expected) => {
+    const streams = manager(writer(0));
+    streams.send(new CommandEntity(BLECommands.MAC));
+    await vi.advanceTimersByTimeAsync(10);
+    streams.holdReadOuts(1_000);
+    for (const read of poll()) streams.send(read);
+    await then(streams);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(writes.map((w) => w.start)).toEqual([0, expected, expected + 100, expected + 200, expected + 300]);
+  });
+
+  it("a link drop during the hold drops the stale read-outs only: a stop asked meanwhile goes first at the re-link", async () => {
+    const streams = manager(writer(0));
+    streams.holdReadOuts(1_000);
+    for (const read of poll()) streams.send(read);
+    streams.linkLost();
+    streams.send(new CommandEntity(BLECommands.LOAD, STEP));
+    streams.sendStop(new CommandEntity(BLECommands.STOP_STEP));
+    streams.send(new CommandEntity(BLECommands.BATTERY)); // after the drop: kept, and still held
+    await vi.advanceTimersByTimeAsync(300);
+    streams.linkRestored();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(writes.map((w) => [w.text, w.start])).toEqual([
+      ["!E$", 300],
+      ["!B$", 1_000],
+    ]);
+  });
+});
+
 describe("the device link's limits on what it writes", () => {
   // [case, command, value]: each refused whoever sends it.
   const refused: [string, BLECommands, string | undefined][] = [

@@ -58,6 +58,13 @@ function supersededByStop(command: CommandEntity): boolean {
   return command.command === BLECommands.LOAD || command.command === BLECommands.STOP_STEP;
 }
 
+/**
+ * The longest read-outs wait without a break for commands on their way,
+ * however often the hold is renewed: one poll's period, so that a finger that
+ * keeps resting on the controls never starves the readings.
+ */
+export const MAX_READ_OUT_HOLD_MS = 5_000;
+
 /** Commands waiting at most; a stimulator that answers at all never gets near it. */
 export const MAX_QUEUED_COMMANDS = 64;
 
@@ -127,6 +134,13 @@ export class StreamsManager {
   private stepGridAt: number | undefined;
   /** The armed timer waits for a read-out's window, so an intent need not wait for it. */
   private timerHeldForReadOut = false;
+  /** Read-outs not yet written wait until then: a command is on its way. */
+  private readOutsHeldUntil = Number.NEGATIVE_INFINITY;
+  /**
+   * When the read-outs began to wait, until they are let go or all written: a
+   * hold renewed without a release reaches no further than this and the longest hold.
+   */
+  private readOutsHeldSince: number | undefined;
 
   constructor(
     private readonly deviceEvents: Pick<Observer<CommandEntity>, "next">,
@@ -192,6 +206,32 @@ export class StreamsManager {
     if (!queue) return;
     if (queue.intents[0]?.command !== command.command) queue.intents.unshift(command);
     if (command.command === BLECommands.STOP_STEP) this.stepGridAt = undefined;
+    if (this.timerHeldForReadOut) this.clearPumpTimer();
+    this._kick();
+  }
+
+  /**
+   * A command is on its way (a finger rests on a control): read-outs not yet
+   * written, and those queued meanwhile, wait until {@link releaseReadOuts}
+   * or for `forMs` at most, so that the command does not meet the gap after
+   * one. Intents are not held; the pacing stays as it is.
+   */
+  holdReadOuts(forMs: number): void {
+    const queue = this.writeSlots.outQueue;
+    if (!queue) return;
+    const now = Date.now();
+    // A hold that ran its longest counts on until what it held is written.
+    if (this.readOutsHeldSince === undefined || (now >= this.readOutsHeldUntil && queue.readOuts.length === 0)) {
+      this.readOutsHeldSince = now;
+    }
+    this.readOutsHeldUntil = Math.min(now + Math.max(0, forMs), this.readOutsHeldSince + MAX_READ_OUT_HOLD_MS);
+  }
+
+  /** The command was queued or is no longer coming: the read-outs go, after it. */
+  releaseReadOuts(): void {
+    this.readOutsHeldSince = undefined;
+    if (Date.now() >= this.readOutsHeldUntil) return;
+    this.readOutsHeldUntil = Number.NEGATIVE_INFINITY;
     if (this.timerHeldForReadOut) this.clearPumpTimer();
     this._kick();
   }
@@ -295,7 +335,7 @@ export class StreamsManager {
     if (queue.intents.length === 0 && queue.readOuts.length === 0) return;
     const now = Date.now();
     const gapEnd = this.lastWriteEnd + QUEUE_PERIOD;
-    const start = queue.intents.length > 0 ? gapEnd : this._readOutWindow(Math.max(now, gapEnd));
+    const start = queue.intents.length > 0 ? gapEnd : this._readOutWindow(Math.max(now, gapEnd, this.readOutsHeldUntil));
     if (inThisTask && start <= now) {
       void this.pumpOnce(queue);
       return;
@@ -322,8 +362,13 @@ export class StreamsManager {
 
   private async pumpOnce(queue: OutQueue): Promise<void> {
     if (!this.pumping || this.held) return;
-    const command = queue.intents.shift() ?? queue.readOuts.shift();
-    if (command === undefined) return;
+    const readOutsHeld = Date.now() < this.readOutsHeldUntil;
+    const command = queue.intents.shift() ?? (readOutsHeld ? undefined : queue.readOuts.shift());
+    if (command === undefined) {
+      // A hold began or was renewed after the timer was armed: wait for its end.
+      if (readOutsHeld) this._kick();
+      return;
+    }
     this.inFlight = true;
     const started = Date.now();
     try {

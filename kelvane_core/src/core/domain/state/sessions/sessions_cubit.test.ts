@@ -609,6 +609,22 @@ describe("session data, history and teardown", () => {
     expect(h.cubit.state.sessions.get(id)?.current).toBe(310);
   });
 
+  it("a finger on a live control holds its session's stimulator's read-outs, a tap's for a second, a drag's for five; nothing without a device or session", () => {
+    const { id, device } = h.readySession([p1()]);
+    h.cubit.commandComing(id, "tap");
+    h.cubit.commandGestureEnded(id);
+    h.cubit.commandComing(id, "drag");
+    h.cubit.commandGestureEnded(id);
+    expect(device.readOutHolds).toEqual(["hold 1000", "release", "hold 5000", "release"]);
+
+    h.cubit.deviceDisconnected(device);
+    h.cubit.commandComing(id, "tap");
+    h.cubit.commandComing("no such session", "tap");
+    h.cubit.commandGestureEnded("no such session");
+    expect(device.readOutHolds).toHaveLength(4);
+    expect(device.log).toEqual([]);
+  });
+
   it("the getters answer for the current session, with their defaults without one", () => {
     expect([h.cubit.currentPainLevel, h.cubit.currentBodyPartImage, h.cubit.currentProtocolTime]).toEqual([4, "no_select", 0]);
     expect([h.cubit.currentSession, h.cubit.currentAnimation, h.cubit.currentProtocolName]).toEqual([undefined, undefined, undefined]);

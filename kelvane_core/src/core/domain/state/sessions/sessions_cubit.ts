@@ -72,6 +72,11 @@ export const COMMAND_NOT_CONFIRMED = "The stimulator did not confirm the command
  */
 export const CANCEL_STOP_WAIT_MS = BLE_WRITE_TIMEOUT_MS + 1_000;
 
+/** How long a tap's touch-down keeps its stimulator's read-outs back at most; a finger rests far less. */
+export const TAP_HOLD_MS = 1_000;
+/** The same for a drag of the intensity, whose level is sent when the finger lifts; the device link never holds longer. */
+export const DRAG_HOLD_MS = 5_000;
+
 /** A session's command that its stimulator refused, did not confirm in time, or never got. */
 export class CommandNotConfirmedError extends Error {
   constructor(
@@ -296,6 +301,22 @@ export class SessionsCubit extends Cubit<SessionsState> {
     const session = this.requireSession(sessionId);
     this.changeSession(session.copyWith({ current }));
     if (sendToDevice && session.device) this.watch(session.id, session.device, BLECommands.SET_CURRENT, session.device.sendCurrent(current));
+  }
+
+  /**
+   * A finger came down on a control of the session's live page: until the
+   * command is queued ({@link commandGestureEnded}), its stimulator writes
+   * none of the poll's read-outs, so that the command does not wait out the
+   * gap after one. A tap holds them for a second at most, a drag of the
+   * intensity (sent at the release) for as long as a hold may last.
+   */
+  commandComing(sessionId: string, gesture: "tap" | "drag"): void {
+    this.state.sessions.get(sessionId)?.device?.holdReadOuts(gesture === "drag" ? DRAG_HOLD_MS : TAP_HOLD_MS);
+  }
+
+  /** The gesture ended, its command queued or given up: the held read-outs go. */
+  commandGestureEnded(sessionId: string): void {
+    this.state.sessions.get(sessionId)?.device?.releaseReadOuts();
   }
 
   polarWatchConnected(watchId: string): void {
