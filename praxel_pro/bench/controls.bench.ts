@@ -1,10 +1,11 @@
 // How long a tap on the live treatment page takes to reach the stimulator:
 // pointerup → STOP (!E$), PAUSE (!E$) and SET_CURRENT (!C,…) handed to the
 // simulated stimulator, 8 running sessions, 360 × 800 at 2×, Chromium CPU
-// throttled 4× and 8×. Two lab builds side by side in one run: "no hold"
-// writes the poll's read-outs also while a finger rests on a control (the
-// device link as it was before a touch-down held them back for the command);
-// "hold" is the code as it is.
+// throttled 4× and 8×. Two lab builds side by side in one run: "before"
+// writes the poll's read-outs also while a finger rests on a control, and
+// publishes a new intensity before it sends it (as the app did before a
+// touch-down held the read-outs back for the command); "after" is the code as
+// it is.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -33,17 +34,45 @@ const CONFIG_FILE = fileURLToPath(new URL("../vite.config.ts", import.meta.url))
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
 type Variant = { name: string; app: ServedApp };
 
-/** The "no hold" build: a touch-down holds no read-out back, as before. */
-function noReadOutHold(): Plugin {
-  const hold = "  holdReadOuts(forMs: number): void {\n";
+/** Source edits that make a build behave as it did before, each keeping the file's line count (the source map stays right). */
+const BEFORE: { file: string; from: string; to: string; what: string }[] = [
+  {
+    file: "/device_link/streams_manager.ts",
+    from: "  holdReadOuts(forMs: number): void {\n",
+    to: "  holdReadOuts(forMs: number): void { return;\n",
+    what: "the read-out hold",
+  },
+  {
+    file: "/sessions/sessions_cubit.ts",
+    from: [
+      "    // The level first: the stimulator hears it before the state's listeners and the render run.",
+      "    if (sendToDevice && session.device) this.watch(session.id, session.device, BLECommands.SET_CURRENT, session.device.sendCurrent(current));",
+      "    this.changeSession(session.copyWith({ current }));",
+    ].join("\n"),
+    to: [
+      "    this.changeSession(session.copyWith({ current }));",
+      "    if (sendToDevice && session.device) this.watch(session.id, session.device, BLECommands.SET_CURRENT, session.device.sendCurrent(current));",
+      "",
+    ].join("\n"),
+    what: "the level sent before its state is published",
+  },
+];
+
+/** The "before" build: a touch-down holds no read-out back, and a new level is published before it is sent. */
+function asBefore(): Plugin {
   return {
-    name: "bench-no-read-out-hold",
+    name: "bench-as-before",
     enforce: "pre",
     transform(code, id) {
-      if (!id.replaceAll("\\", "/").endsWith("/device_link/streams_manager.ts")) return undefined;
-      if (!code.includes(hold)) throw new Error("The write queue no longer has the read-out hold this benchmark switches off.");
-      // Same lines as before: the source map stays right.
-      return { code: code.replace(hold, "  holdReadOuts(forMs: number): void { return;\n"), map: null };
+      const path = id.replaceAll("\\", "/");
+      const edits = BEFORE.filter((e) => path.endsWith(e.file));
+      if (edits.length === 0) return undefined;
+      let changed = code;
+      for (const edit of edits) {
+        if (!changed.includes(edit.from)) throw new Error(`${edit.file} no longer has ${edit.what}, which this benchmark switches off.`);
+        changed = changed.replace(edit.from, edit.to);
+      }
+      return { code: changed, map: null };
     },
   };
 }
@@ -202,19 +231,19 @@ function line(variant: string, rate: number, command: string, taps: Timed[]): st
 }
 
 export default async function controls(): Promise<void> {
-  const dirs = { noHold: await mkdtemp(join(tmpdir(), "praxel-bench-controls-no-hold-")), hold: await mkdtemp(join(tmpdir(), "praxel-bench-controls-hold-")) };
+  const dirs = { before: await mkdtemp(join(tmpdir(), "praxel-bench-controls-before-")), after: await mkdtemp(join(tmpdir(), "praxel-bench-controls-after-")) };
   const emulator = await startAuthEmulator();
   const backend = await LabBackend.start({ authEmulatorHost: emulator.host, projectId: emulator.projectId });
   const broker = await LabBroker.start({ verifyToken: (t, c) => backend.isDeviceTokenValid(t, c), tlsPort: 0, wsPort: 0 });
   const browser = await launchChromium();
   const apps: ServedApp[] = [];
   try {
-    await buildLab(dirs.noHold, [noReadOutHold()]);
-    await buildLab(dirs.hold, []);
+    await buildLab(dirs.before, [asBefore()]);
+    await buildLab(dirs.after, []);
     const settings = { authEmulatorHost: emulator.host, projectId: emulator.projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl, stimulators: SESSIONS };
     const variants: Variant[] = [
-      { name: "no hold", app: await serveBuiltApp(dirs.noHold, settings) },
-      { name: "hold", app: await serveBuiltApp(dirs.hold, settings) },
+      { name: "before", app: await serveBuiltApp(dirs.before, settings) },
+      { name: "after", app: await serveBuiltApp(dirs.after, settings) },
     ];
     apps.push(...variants.map((v) => v.app));
     console.log(`Controls: pointerup → command at the simulated stimulator, ${SESSIONS} running sessions, each on a stimulator of its own, 360 × 800 at 2×, ${TAPS} taps each (target at 4×: p95 ≤ 16 ms)`);
@@ -234,7 +263,7 @@ export default async function controls(): Promise<void> {
     await broker.stop();
     await backend.close();
     await emulator.stop();
-    await rm(dirs.noHold, { recursive: true, force: true });
-    await rm(dirs.hold, { recursive: true, force: true });
+    await rm(dirs.before, { recursive: true, force: true });
+    await rm(dirs.after, { recursive: true, force: true });
   }
 }

@@ -96,6 +96,32 @@ describe("what the screen says, the stimulator did", () => {
     expect(await page.getByRole("status").filter({ hasText: NOT_CONFIRMED }).count()).toBe(0);
   });
 
+  it("a finger resting on the intensity slider while the poll falls due: the level reaches the stimulator first, the poll's read-outs after it", async () => {
+    const page = await signedIn();
+    const id = await running(page);
+    await openSession(page, id);
+    const received = () => labCall<{ at: number; text: string }[]>(page, "received", 0);
+    // The poll's time, from its last round: every 5 s from the link.
+    const pollCount = (await received()).filter((c) => c.text === "!STEP$").length;
+    await expect.poll(async () => (await received()).filter((c) => c.text === "!STEP$").length, { timeout: 10_000 }).toBe(pollCount + 1);
+    const lastPoll = (await received()).filter((c) => c.text === "!STEP$").at(-1)!.at;
+    const box = (await page.getByRole("slider", { name: "Intensity" }).boundingBox())!;
+    const pageNow = () => page.evaluate(() => Date.now());
+    await page.waitForTimeout(Math.max(0, lastPoll + 4_500 - (await pageNow())));
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
+    await page.mouse.down();
+    const downAt = await pageNow();
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2, { steps: 4 });
+    // Past the poll's due time, well within a drag's hold.
+    await page.waitForTimeout(Math.max(0, lastPoll + 6_000 - (await pageNow())));
+    await page.mouse.up();
+
+    await expect.poll(async () => (await received()).filter((c) => c.at >= downAt && c.text === "!VCC$").length, { timeout: 10_000 }).toBe(1);
+    // Step loads fall where the protocol puts them; the order asked of the rest is what counts here.
+    const after = (await received()).filter((c) => c.at >= downAt && !c.text.startsWith("!L,")).map((c) => c.text);
+    expect(after.slice(0, 6)).toEqual([expect.stringMatching(/^!C,\d+$/), "!GET-CURR$", "!STEP$", "!B$", "!USB$", "!VCC$"]);
+  });
+
   const SMALL = { width: 320, height: 640 };
   const PHONE = { width: 360, height: 800 };
   it.each([

@@ -188,23 +188,27 @@ describe("the road of one session", () => {
     expect(device.log).toEqual([...RESUME, ...load(ble(p1(), 0), true)]);
   });
 
-  it("a pause and a stop hand their stop to the stimulator before the new state reaches any listener", async () => {
+  it("a pause, a stop and a level at the finger's lift hand their command to the stimulator before the new state reaches any listener", async () => {
     const { id, device } = h.readySession([p1()]);
     h.cubit.startSession();
     h.advanceTo(5_000);
     device.clear();
     // What the stimulator had been handed when each state carrying the session's new status was published.
     const handed: [SessionManagementStatus | undefined, string[]][] = [];
+    const LEVEL = ["BLE !C,420", "BLE !GET-CURR$"];
     const sub = h.cubit.stream.subscribe((s) => {
       const status = s.sessions.get(id)?.status;
       if (status === paused || status === completed) handed.push([status, device.log.filter((line) => line.startsWith("BLE"))]);
+      if (s.sessions.get(id)?.current === 420) handed.push([undefined, device.log.filter((line) => line.startsWith("BLE"))]);
     });
+    h.cubit.currentChanged(420, true, id);
     h.cubit.pauseSession();
     h.cubit.startSession();
     await h.cubit.stopSession(id);
     sub.unsubscribe();
-    expect(handed[0]).toEqual([paused, ["BLE !E$"]]);
-    expect(handed.find(([status]) => status === completed)).toEqual([completed, ["BLE !E$", "BLE !E$"]]);
+    expect(handed[0]).toEqual([undefined, ["BLE !C,420", "BLE !GET-CURR$"]]);
+    expect(handed.find(([status]) => status === paused)).toEqual([paused, [...LEVEL, "BLE !E$"]]);
+    expect(handed.find(([status]) => status === completed)).toEqual([completed, [...LEVEL, "BLE !E$", "BLE !E$"]]);
   });
 
   it("a skip before the start or while paused changes nothing: the treatment never goes on by itself, and resumes where it was paused", () => {

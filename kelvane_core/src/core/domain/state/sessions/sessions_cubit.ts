@@ -299,8 +299,9 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
   currentChanged(current: number, sendToDevice: boolean, sessionId: string): void {
     const session = this.requireSession(sessionId);
-    this.changeSession(session.copyWith({ current }));
+    // The level first: the stimulator hears it before the state's listeners and the render run.
     if (sendToDevice && session.device) this.watch(session.id, session.device, BLECommands.SET_CURRENT, session.device.sendCurrent(current));
+    this.changeSession(session.copyWith({ current }));
   }
 
   /**
