@@ -10,7 +10,7 @@ import { FakeMqttDeviceClient } from "./fake_mqtt_device_client";
 /** One thing that left the device object, with the wall-clock time it left at. */
 export interface DeviceOutput {
   readonly at: number;
-  /** "BLE <command text>" for a queued command, "MQTT <event>[ <newValue>]" for a telemetry event, "MQTT HEART_RATE <bpm>" for a health record. */
+  /** "BLE <command text>" for a queued command, "HOLD <ms>" and "RELEASE" for the read-outs held and let go, "MQTT <event>[ <newValue>]" for a telemetry event, "MQTT HEART_RATE <bpm>" for a health record. */
   readonly line: string;
 }
 
@@ -52,8 +52,6 @@ export class FakeKelvaneDevice extends StimulatorLink implements IKelvaneDevice 
   readonly mqttConnectionStatus = new BehaviorSubject(false);
   connectCalls = 0;
   disconnectCalls = 0;
-  /** Each hold of the read-outs ("hold <ms>") and each release ("release"), in order. */
-  readonly readOutHolds: string[] = [];
 
   constructor(
     readonly id: string,
@@ -93,11 +91,11 @@ export class FakeKelvaneDevice extends StimulatorLink implements IKelvaneDevice 
   }
 
   holdReadOuts(forMs: number): void {
-    this.readOutHolds.push(`hold ${forMs}`);
+    this.outputs.push({ at: this.now(), line: `HOLD ${forMs}` });
   }
 
   releaseReadOuts(): void {
-    this.readOutHolds.push("release");
+    this.outputs.push({ at: this.now(), line: "RELEASE" });
   }
 
   async connect(): Promise<void> {

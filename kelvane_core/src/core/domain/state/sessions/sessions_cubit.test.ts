@@ -619,14 +619,13 @@ describe("session data, history and teardown", () => {
     h.cubit.commandGestureEnded(id);
     h.cubit.commandComing(id, "drag");
     h.cubit.commandGestureEnded(id);
-    expect(device.readOutHolds).toEqual(["hold 1000", "release", "hold 5000", "release"]);
+    expect(device.log).toEqual(["HOLD 1000", "RELEASE", "HOLD 5000", "RELEASE"]);
 
     h.cubit.deviceDisconnected(device);
     h.cubit.commandComing(id, "tap");
     h.cubit.commandComing("no such session", "tap");
     h.cubit.commandGestureEnded("no such session");
-    expect(device.readOutHolds).toHaveLength(4);
-    expect(device.log).toEqual([]);
+    expect(device.log).toHaveLength(4);
   });
 
   it("the getters answer for the current session, with their defaults without one", () => {
