@@ -15,8 +15,10 @@ export interface KelRoundedIconButtonProps {
   /** Shown in place of the icon. */
   child?: ReactNode;
   onTap: () => void;
-  /** A finger came down (true) or the press is over (false); see the touch wrapper. */
-  onPressChange?: ((pressed: boolean) => void) | undefined;
+  /** A finger came down; see the touch wrapper. */
+  onPressStart?: (() => void) | undefined;
+  /** The press ended without a tap; see the touch wrapper. */
+  onPressCancel?: (() => void) | undefined;
   size?: KelRoundedButtonSize | undefined;
   /** Alpha of every drop shadow, 0..1. */
   shadowOpacity?: number | undefined;
@@ -33,7 +35,7 @@ export function KelRoundedIconButton(props: KelRoundedIconButtonProps) {
   return <LightRoundedIconButton {...props} />;
 }
 
-export function LightRoundedIconButton({ icon, child, onTap, onPressChange, size = KelRoundedButtonSize.medium, shadowOpacity = 1, color, ariaLabel, disabled }: KelRoundedIconButtonProps) {
+export function LightRoundedIconButton({ icon, child, onTap, onPressStart, onPressCancel, size = KelRoundedButtonSize.medium, shadowOpacity = 1, color, ariaLabel, disabled }: KelRoundedIconButtonProps) {
   const theme = useKelTheme();
   const colors = colorsFor(theme);
   const { size: edge, iconSize } = roundedIconButtonSizes[size];
@@ -41,7 +43,8 @@ export function LightRoundedIconButton({ icon, child, onTap, onPressChange, size
   return (
     <TouchWrapper
       onTap={onTap}
-      onPressChange={onPressChange}
+      onPressStart={onPressStart}
+      onPressCancel={onPressCancel}
       disabled={disabled}
       ariaLabel={ariaLabel}
       style={{ width: edge, height: edge, borderRadius: 500 }}

@@ -18,8 +18,8 @@ export interface IntensitySliderProps {
   value: number;
   /** Every touch-down and drag update reports with false; the end of the gesture once with true. */
   onChanged: (level: number, isFinal: boolean) => void;
-  /** True when a finger comes down on the track, false after the gesture's final report. */
-  onDragChange?: ((dragging: boolean) => void) | undefined;
+  /** A finger came down on the track: the gesture's final report will follow. */
+  onDragStart?: (() => void) | undefined;
 }
 
 const LABEL_COLOR = 0xff6c7185;
@@ -37,7 +37,7 @@ const LEVEL_STYLE = { margin: "0 16px", whiteSpace: "pre" } as const;
 const Text = memo(KelText);
 
 /** The drag control of the stimulation intensity, in whole levels of 10 μA. */
-export function IntensitySlider({ value, onChanged, onDragChange }: IntensitySliderProps) {
+export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySliderProps) {
   const theme = useKelTheme();
   const translate = useKelTranslate();
   const area = useRef<HTMLDivElement>(null);
@@ -135,7 +135,7 @@ export function IntensitySlider({ value, onChanged, onDragChange }: IntensitySli
     measure(rect.width);
     e.currentTarget.setPointerCapture?.(e.pointerId);
     KelVibration.heavyImpact();
-    onDragChange?.(true);
+    onDragStart?.();
     move(e.clientX);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
@@ -146,7 +146,6 @@ export function IntensitySlider({ value, onChanged, onDragChange }: IntensitySli
     dragging.current = false;
     KelVibration.heavyImpact();
     onChanged(shownRef.current.level, true);
-    onDragChange?.(false);
     gestureEnded();
   };
 

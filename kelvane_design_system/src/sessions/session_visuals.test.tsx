@@ -107,17 +107,17 @@ describe("intensity slider", () => {
     expect(knobX()).toBe(before);
   });
 
-  it("tells its owner of the drag at the touch-down, before any report, and of its end after the final report", async () => {
+  it("tells its owner of the drag at the touch-down, before any report", async () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(rectOfWidth(316));
     const told: string[] = [];
-    render(<IntensitySlider value={15} onChanged={(level, final) => told.push(`${level} ${final}`)} onDragChange={(dragging) => told.push(`drag:${dragging}`)} />);
+    render(<IntensitySlider value={15} onChanged={(level, final) => told.push(`${level} ${final}`)} onDragStart={() => told.push("drag")} />);
     await frame();
     const area = screen.getByRole("slider");
     fireEvent.pointerDown(area, { clientX: 100, pointerId: 1, button: 0 });
     fireEvent.pointerMove(area, { clientX: 120, pointerId: 1 });
     fireEvent.pointerUp(area, { clientX: 120, pointerId: 1 });
     fireEvent.lostPointerCapture(area, { pointerId: 1 });
-    expect(told).toEqual(["drag:true", "19 false", "23 false", "23 true", "drag:false"]);
+    expect(told).toEqual(["drag", "19 false", "23 false", "23 true"]);
   });
 
   describe("when the layout moves after the first measure (web fonts widen the labels)", () => {

@@ -129,35 +129,36 @@ describe("TouchWrapper", () => {
 
   // [case, the gesture after the touch-down, what follows it]
   it.each<[string, () => void, string[]]>([
-    ["a tap: the press ends after the action", () => fireEvent.pointerUp(press(), { pointerId: 1 }), ["haptic:medium", "tap", "press:false"]],
-    ["a finger slid away", () => fireEvent.pointerMove(press(), { pointerId: 1, clientX: 40, clientY: 0 }), ["press:false"]],
-    ["the platform took the pointer", () => fireEvent.pointerCancel(press(), { pointerId: 1 }), ["press:false"]],
-    ["a long press: the press ends after the action", () => act(() => void vi.advanceTimersByTime(LONG_PRESS_MS)), ["haptic:medium", "long", "press:false"]],
-  ])("tells its owner when a finger comes down and when the press is over — %s", (_case, gesture, after) => {
+    ["a tap", () => fireEvent.pointerUp(press(), { pointerId: 1 }), ["haptic:medium", "tap"]],
+    ["a finger slid away", () => fireEvent.pointerMove(press(), { pointerId: 1, clientX: 40, clientY: 0 }), ["cancel"]],
+    ["the platform took the pointer", () => fireEvent.pointerCancel(press(), { pointerId: 1 }), ["cancel"]],
+    ["a long press: no tap after its action", () => act(() => void vi.advanceTimersByTime(LONG_PRESS_MS)), ["haptic:medium", "long", "cancel"]],
+  ])("tells its owner when a finger comes down and when the press ends without a tap — %s", (_case, gesture, after) => {
     vi.useFakeTimers();
     const view = render(
       <TouchWrapper
         onTap={() => events.push("tap")}
         onLongPress={() => events.push("long")}
-        onPressChange={(pressed) => events.push(`press:${pressed}`)}
+        onPressStart={() => events.push("start")}
+        onPressCancel={() => events.push("cancel")}
         ariaLabel="surface"
         builder={(v) => <span data-testid="face">{v}</span>}
       />,
     );
     fireEvent.pointerDown(press(), { pointerId: 1, clientX: 0, clientY: 0 });
-    expect(events).toEqual(["press:true"]);
+    expect(events).toEqual(["start"]);
     gesture();
-    expect(events).toEqual(["press:true", ...after]);
+    expect(events).toEqual(["start", ...after]);
     fireEvent.pointerUp(press(), { pointerId: 1 });
     view.unmount();
-    expect(events).toEqual(["press:true", ...after]);
+    expect(events).toEqual(["start", ...after]);
   });
 
-  it("ends the press it told of when it leaves the screen under the finger", () => {
-    const view = render(<TouchWrapper onTap={() => events.push("tap")} onPressChange={(pressed) => events.push(`press:${pressed}`)} ariaLabel="surface" builder={() => null} />);
+  it("cancels the press it told of when it leaves the screen under the finger", () => {
+    const view = render(<TouchWrapper onTap={() => events.push("tap")} onPressStart={() => events.push("start")} onPressCancel={() => events.push("cancel")} ariaLabel="surface" builder={() => null} />);
     fireEvent.pointerDown(press(), { pointerId: 1 });
     view.unmount();
-    expect(events).toEqual(["press:true", "press:false"]);
+    expect(events).toEqual(["start", "cancel"]);
   });
 
   it("ignores every gesture while disabled", async () => {

@@ -14,12 +14,10 @@ export interface TouchWrapperProps {
   builder: (value: number) => ReactNode;
   onTap?: (() => void) | undefined;
   onLongPress?: (() => void) | undefined;
-  /**
-   * True when a finger comes down, false once the press is over: after
-   * `onTap` has run, or when the gesture was cancelled or the surface left
-   * the screen. Lets an owner prepare for the tap a finger announces.
-   */
-  onPressChange?: ((pressed: boolean) => void) | undefined;
+  /** A finger came down: a tap may follow. Lets an owner prepare for the tap a finger announces. */
+  onPressStart?: (() => void) | undefined;
+  /** The press ended without a tap: slid away, scrolled, taken by the platform, turned long press, or the surface left the screen. */
+  onPressCancel?: (() => void) | undefined;
   /** Given (true or false) at the first render, the surface is checkable and stays down while checked. */
   isChecked?: boolean | undefined;
   disabled?: boolean | undefined;
@@ -39,13 +37,13 @@ interface Press {
 }
 
 /** The press gesture of every button, checkbox and tappable row: sink on touch, tap on release. */
-export function TouchWrapper({ builder, onTap, onLongPress, onPressChange, isChecked, disabled = false, className, style, ariaLabel, busy, decorative = false }: TouchWrapperProps) {
+export function TouchWrapper({ builder, onTap, onLongPress, onPressStart, onPressCancel, isChecked, disabled = false, className, style, ariaLabel, busy, decorative = false }: TouchWrapperProps) {
   const [checkable] = useState(() => isChecked !== undefined);
   const [down, setDown] = useState(false);
   const press = useRef<Press | undefined>(undefined);
-  const latest = useRef({ onTap, onLongPress, onPressChange });
+  const latest = useRef({ onTap, onLongPress, onPressCancel });
   useEffect(() => {
-    latest.current = { onTap, onLongPress, onPressChange };
+    latest.current = { onTap, onLongPress, onPressCancel };
   });
 
   const checked = checkable && isChecked === true;
@@ -62,14 +60,14 @@ export function TouchWrapper({ builder, onTap, onLongPress, onPressChange, isChe
     if (!press.current) return;
     end();
     setDown(false);
-    latest.current.onPressChange?.(false);
+    latest.current.onPressCancel?.();
   }
 
   useEffect(
     () => () => {
       const pressed = press.current !== undefined;
       end();
-      if (pressed) latest.current.onPressChange?.(false);
+      if (pressed) latest.current.onPressCancel?.();
     },
     [], // eslint-disable-line react-hooks/exhaustive-deps
   );
@@ -87,12 +85,12 @@ export function TouchWrapper({ builder, onTap, onLongPress, onPressChange, isChe
             setDown(false);
             KelVibration.mediumImpact();
             latest.current.onLongPress?.();
-            latest.current.onPressChange?.(false);
+            latest.current.onPressCancel?.();
           }, LONG_PRESS_MS);
     press.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, timer };
     window.addEventListener("scroll", cancel, true);
     setDown(true);
-    latest.current.onPressChange?.(true);
+    onPressStart?.();
   };
 
   const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
@@ -109,7 +107,6 @@ export function TouchWrapper({ builder, onTap, onLongPress, onPressChange, isChe
     setDown(false);
     KelVibration.mediumImpact();
     latest.current.onTap?.();
-    latest.current.onPressChange?.(false);
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLButtonElement>) => {

@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => h.dispose());
 
 describe("the live controls announce a command to the stimulator", () => {
-  it("stop, pause and resume hold the read-outs from the touch-down until the tap's command is queued, or the finger slid away; dwell and skip do not", () => {
+  it("stop, pause and resume hold the read-outs from the touch-down, let go when the finger slides away; dwell and skip hold nothing", () => {
     const { device } = h.readySession([makeProtocol("p1", [60, 60])]);
     h.cubit.startSession();
     render(<SessionControls sessions={h.cubit} />);
@@ -24,7 +24,7 @@ describe("the live controls announce a command to the stimulator", () => {
     fireEvent.pointerDown(button("Pause"), { pointerId: 1 });
     expect(bleAndHolds()).toEqual(["HOLD 1000"]);
     fireEvent.pointerUp(button("Pause"), { pointerId: 1 });
-    expect(bleAndHolds()).toEqual(["HOLD 1000", "BLE !E$", "RELEASE"]);
+    expect(bleAndHolds()).toEqual(["HOLD 1000", "BLE !E$"]);
 
     act(() => h.advanceTo(1_000));
     device.clear();
@@ -41,6 +41,6 @@ describe("the live controls announce a command to the stimulator", () => {
     }
     fireEvent.pointerDown(button("Stop the session"), { pointerId: 4 });
     fireEvent.pointerUp(button("Stop the session"), { pointerId: 4 });
-    expect(bleAndHolds()).toEqual(["HOLD 1000", "BLE !E$", "RELEASE"]);
+    expect(bleAndHolds()).toEqual(["HOLD 1000", "BLE !E$"]);
   });
 });

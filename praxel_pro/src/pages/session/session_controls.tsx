@@ -59,11 +59,7 @@ export function SessionControls({ sessions }: { sessions: SessionsCubit }) {
   const start = () => sessions.startSession(id);
   const running = status === SessionManagementStatus.running;
   // A finger on stop, pause or resume announces a command to the stimulator: the poll's read-outs wait for it.
-  const announces = (pressed: boolean) => {
-    if (id === undefined) return;
-    if (pressed) sessions.commandComing(id, "tap");
-    else sessions.commandGestureEnded(id);
-  };
+  const announced = id === undefined ? {} : { onPressStart: () => sessions.commandComing(id, "tap"), onPressCancel: () => sessions.commandCancelled(id) };
   const button = (props: { label: string; icon: number; size: KelRoundedButtonSize; offset: number; onTap: () => void; command?: boolean }) => (
     <div className={styles.control} style={{ transform: `translateX(${props.offset * v}px)` }}>
       <KelRoundedIconButton
@@ -71,7 +67,7 @@ export function SessionControls({ sessions }: { sessions: SessionsCubit }) {
         size={props.size}
         shadowOpacity={v}
         onTap={props.onTap}
-        onPressChange={props.command ? announces : undefined}
+        {...(props.command ? announced : {})}
         ariaLabel={translate(props.label)}
         disabled={v === 0}
       />

@@ -117,7 +117,7 @@ function IntensityControl({ sessions }: { sessions: SessionsCubit }) {
         if (isFinal || sessions.currentSession?.current !== 10 * next) sessions.currentChanged(10 * next, isFinal, id);
       }}
       // The level goes to the stimulator when the finger lifts: the poll's read-outs wait for it.
-      onDragChange={(dragging) => (dragging ? sessions.commandComing(id, "drag") : sessions.commandGestureEnded(id))}
+      onDragStart={() => sessions.commandComing(id, "drag")}
     />
   );
 }

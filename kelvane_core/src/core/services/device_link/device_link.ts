@@ -41,12 +41,12 @@ export interface IDeviceLink {
   sendHeartRate(beatsPerMinute: number): void;
   /**
    * A command is on its way (a finger rests on a control): the poll's
-   * read-outs not yet written, and a poll that falls due, wait until
-   * {@link releaseReadOuts} or `forMs` at most, then go after the command in
-   * their order. Commands are never held.
+   * read-outs not yet written, and a poll that falls due, wait until a
+   * command is queued, {@link releaseReadOuts}, or `forMs` at most, then go
+   * after the command in their order. Commands are never held.
    */
   holdReadOuts(forMs: number): void;
-  /** The command was queued, or the gesture that announced it was given up. */
+  /** The gesture that announced a command was given up. */
   releaseReadOuts(): void;
 }
 

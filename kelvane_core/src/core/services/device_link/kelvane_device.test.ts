@@ -480,7 +480,6 @@ describe("KelvaneDevice on the simulated central", () => {
       expect(stim.commands).toEqual([]);
       const outcome = device.sendPause();
       expect(stim.commands).toEqual(["!E$"]);
-      device.releaseReadOuts();
       await vi.advanceTimersByTimeAsync(1_000);
       expect(await outcome).toBe(CommandOutcome.confirmed);
       expect(stim.commands).toEqual(["!E$", ...POLL]);
@@ -493,7 +492,6 @@ describe("KelvaneDevice on the simulated central", () => {
       stim.faults.confirmDelayMs = 2_000;
       const outcomes: CommandOutcome[] = [];
       void device.sendPause().then((o) => outcomes.push(o));
-      device.releaseReadOuts();
       await vi.advanceTimersByTimeAsync(1_900);
       expect([outcomes, stim.commands]).toEqual([[], ["!E$"]]);
       await vi.advanceTimersByTimeAsync(8_000);
@@ -506,7 +504,6 @@ describe("KelvaneDevice on the simulated central", () => {
       const { device, stim } = await heldPoll();
       stim.faults.refuseWrites = true;
       const outcome = device.sendPause();
-      device.releaseReadOuts();
       expect(await Promise.race([outcome, vi.advanceTimersByTimeAsync(200).then(() => "pending")])).toBe(CommandOutcome.unconfirmed);
       await vi.advanceTimersByTimeAsync(LINK_LOSS_GRACE_MS + 500);
       expect(errors.map(String)).toEqual([expect.stringContaining("Failed to write the characteristic")]);
@@ -518,7 +515,6 @@ describe("KelvaneDevice on the simulated central", () => {
       const { device, stim } = await heldPoll();
       stim.dropLink(1_000);
       expect(await device.sendPause()).toBe(CommandOutcome.notWritten);
-      device.releaseReadOuts();
       await vi.advanceTimersByTimeAsync(2_500);
       expect(stim.linked).toBe(true);
       expect(stim.commands).toEqual(["!E$"]);

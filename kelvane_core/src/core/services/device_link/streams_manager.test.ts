@@ -297,7 +297,7 @@ describe("read-outs held for a command on its way", () => {
   const poll = (): CommandEntity[] =>
     [BLECommands.CURRENT_STEP, BLECommands.BATTERY, BLECommands.USB, BLECommands.VCC].map((c) => new CommandEntity(c));
 
-  it("keeps back the read-outs not yet written and those queued meanwhile; the command goes at once, then they follow in order", async () => {
+  it("keeps back the read-outs not yet written and those queued meanwhile until a command comes; it goes at once, they follow in order", async () => {
     const streams = manager(writer(30));
     for (const read of poll()) streams.send(read); // "!STEP$" at once
     await vi.advanceTimersByTimeAsync(10);
@@ -309,7 +309,6 @@ describe("read-outs held for a command on its way", () => {
 
     streams.send(new CommandEntity(BLECommands.SET_CURRENT, "30"));
     streams.send(new CommandEntity(BLECommands.GET_CURRENT));
-    streams.releaseReadOuts();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(writes.map((w) => [w.text, w.start])).toEqual([
       ["!STEP$", 0],
@@ -353,13 +352,14 @@ describe("read-outs held for a command on its way", () => {
     streams.linkLost();
     streams.send(new CommandEntity(BLECommands.LOAD, STEP));
     streams.sendStop(new CommandEntity(BLECommands.STOP_STEP));
-    streams.send(new CommandEntity(BLECommands.BATTERY)); // after the drop: kept, and still held
+    streams.send(new CommandEntity(BLECommands.BATTERY)); // after the drop: kept
     await vi.advanceTimersByTimeAsync(300);
     streams.linkRestored();
     await vi.advanceTimersByTimeAsync(2_000);
+    // The load was superseded by the stop; the commands ended the hold, so the read-out follows the stop.
     expect(writes.map((w) => [w.text, w.start])).toEqual([
       ["!E$", 300],
-      ["!B$", 1_000],
+      ["!B$", 400],
     ]);
   });
 });

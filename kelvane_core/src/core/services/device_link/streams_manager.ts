@@ -175,6 +175,7 @@ export class StreamsManager {
       if (dropped === command) return false;
     }
     (isReadOut(command) ? queue.readOuts : queue.intents).push(command);
+    if (!isReadOut(command)) this.endReadOutHold();
     if (command.command === BLECommands.LOAD) this.stepGridAt = Date.now();
     else if (command.command === BLECommands.STOP_STEP) this.stepGridAt = undefined;
     if (!isReadOut(command) && this.timerHeldForReadOut) this.clearPumpTimer();
@@ -195,6 +196,7 @@ export class StreamsManager {
     const kept = queue.intents.filter((c) => !supersededByStop(c));
     queue.intents.splice(0, queue.intents.length, command, ...kept);
     this.stepGridAt = undefined;
+    this.endReadOutHold();
     if (this.timerHeldForReadOut) this.clearPumpTimer();
     this._kick();
     return dropped;
@@ -206,15 +208,16 @@ export class StreamsManager {
     if (!queue) return;
     if (queue.intents[0]?.command !== command.command) queue.intents.unshift(command);
     if (command.command === BLECommands.STOP_STEP) this.stepGridAt = undefined;
+    this.endReadOutHold();
     if (this.timerHeldForReadOut) this.clearPumpTimer();
     this._kick();
   }
 
   /**
    * A command is on its way (a finger rests on a control): read-outs not yet
-   * written, and those queued meanwhile, wait until {@link releaseReadOuts}
-   * or for `forMs` at most, so that the command does not meet the gap after
-   * one. Intents are not held; the pacing stays as it is.
+   * written, and those queued meanwhile, wait until an intent is queued,
+   * {@link releaseReadOuts}, or for `forMs` at most, so that the command does
+   * not meet the gap after one. Intents are not held; the pacing stays as it is.
    */
   holdReadOuts(forMs: number): void {
     const queue = this.writeSlots.outQueue;
@@ -227,7 +230,7 @@ export class StreamsManager {
     this.readOutsHeldUntil = Math.min(now + Math.max(0, forMs), this.readOutsHeldSince + MAX_READ_OUT_HOLD_MS);
   }
 
-  /** The command was queued or is no longer coming: the read-outs go, after it. */
+  /** The command is no longer coming: the read-outs go. */
   releaseReadOuts(): void {
     this.readOutsHeldSince = undefined;
     if (Date.now() >= this.readOutsHeldUntil) return;
@@ -314,6 +317,12 @@ export class StreamsManager {
   /** Notifications received over the manager's life. */
   get receivedCount(): number {
     return this.readSlots.msgCounter;
+  }
+
+  /** An intent is queued, the command a hold waited for: the read-outs go after it. */
+  private endReadOutHold(): void {
+    this.readOutsHeldUntil = Number.NEGATIVE_INFINITY;
+    this.readOutsHeldSince = undefined;
   }
 
   private _startQueue(): void {

@@ -616,15 +616,15 @@ describe("session data, history and teardown", () => {
   it("a finger on a live control holds its session's stimulator's read-outs, a tap's for a second, a drag's for five; nothing without a device or session", () => {
     const { id, device } = h.readySession([p1()]);
     h.cubit.commandComing(id, "tap");
-    h.cubit.commandGestureEnded(id);
+    h.cubit.commandCancelled(id);
     h.cubit.commandComing(id, "drag");
-    h.cubit.commandGestureEnded(id);
+    h.cubit.commandCancelled(id);
     expect(device.log).toEqual(["HOLD 1000", "RELEASE", "HOLD 5000", "RELEASE"]);
 
     h.cubit.deviceDisconnected(device);
     h.cubit.commandComing(id, "tap");
     h.cubit.commandComing("no such session", "tap");
-    h.cubit.commandGestureEnded("no such session");
+    h.cubit.commandCancelled("no such session");
     expect(device.log).toHaveLength(4);
   });
 

@@ -306,17 +306,17 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
   /**
    * A finger came down on a control of the session's live page: until the
-   * command is queued ({@link commandGestureEnded}), its stimulator writes
-   * none of the poll's read-outs, so that the command does not wait out the
-   * gap after one. A tap holds them for a second at most, a drag of the
-   * intensity (sent at the release) for as long as a hold may last.
+   * command is queued, or the gesture given up ({@link commandCancelled}),
+   * its stimulator writes none of the poll's read-outs, so that the command
+   * does not wait out the gap after one. A tap holds them for a second at
+   * most, a drag of the intensity (sent at the release) for as long as a hold may last.
    */
   commandComing(sessionId: string, gesture: "tap" | "drag"): void {
     this.state.sessions.get(sessionId)?.device?.holdReadOuts(gesture === "drag" ? DRAG_HOLD_MS : TAP_HOLD_MS);
   }
 
-  /** The gesture ended, its command queued or given up: the held read-outs go. */
-  commandGestureEnded(sessionId: string): void {
+  /** The gesture that announced a command was given up: the held read-outs go. */
+  commandCancelled(sessionId: string): void {
     this.state.sessions.get(sessionId)?.device?.releaseReadOuts();
   }
 
