@@ -12,19 +12,20 @@ import { secondsLeft, timeText } from "./session_item_view";
 export function SessionTime({ animation, durationInSeconds }: { animation: SessionAnimation | undefined; durationInSeconds: number | undefined }) {
   const box = useRef<HTMLSpanElement>(null);
   const translate = useKelTranslate();
-  const read = () => timeText(secondsLeft(durationInSeconds, animation?.progressAnimation?.value));
-  const text = read();
+  const read = () => secondsLeft(durationInSeconds, animation?.progressAnimation?.value);
+  const text = timeText(read());
   useEffect(() => {
     const controller = animation?.controller;
     // The text node React made and still owns: its value is changed, the node is kept.
     const node = box.current?.firstChild?.firstChild;
     if (!controller || !node || node.nodeType !== Node.TEXT_NODE) return;
-    let shown: string | undefined;
+    // The whole seconds shown, compared before any text is made: most frames fall within the same second.
+    let shown: number | undefined | null = null;
     const update = () => {
       const next = read();
       if (next === shown) return;
       shown = next;
-      node.nodeValue = translate(next);
+      node.nodeValue = translate(timeText(next));
     };
     update();
     controller.addListener(update);
