@@ -3,7 +3,8 @@
 // touching the screen. Home at CPU throttle 4× and 8×, the first session's
 // live page at 8×, and the live page with its content hidden (only the
 // sessions' links, telemetry, timers and the simulated stimulators run) at
-// 4× and 8×: frame times, long tasks and the DevTools counters per frame.
+// 4× and 8× (and each unthrottled): frame times, long tasks and the
+// DevTools counters per frame.
 //
 // `BENCH_COMPARE=<folder>` adds another lab build (made by `buildLabApp`,
 // say of an earlier commit), served with the same lab settings: the two
@@ -17,6 +18,12 @@ const SESSIONS = 8;
 const MEASURE_MS = 10_000;
 const COMPARE = process.env["BENCH_COMPARE"];
 const ROUNDS = Number(process.env["BENCH_ROUNDS"] ?? (COMPARE ? 2 : 1));
+/**
+ * Unthrottled too: the page then keeps up with every frame, and "all tasks"
+ * per frame (times 60 for a second) is the main thread's own work, which
+ * moves less with the machine's load than frame times at 8× do.
+ */
+const THROTTLES = [1, 4, 8];
 
 /** Every no-input row of one build, on a fresh page of its own. */
 async function rowsOf(lab: BenchLab, name: string): Promise<string[]> {
@@ -27,7 +34,7 @@ async function rowsOf(lab: BenchLab, name: string): Promise<string[]> {
     // The cards are below the fold: scrolled into view, as a practitioner looking at them would.
     await page.getByTestId("session-card").nth(2).scrollIntoViewIfNeeded();
     await page.waitForTimeout(1_000);
-    for (const throttle of [4, 8]) rows.push(windowRow(label("home"), throttle, await measureWindow(page, { throttle, ms: MEASURE_MS })));
+    for (const throttle of THROTTLES) rows.push(windowRow(label("home"), throttle, await measureWindow(page, { throttle, ms: MEASURE_MS })));
     const card = page.locator(`[data-session="${first}"]`);
     await card.scrollIntoViewIfNeeded();
     await card.getByRole("button").first().click();
@@ -37,7 +44,7 @@ async function rowsOf(lab: BenchLab, name: string): Promise<string[]> {
     rows.push(windowRow(label("live page"), 8, await measureWindow(page, { throttle: 8, ms: MEASURE_MS })));
     // Through the element's style object: the page's policy refuses style elements and attributes from outside.
     await page.getByTestId("session-page").evaluate((element) => (element as HTMLElement).style.setProperty("display", "none", "important"));
-    for (const throttle of [4, 8]) rows.push(windowRow(label("live page, content hidden"), throttle, await measureWindow(page, { throttle, ms: MEASURE_MS })));
+    for (const throttle of THROTTLES) rows.push(windowRow(label("live page, content hidden"), throttle, await measureWindow(page, { throttle, ms: MEASURE_MS })));
   } finally {
     await page.context().close();
   }
