@@ -1,6 +1,6 @@
-import { useEffect, useRef } from "react";
+import { useContext, useEffect, useRef } from "react";
 import type { SessionAnimation } from "kelvane_core";
-import { KelColors, KelText, useKelTranslate } from "kelvane_design_system";
+import { gatedSubscribe, KelColors, KelText, RenderGateContext, useKelTranslate } from "kelvane_design_system";
 import { secondsLeft, timeText } from "./session_item_view";
 
 /**
@@ -8,10 +8,13 @@ import { secondsLeft, timeText } from "./session_item_view";
  * reads the timeline in the frame listener and rewrites its text only when
  * the whole second changes, without a render: eight running cards change
  * their seconds in the same frame, and a render of each made that frame long.
+ * While home is covered (a live page over it) the frames read nothing; the
+ * card is brought up to date once home shows again.
  */
 export function SessionTime({ animation, durationInSeconds }: { animation: SessionAnimation | undefined; durationInSeconds: number | undefined }) {
   const box = useRef<HTMLSpanElement>(null);
   const translate = useKelTranslate();
+  const gate = useContext(RenderGateContext);
   const read = () => secondsLeft(durationInSeconds, animation?.progressAnimation?.value);
   const text = timeText(read());
   useEffect(() => {
@@ -28,11 +31,14 @@ export function SessionTime({ animation, durationInSeconds }: { animation: Sessi
       node.nodeValue = translate(timeText(next));
     };
     update();
-    controller.addListener(update);
-    return () => controller.removeListener(update);
+    const frames = (listener: () => void) => {
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    };
+    return gatedSubscribe(frames, gate)(update);
     // `read` follows the two props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [animation, durationInSeconds, translate]);
+  }, [animation, durationInSeconds, translate, gate]);
   return (
     <span ref={box} className="session-time">
       <KelText text={text} variant="extraLargeSemiBold" color={KelColors.black1} />
