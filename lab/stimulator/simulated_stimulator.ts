@@ -65,7 +65,13 @@ export interface SimulatedStimulatorOptions {
 
 let counter = 0;
 
-const latin1 = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+/** One byte per character (its low byte); a loop into one array, as this runs for every reply of every stimulator in the page. */
+function latin1(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  let n = 0;
+  for (const c of text) bytes[n++] = c.charCodeAt(0) & 0xff;
+  return n === text.length ? bytes : bytes.slice(0, n);
+}
 const fromLatin1 = (bytes: Uint8Array): string => String.fromCharCode(...bytes);
 
 /**

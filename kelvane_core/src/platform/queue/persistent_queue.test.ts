@@ -8,7 +8,7 @@ import { IndexedDbQueueStore } from "./indexed_db_queue_store";
 import { QueueDamagedError } from "./persistent_queue";
 import type { PersistentQueueOptions } from "./persistent_queue";
 import type { QueueStore } from "./stored_queue";
-import { StoredQueue } from "./stored_queue";
+import { MIRRORED_ITEMS, StoredQueue } from "./stored_queue";
 
 const roomy: PersistentQueueOptions = { flushAt: 1000, flushTimeoutMs: 60_000, maxLength: 5000 };
 
@@ -121,6 +121,82 @@ describe.each(stores)("outbox reading on the %s store", (_name, makeStore) => {
     for (const item of ["6", "7"]) await queue.push(item);
     expect(await queue.peek(2, 1)).toEqual({ start: 2, items: ["3", "4"] });
     await queue.close();
+  });
+});
+
+/** A store that counts its reads and can be made to fail its next append. */
+function watched(store: QueueStore): QueueStore & { peeks: number; failNextAppend: boolean } {
+  const watch = {
+    peeks: 0,
+    failNextAppend: false,
+    open: (damaged: (error: Error) => void) => store.open(damaged),
+    append: (items: readonly string[]) => {
+      if (!watch.failNextAppend) return store.append(items);
+      watch.failNextAppend = false;
+      return Promise.reject(new Error("disk full"));
+    },
+    peek: (count: number, skip?: number) => {
+      watch.peeks++;
+      return store.peek(count, skip);
+    },
+    takeAll: () => store.takeAll(),
+    dropOldest: (count: number) => store.dropOldest(count),
+    discardOldest: (count: number) => store.discardOldest(count),
+    close: () => store.close(),
+  };
+  return watch;
+}
+
+describe.each(stores)("reading back what was written, on the %s store", (_name, makeStore) => {
+  it("answers from memory exactly what the store holds, through drops, removals, a flush and a refused write", async () => {
+    const store = watched(makeStore());
+    const dropped: string[] = [];
+    const queue = await StoredQueue.open("q", store, { ...roomy, maxLength: 6, onDrop: (item) => dropped.push(item) });
+    const same = async (label: string) => {
+      const peeked = await queue.peek(100);
+      const reads = store.peeks;
+      expect(peeked.items, label).toEqual(await store.peek(100));
+      store.peeks = reads;
+    };
+    for (const item of ["1", "2", "3", "4"]) await queue.push(item);
+    await same("pushed");
+    const window = await queue.peek(3);
+    expect(window.items).toEqual(["1", "2", "3"]);
+    // "1" to "3" overflow while in flight; "4" on is read on from behind them.
+    await Promise.all(["5", "6", "7", "8", "9"].map((item) => queue.push(item)));
+    expect(dropped).toEqual(["1", "2", "3"]);
+    await same("dropped");
+    expect(await queue.peek(2, window.start + window.items.length)).toEqual({ start: 3, items: ["4", "5"] });
+    await queue.acknowledge(5);
+    await same("acknowledged");
+    store.failNextAppend = true;
+    await expect(queue.push("never stored")).rejects.toThrow("disk full");
+    await same("refused write");
+    expect(await drain(queue)).toEqual(["6", "7", "8", "9"]);
+    await queue.push("after the flush");
+    await same("flushed");
+    expect(store.peeks, "reads of the store").toBe(0);
+    await queue.close();
+  });
+
+  it("reads the store while it holds more than the memory keeps, or items from before a reopen, until it is empty", async () => {
+    const first = await StoredQueue.open("q", makeStore(), { ...roomy, maxLength: MIRRORED_ITEMS * 2 });
+    const many = Array.from({ length: MIRRORED_ITEMS + 1 }, (_, i) => `item ${i}`);
+    await Promise.all(many.map((item) => first.push(item)));
+    expect((await first.peek(2, MIRRORED_ITEMS - 1)).items).toEqual([`item ${MIRRORED_ITEMS - 1}`, `item ${MIRRORED_ITEMS}`]);
+    await first.acknowledge(MIRRORED_ITEMS);
+    await first.close();
+
+    const store = watched(makeStore());
+    const again = await StoredQueue.open("q", store, roomy);
+    await again.push("new");
+    expect((await again.peek(10)).items).toEqual([`item ${MIRRORED_ITEMS}`, "new"]);
+    expect(store.peeks).toBe(1);
+    await again.acknowledge(2);
+    await again.push("once empty");
+    expect((await again.peek(10)).items).toEqual(["once empty"]);
+    expect(store.peeks, "no read once it was empty").toBe(1);
+    await again.close();
   });
 });
 

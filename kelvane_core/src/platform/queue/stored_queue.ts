@@ -28,6 +28,12 @@ export interface QueueStore {
 }
 
 /**
+ * At most this many items are kept in memory beside the store, so that a
+ * reader finds what it peeks without reading it back (see `mirror`).
+ */
+export const MIRRORED_ITEMS = 1_000;
+
+/**
  * The queue logic shared by every store: one operation at a time, pushes that
  * arrive while an operation runs are written together, the due flush, and the
  * length cap.
@@ -41,6 +47,15 @@ export class StoredQueue implements PersistentQueue {
   /** Pushes not yet written; they go out together, before any operation asked for after them. */
   private batch: Pending[] | undefined;
   private closed = false;
+  /**
+   * Every stored item, oldest first, while the queue holds few enough: an
+   * outbox that sends each event as it comes would otherwise read back from
+   * disk, once per event, what it wrote a moment before. Changed only after
+   * the store's own change succeeded, so it never holds what the store does
+   * not; unknown (undefined) after a reopen that found items, and from the
+   * moment the queue holds more than {@link MIRRORED_ITEMS} until it is empty.
+   */
+  private mirror: string[] | undefined;
 
   private constructor(
     readonly name: string,
@@ -59,6 +74,7 @@ export class StoredQueue implements PersistentQueue {
     const queue = new StoredQueue(name, store, options, now);
     // Items left from an earlier run carry no deadline until the queue was emptied once.
     queue.count = await store.open((error) => options.onDamage?.(error));
+    if (queue.count === 0) queue.mirror = [];
     return queue;
   }
 
@@ -86,7 +102,9 @@ export class StoredQueue implements PersistentQueue {
       const skip = Math.max(0, Math.min((from ?? this.removed) - this.removed, this.count));
       const start = this.removed + skip;
       const left = this.count - skip;
-      const items = count > 0 && left > 0 ? await this.store.peek(Math.min(count, left), skip) : [];
+      const n = Math.min(count, left);
+      if (n <= 0) return { start, items: [] };
+      const items = this.mirror ? this.mirror.slice(skip, skip + n) : await this.store.peek(n, skip);
       return { start, items };
     });
   }
@@ -100,7 +118,8 @@ export class StoredQueue implements PersistentQueue {
       const gone = await this.store.discardOldest(n);
       this.removed += gone;
       this.count -= gone;
-      if (this.count === 0) this.deadline = undefined;
+      this.mirror?.splice(0, gone);
+      this.emptied();
     });
   }
 
@@ -111,7 +130,7 @@ export class StoredQueue implements PersistentQueue {
       items = await this.store.takeAll();
       this.removed += items.length;
       this.count = 0;
-      this.deadline = undefined;
+      this.emptied();
     });
     // The handler runs outside the chain so that it may push again.
     return taken.then(() => handler(items));
@@ -120,6 +139,7 @@ export class StoredQueue implements PersistentQueue {
   close(): Promise<void> {
     this.closed = true;
     this.batch = undefined;
+    this.mirror = undefined;
     return this.run(() => this.store.close());
   }
 
@@ -137,6 +157,8 @@ export class StoredQueue implements PersistentQueue {
       await this.store.append(items);
       const before = this.count;
       this.count += items.length;
+      if (this.mirror && this.count <= MIRRORED_ITEMS) this.mirror.push(...items);
+      else this.mirror = undefined;
       if (wasEmpty) this.deadline = at + this.options.flushTimeoutMs;
       if (before < this.options.flushAt && this.count >= this.options.flushAt) due = true;
       const excess = this.count - this.options.maxLength;
@@ -144,6 +166,7 @@ export class StoredQueue implements PersistentQueue {
         const dropped = await this.store.dropOldest(excess);
         this.removed += dropped.length;
         this.count -= dropped.length;
+        this.mirror?.splice(0, dropped.length);
         for (const item of dropped) this.options.onDrop?.(item);
       }
     } catch (error) {
@@ -152,6 +175,13 @@ export class StoredQueue implements PersistentQueue {
     }
     for (const p of batch) p.done();
     if (due) this.options.onFlushDue?.();
+  }
+
+  /** After a removal: an empty queue has no deadline, and its items are known again (there are none). */
+  private emptied(): void {
+    if (this.count !== 0) return;
+    this.deadline = undefined;
+    this.mirror = [];
   }
 
   private run<T>(op: () => Promise<T>): Promise<T> {

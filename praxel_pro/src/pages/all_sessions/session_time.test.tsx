@@ -2,7 +2,7 @@ import { act, render } from "@testing-library/react";
 import { Profiler } from "react";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { SessionAnimation } from "kelvane_core";
-import { KelConfig, KelTheme } from "kelvane_design_system";
+import { KelConfig, KelTheme, RenderGateContext, RenderGateSwitch } from "kelvane_design_system";
 import { SessionTime } from "./session_time";
 
 beforeAll(() => {
@@ -61,5 +61,38 @@ describe("the card's remaining time", () => {
     expect(text()).toBe("01:40");
     view.rerender(<SessionTime animation={undefined} durationInSeconds={undefined} />);
     expect(text()).toBe("--:--");
+  });
+
+  it("reads no frame while its page is covered, and shows the time of the moment its page shows again", () => {
+    const { animation, at } = timeline();
+    let reads = 0;
+    const counted = {
+      ...animation,
+      progressAnimation: {
+        get value() {
+          reads++;
+          return (animation.progressAnimation as { value: number }).value;
+        },
+      },
+    } as unknown as SessionAnimation;
+    const gate = new RenderGateSwitch(true);
+    const view = render(
+      <RenderGateContext.Provider value={gate}>
+        <SessionTime animation={counted} durationInSeconds={600} />
+      </RenderGateContext.Provider>,
+    );
+    const text = () => view.container.querySelector(".session-time")!.textContent;
+    act(() => at(1));
+    expect(text()).toBe("09:59");
+    act(() => gate.setOpen(false));
+    const readsCovered = reads;
+    act(() => at(30));
+    act(() => at(61));
+    expect(reads, "frames read while covered").toBe(readsCovered);
+    expect(text()).toBe("09:59");
+    act(() => gate.setOpen(true));
+    expect(text()).toBe("08:59");
+    act(() => at(62));
+    expect(text()).toBe("08:58");
   });
 });

@@ -94,6 +94,19 @@ describe("parsing a notification", () => {
     expect(CommandEntity.fromBytes(ascii("!USB,0")).value).toBe("0");
   });
 
+  it("reads every byte value, and a reply longer than one slice, the same from each form of bytes", () => {
+    const every = Array.from({ length: 256 }, (_, b) => b).filter((b) => b !== 0x0a && b !== 0x2c);
+    const long = Array.from({ length: 10_000 }, (_, i) => 0x41 + (i % 26));
+    for (const bytes of [every, long]) {
+      const reply = [...ascii("!FW,"), ...bytes];
+      const expected = String.fromCharCode(...bytes).trim();
+      const buffer = Uint8Array.from([7, ...reply, 7]).buffer;
+      for (const form of [Uint8Array.from(reply), new DataView(buffer, 1, reply.length), reply, reply.map((b, i) => (i < 4 ? b : b + 256))]) {
+        expect(CommandEntity.fromBytes(form).value).toBe(expected);
+      }
+    }
+  });
+
   it("writes the debug line with the text after line feeds were replaced, once debug is on", () => {
     logger.setQuiet("debug", false);
     try {

@@ -70,8 +70,21 @@ export function byteList(bytes: BleBytes): number[] {
   return Array.from(bytes, (b) => b & 0xff);
 }
 
+/** Characters made from this many bytes at a time stay well within a call's argument limit. */
+const TEXT_SLICE = 4096;
+
+/**
+ * One character per byte. Made a slice at a time rather than a character at
+ * a time: every reply of every stimulator comes through here.
+ */
 function bytesToText(bytes: BleBytes): string {
+  const view =
+    bytes instanceof Uint8Array
+      ? bytes
+      : bytes instanceof DataView
+        ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+        : Uint8Array.from(bytes, (b) => b & 0xff);
   let text = "";
-  for (const b of byteList(bytes)) text += String.fromCharCode(b);
+  for (let at = 0; at < view.length; at += TEXT_SLICE) text += String.fromCharCode(...view.subarray(at, at + TEXT_SLICE));
   return text;
 }

@@ -98,6 +98,55 @@ describe("LocalDBService", () => {
     expect(await LocalDBService.length()).toBe(0);
   });
 
+  it("sends an event added in this run as it was added, the same bytes as one read back after a restart", async () => {
+    useQueue();
+    const events = [
+      event(MqttTelemetryType.IMPEDANCE_A, 1),
+      new MqttTelemetry({ ...event(MqttTelemetryType.PLAY, 2), payload: undefined, registryId: undefined }),
+      new MqttTelemetry({ ...event(MqttTelemetryType.ERROR, 3), payload: new MqttEventPayload({ newValue: 'héllo ש "x" \\ 😀' }), firmware: "FW 2.1" }),
+    ];
+    for (const e of events) await LocalDBService.add(new StoredEventModel("device_STORED", e));
+    const parse = vi.spyOn(JSON, "parse");
+    await LocalDBService.flush(collect(), DEVICE);
+    expect(replayed).toHaveLength(3);
+    replayed.forEach((e, i) => expect(e, "the added event itself").toBe(events[i]));
+    expect(parse, "nothing read back").not.toHaveBeenCalled();
+    parse.mockRestore();
+
+    // The same events read back from their text, as after a restart, go out byte for byte the same.
+    for (const e of events) await LocalDBService.add(new StoredEventModel("device_STORED", e));
+    await LocalDBService.reset();
+    await LocalDBService.flush(collect(), DEVICE);
+    const readBack = replayed.slice(3);
+    readBack.forEach((e, i) => {
+      expect(e).not.toBe(events[i]);
+      expect(new TextDecoder().decode(e.toMqttPayload())).toBe(new TextDecoder().decode(events[i]!.toMqttPayload()));
+    });
+    expect(recorded).toEqual([]);
+  });
+
+  it("keeps nothing of an event whose write failed: it is not stored, and a later replay sends only what is", async () => {
+    const files = new FileQueueFactory(dir);
+    let refuse = false;
+    locator.registerSingleton(IPersistentQueueFactory, {
+      open: async (name: string, options: PersistentQueueOptions): Promise<PersistentQueue> => {
+        const queue = await files.open(name, options);
+        return Object.assign(Object.create(queue) as PersistentQueue, {
+          push: (item: string) => (refuse ? Promise.reject(new Error("disk full")) : queue.push(item)),
+        });
+      },
+    });
+    await add(MqttTelemetryType.CURRENT, 1);
+    refuse = true;
+    expect(await add(MqttTelemetryType.CURRENT, 2)).toBe(false);
+    refuse = false;
+    await add(MqttTelemetryType.CURRENT, 3);
+    await LocalDBService.flush(collect(), DEVICE);
+    expect(replayed.map((e) => e.id)).toEqual(["id-1", "id-3"]);
+    expect(recorded).toEqual([new Error("disk full")]);
+    expect(await LocalDBService.length()).toBe(0);
+  });
+
   it("reports an unreadable item, skips it and replays the rest in order", async () => {
     useQueue();
     await add(MqttTelemetryType.PLAY, 1);

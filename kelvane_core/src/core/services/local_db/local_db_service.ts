@@ -50,6 +50,17 @@ export class OfflineQueueFullError extends Error {
   }
 }
 
+/** At most this many events added in this run are kept already read. */
+const KEPT_READ = 1_000;
+
+/**
+ * The events added in this run, by their stored text, until a replay sends
+ * them: the event that goes out a moment after it was written is not read
+ * back from its text (the text is what the store holds, so the two are the
+ * same event). A cache only: what it misses is read from the text.
+ */
+const added = new Map<string, MqttTelemetry>();
+
 interface Outcome {
   readonly ok: boolean;
   /** The event that failed, to be queued again; none for an item that could not be read. */
@@ -100,7 +111,16 @@ export class LocalDBService {
     try {
       logger.debug(() => `LocalDB.add: ${mqttTelemetryTypeText(model.data.eventType)}`);
       const queue = await LocalDBService.open();
-      await queue.push(model.toJson());
+      const text = model.toJson();
+      // Kept before the push: a replay may read the item before this call hears that it is stored.
+      if (added.size >= KEPT_READ) added.clear();
+      added.set(text, model.data);
+      try {
+        await queue.push(text);
+      } catch (error) {
+        added.delete(text);
+        throw error;
+      }
       return true;
     } catch (error) {
       ErrorService.recordError(error);
@@ -229,6 +249,7 @@ export class LocalDBService {
   static async reset(): Promise<void> {
     // A replay still waiting for acknowledgements is left behind; what it did not finish stays stored.
     LocalDBService.replaying = undefined;
+    added.clear();
     const queue = LocalDBService.queue;
     LocalDBService.queue = undefined;
     LocalDBService.autoFlush = undefined;
@@ -261,7 +282,7 @@ function sendChunk(items: readonly string[], replay: Replay, failure: { seen: bo
     items.map(async (item): Promise<Outcome> => {
       let event: MqttTelemetry;
       try {
-        event = readItem(item);
+        event = takeAdded(item) ?? readItem(item);
       } catch (error) {
         // Reported and skipped; the items after it still go out.
         ErrorService.recordError(error);
@@ -279,6 +300,13 @@ function sendChunk(items: readonly string[], replay: Replay, failure: { seen: bo
       }
     }),
   );
+}
+
+/** The event of an item added in this run, once: a second send of it reads its text. */
+function takeAdded(item: string): MqttTelemetry | undefined {
+  const event = added.get(item);
+  if (event) added.delete(item);
+  return event;
 }
 
 /** A queued item's event; throws when the item cannot be read. */
