@@ -114,7 +114,7 @@ function IntensityControl({ sessions }: { sessions: SessionsCubit }) {
       value={Math.trunc(current / 10)}
       onChanged={(next, isFinal) => {
         // A drag update within the same level stores nothing new.
-        if (isFinal || sessions.currentSession?.current !== 10 * next) sessions.currentChanged(10 * next, isFinal, id);
+        if (isFinal || sessions.currentSession?.current !== 10 * next) sessions.currentChanged(10 * next, isFinal, id, !isFinal);
       }}
     />
   );

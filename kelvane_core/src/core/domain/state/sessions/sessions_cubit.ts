@@ -108,13 +108,29 @@ export class SessionsCubit extends Cubit<SessionsState> {
   /** The outcome of each session's last stop, for a cancel to wait on. */
   private readonly stops = new Map<string, Promise<CommandOutcome>>();
   private readonly notConfirmed = new Subject<CommandNotConfirmedError>();
+  private readonly gesturesEnded = new Subject<string>();
 
   /** One item per command a session's stimulator did not confirm; the app tells the practitioner. */
   get commandsNotConfirmed(): Observable<CommandNotConfirmedError> {
     return this.notConfirmed.asObservable();
   }
+  /**
+   * The id of each session whose intensity gesture has ended, after its last
+   * level is stored: that level may equal the one the gesture stood at, and
+   * then the state does not change.
+   */
+  get intensityGesturesEnded(): Observable<string> {
+    return this.gesturesEnded.asObservable();
+  }
   /** Sessions found again after the app was closed and not resumed since. */
   private readonly interrupted = new Set<string>();
+  /**
+   * By session, the intensity a gesture on the screen stands at while it goes
+   * on: stored for the screen, not yet sent to the stimulator. Read by the
+   * keeper, which keeps the level the gesture ends on, not every level it
+   * passes. An id whose session is gone is never asked for again (ids are not reused).
+   */
+  private readonly gestureCurrents = new Map<string, number>();
   /**
    * Interrupted sessions whose stimulator may still run the step it had when
    * the app went: the first thing written at their next link is a stop.
@@ -292,10 +308,23 @@ export class SessionsCubit extends Cubit<SessionsState> {
     this.defineAnimationFromProtocol(session.id);
   }
 
-  currentChanged(current: number, sendToDevice: boolean, sessionId: string): void {
+  /**
+   * Stores the session's intensity; `sendToDevice` sends it to the stimulator
+   * as well. `inGesture`: a level of a gesture that goes on (a finger still on
+   * the slider), whose end comes as one more call without it.
+   */
+  currentChanged(current: number, sendToDevice: boolean, sessionId: string, inGesture = false): void {
     const session = this.requireSession(sessionId);
+    const ended = !inGesture && this.gestureCurrents.delete(session.id);
+    if (inGesture) this.gestureCurrents.set(session.id, current);
     this.changeSession(session.copyWith({ current }));
+    if (ended) this.gesturesEnded.next(session.id);
     if (sendToDevice && session.device) this.watch(session.id, session.device, BLECommands.SET_CURRENT, session.device.sendCurrent(current));
+  }
+
+  /** The intensity a gesture on the screen stands at for the session, while that gesture goes on. */
+  gestureCurrent(sessionId: string): number | undefined {
+    return this.gestureCurrents.get(sessionId);
   }
 
   polarWatchConnected(watchId: string): void {
@@ -719,6 +748,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
   override async close(): Promise<void> {
     if (!this.isClosed) this.dispose();
     this.notConfirmed.complete();
+    this.gesturesEnded.complete();
     await super.close();
   }
 
