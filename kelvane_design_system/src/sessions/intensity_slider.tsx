@@ -178,6 +178,8 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
   const colors = colorsFor(theme);
   const dark = theme === KelTheme.dark;
   const trackAreaWidth = trackWidth === undefined ? 0 : Math.max(0, trackWidth + 8 - 16);
+  // The bar reaches as far as the knob can go: the track's end.
+  const fillLength = trackWidth ?? 0;
   // Laid over the whole track once; the fill bar only uncovers more or less of it.
   const paints = useMemo(
     () => ({
@@ -221,10 +223,16 @@ export function IntensitySlider({ value, onChanged }: IntensitySliderProps) {
           <div className={styles.trough} style={{ boxShadow: dark ? troughDark : troughLight }} />
           <div className={styles.trackArea} style={{ width: trackAreaWidth }}>
             <div className={styles.track} style={{ background: paints.track }} />
-            <div
-              className={styles.fill}
-              style={{ width: shown.position, background: paints.fill, backgroundSize: `${trackAreaWidth}px 100%` }}
-            />
+            {/* The bar as far as the knob: a bar of the track's length slid along under a fixed clip, its paint slid back
+                by as much, so that a move changes two transforms and neither lays out nor paints anything again. */}
+            <div className={styles.fillClip} style={{ width: fillLength }}>
+              <div className={styles.fill} style={{ width: fillLength, transform: `translateX(${shown.position - fillLength}px)` }} data-testid="intensity-fill">
+                <div
+                  className={styles.fillPaint}
+                  style={{ width: fillLength, transform: `translateX(${fillLength - shown.position}px)`, background: paints.fill, backgroundSize: `${trackAreaWidth}px 100%` }}
+                />
+              </div>
+            </div>
             <div className={styles.knob} style={{ transform: `translateX(${shown.position - 7.5}px)`, background: argbToCss(colors.white2), boxShadow: knobShadow }} data-testid="intensity-knob">
               <div className={styles.dot} style={{ background: paints.dot, boxShadow: dotGlow }} />
             </div>
