@@ -55,9 +55,14 @@ export async function startAppDevServer(settings: LabSettings, port: number): Pr
   return served(server, port);
 }
 
-/** A lab build of the app into `outDir`. */
-export async function buildLabApp(outDir: string): Promise<void> {
-  await build({ configFile: CONFIG_FILE, mode: "lab", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+/**
+ * A lab build of the app into `outDir`. With `sourceMaps` the build also
+ * writes hidden maps (no file names them, so the code is the same byte for
+ * byte), kept beside `outDir` as a production build keeps them: a profile
+ * of the page can then be read by source file.
+ */
+export async function buildLabApp(outDir: string, options: { sourceMaps?: boolean } = {}): Promise<void> {
+  await build({ configFile: CONFIG_FILE, mode: "lab", logLevel: "warn", build: { outDir, emptyOutDir: true, ...(options.sourceMaps && { sourcemap: "hidden" as const }) } });
 }
 
 /**

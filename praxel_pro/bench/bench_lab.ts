@@ -11,6 +11,7 @@ import { LabBackend } from "../../lab/backend/lab_backend";
 import { DEMO } from "../../lab/backend/seed";
 import { LabBroker } from "../../lab/broker/lab_broker";
 import { launchChromium } from "../../lab/test_helpers/chromium";
+import { sourceMapsDirOf } from "../build/keep_source_maps_apart";
 import { startFrameTrace, WORK_KINDS, type TraceSummary } from "./frame_trace";
 import { startSourceSplit, type SourceSplit } from "./source_split";
 
@@ -35,7 +36,7 @@ export async function withBenchLab(name: string, run: (lab: BenchLab) => Promise
   const broker = await LabBroker.start({ verifyToken: (t, c) => backend.isDeviceTokenValid(t, c), tlsPort: 0, wsPort: 0 });
   const browser = await launchChromium();
   try {
-    await buildLabApp(outDir);
+    await buildLabApp(outDir, { sourceMaps: true });
     const app = await serveBuiltApp(outDir, { authEmulatorHost: emulator.host, projectId: emulator.projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl, ...(options.stimulators === undefined ? {} : { stimulators: options.stimulators }) });
     await run({ outDir, app, browser });
   } finally {
@@ -44,6 +45,7 @@ export async function withBenchLab(name: string, run: (lab: BenchLab) => Promise
     await backend.close();
     await emulator.stop();
     await rm(outDir, { recursive: true, force: true });
+    await rm(sourceMapsDirOf(outDir), { recursive: true, force: true });
   }
 }
 

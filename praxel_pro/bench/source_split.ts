@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { originalPositionFor, TraceMap } from "@jridgewell/trace-mapping";
 import type { CDPSession } from "playwright-core";
+import { sourceMapsDirOf } from "../build/keep_source_maps_apart";
 
 interface ProfileNode {
   id: number;
@@ -26,6 +27,13 @@ export interface SourceSplit {
   readonly top: { where: string; ms: number }[];
 }
 
+/** The group of a built file that has no map, by the chunk the build names after what it holds. */
+function groupOfChunk(url: string): SourceGroup {
+  const file = basename(new URL(url).pathname);
+  if (/^react-[\w-]+\.js$/.test(file)) return "React";
+  return "app and core";
+}
+
 function groupOf(source: string | undefined): SourceGroup {
   if (source === undefined) return "browser and GC";
   if (/(^|\/)lab\/(stimulator|watch)\//.test(source) || /kelvane_core\/src\/platform\/ble\/simulated/.test(source)) return "simulated stimulators and central";
@@ -34,7 +42,10 @@ function groupOf(source: string | undefined): SourceGroup {
   return "app and core";
 }
 
-/** Starts sampling; the returned function stops and splits the samples of the build in `outDir`. */
+/**
+ * Starts sampling; the returned function stops and splits the samples of the
+ * build in `outDir`, whose maps lie beside it (a build with hidden maps).
+ */
 export async function startSourceSplit(cdp: CDPSession, outDir: string): Promise<() => Promise<SourceSplit>> {
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
@@ -53,7 +64,8 @@ async function split(profile: Profile, outDir: string): Promise<SourceSplit> {
     if (!maps.has(file)) {
       let map: TraceMap | undefined;
       try {
-        map = new TraceMap(await readFile(join(outDir, "assets", `${file}.map`), "utf8"));
+        // The build moves its maps out of the served folder, into one beside it.
+        map = new TraceMap(await readFile(join(sourceMapsDirOf(outDir), "assets", `${file}.map`), "utf8"));
       } catch {
         map = undefined;
       }
@@ -71,7 +83,7 @@ async function split(profile: Profile, outDir: string): Promise<SourceSplit> {
     const map = await mapOf(url);
     const original = map ? originalPositionFor(map, { line: lineNumber + 1, column: columnNumber }) : undefined;
     const source = original?.source?.replace(/^(\.\.\/)+/, "") ?? undefined;
-    where.set(node.id, { group: groupOf(source ?? url), label: `${source ?? url}:${original?.name ?? functionName}` });
+    where.set(node.id, { group: source === undefined ? groupOfChunk(url) : groupOf(source), label: `${source ?? url}:${original?.name ?? functionName}` });
   }
   const ms: Record<SourceGroup, number> = { "simulated stimulators and central": 0, "app and core": 0, React: 0, "other libraries": 0, "browser and GC": 0 };
   const byLabel = new Map<string, number>();

@@ -6,8 +6,11 @@
 // 10 s without input at 8×. Frame times, long tasks, main-thread work per
 // frame from a trace, how many frames the slider took to show the finger's
 // level, and the SET_CURRENT writes the drag sent to the stimulator.
+// `BENCH_TREATMENT_COMPARE=<folder>` measures another lab build (made by
+// `buildLabApp`, say of an earlier commit) in turn with this one.
 import type { CDPSession, Page } from "playwright-core";
-import { homeWithSessions, measureWindow, percentile, splitRow, traceRow, WINDOW_HEAD, windowRow, withBenchLab } from "./bench_lab";
+import { serveBuiltApp, type LabSettings } from "../../lab/app_server";
+import { homeWithSessions, measureWindow, percentile, splitRow, traceRow, WINDOW_HEAD, windowRow, withBenchLab, type BenchLab } from "./bench_lab";
 
 const SESSIONS = 8;
 const MEASURE_MS = 10_000;
@@ -87,45 +90,76 @@ function finger(xAt: (level: number) => number, y: number, counted: { moves: num
 
 const setCurrents = async (page: Page) => (await page.evaluate(() => window.praxelLab!.received(0))).filter((c) => c.text.startsWith("!C,")).length;
 
+/** Another lab build (made by `buildLabApp`, say of an earlier commit), measured in turn with this one in the same run. */
+const COMPARE = process.env["BENCH_TREATMENT_COMPARE"];
+/** Rounds of the side-by-side run; the order of the two builds turns at every round. */
+const ROUNDS = Number(process.env["BENCH_TREATMENT_ROUNDS"] ?? 2);
+
+interface LivePage {
+  readonly page: Page;
+  /** The finger's x for a level, and its y on the slider. */
+  readonly xAt: (level: number) => number;
+  readonly y: number;
+}
+
+/** Eight running sessions on home, then the live page of the first, settled. */
+async function openLivePage(lab: BenchLab): Promise<LivePage> {
+  const { page, first } = await homeWithSessions(lab, SESSIONS);
+  const card = page.locator(`[data-session="${first}"]`);
+  await card.scrollIntoViewIfNeeded();
+  await card.getByRole("button").first().click();
+  await page.getByTestId("session-page").waitFor();
+  await page.getByRole("button", { name: "Pause" }).waitFor();
+  await page.waitForTimeout(1_000);
+  const slider = (await page.getByRole("slider", { name: "Intensity" }).boundingBox())!;
+  const y = slider.y + slider.height / 2;
+  const xAt = (level: number) => slider.x + 8 + ((slider.width - 16) * (level - 0.5)) / 59;
+  return { page, xAt, y };
+}
+
+/** The drags at 4× and 8× and the window without input at 8×: their rows, and a note per drag. */
+async function measureLivePage({ page, xAt, y }: LivePage, label = ""): Promise<{ rows: string[]; notes: string[] }> {
+  const rows: string[] = [];
+  const notes: string[] = [];
+  for (const throttle of [4, 8]) {
+    const counted = { moves: 0 };
+    const writesBefore = await setCurrents(page);
+    const w = await measureWindow(page, { throttle, ms: MEASURE_MS, drive: finger(xAt, y, counted), probe: SLIDER_PROBE });
+    // The release's SET_CURRENT goes through the write queue: give it a moment.
+    await page.waitForTimeout(1_500);
+    const writes = (await setCurrents(page)) - writesBefore;
+    const probe = w.probe as SliderProbe;
+    const shownIn = probe.framesToShow.filter((n) => n > 0);
+    const inOne = shownIn.filter((n) => n === 1).length;
+    const ms = [...probe.msToShow].sort((a, b) => a - b);
+    rows.push(windowRow(`drag, ${counted.moves} touch moves${label}`, throttle, w));
+    notes.push(
+      `${throttle}×${label}: touch moves shown by the next frame ${inOne} of ${shownIn.length} (${((100 * inOne) / Math.max(1, shownIn.length)).toFixed(0)} %), ` +
+        `touch to frame p50 ${percentile(ms, 50)?.toFixed(1)} / p95 ${percentile(ms, 95)?.toFixed(1)} ms; superseded before a frame ${probe.framesToShow.length - shownIn.length}; ` +
+        `SET_CURRENT writes for the drag: ${writes}; slider at the end: ${await page.getByTestId("intensity-label").textContent()}`,
+    );
+  }
+  rows.push(windowRow(`no input${label}`, 8, await measureWindow(page, { throttle: 8, ms: MEASURE_MS })));
+  return { rows, notes };
+}
+
+const TARGETS = "Targets: drag 4× p95 ≤ 16.8 ms, no long task over 50 ms; drag 8× p95 ≤ 33.4 ms; no input 8× p95 ≤ 16.8 ms.";
+
 export default async function treatment(): Promise<void> {
   await withBenchLab(
     "treatment",
     async (lab) => {
-      const { page, first } = await homeWithSessions(lab, SESSIONS);
-      const card = page.locator(`[data-session="${first}"]`);
-      await card.scrollIntoViewIfNeeded();
-      await card.getByRole("button").first().click();
-      await page.getByTestId("session-page").waitFor();
-      await page.getByRole("button", { name: "Pause" }).waitFor();
-      await page.waitForTimeout(1_000);
-
-      const slider = (await page.getByRole("slider", { name: "Intensity" }).boundingBox())!;
-      const y = slider.y + slider.height / 2;
-      const xAt = (level: number) => slider.x + 8 + ((slider.width - 16) * (level - 0.5)) / 59;
-
       console.log(`Live treatment page, ${SESSIONS} running sessions each on a simulated stimulator, 360 × 800 at 2×, ${MEASURE_MS / 1000} s per run`);
-      console.log(WINDOW_HEAD);
-      const notes: string[] = [];
-      for (const throttle of [4, 8]) {
-        const counted = { moves: 0 };
-        const writesBefore = await setCurrents(page);
-        const w = await measureWindow(page, { throttle, ms: MEASURE_MS, drive: finger(xAt, y, counted), probe: SLIDER_PROBE });
-        // The release's SET_CURRENT goes through the write queue: give it a moment.
-        await page.waitForTimeout(1_500);
-        const writes = (await setCurrents(page)) - writesBefore;
-        const probe = w.probe as SliderProbe;
-        const shownIn = probe.framesToShow.filter((n) => n > 0);
-        const inOne = shownIn.filter((n) => n === 1).length;
-        const ms = [...probe.msToShow].sort((a, b) => a - b);
-        console.log(windowRow(`drag, ${counted.moves} touch moves`, throttle, w));
-        notes.push(
-          `${throttle}×: touch moves shown by the next frame ${inOne} of ${shownIn.length} (${((100 * inOne) / Math.max(1, shownIn.length)).toFixed(0)} %), ` +
-            `touch to frame p50 ${percentile(ms, 50)?.toFixed(1)} / p95 ${percentile(ms, 95)?.toFixed(1)} ms; superseded before a frame ${probe.framesToShow.length - shownIn.length}; ` +
-            `SET_CURRENT writes for the drag: ${writes}; slider at the end: ${await page.getByTestId("intensity-label").textContent()}`,
-        );
+      if (COMPARE) {
+        await compareBuilds(lab, COMPARE);
+        await lab.app.close();
+        return;
       }
-      const idle = await measureWindow(page, { throttle: 8, ms: MEASURE_MS });
-      console.log(windowRow("no input", 8, idle));
+      const live = await openLivePage(lab);
+      const { page, xAt, y } = live;
+      console.log(WINDOW_HEAD);
+      const { rows, notes } = await measureLivePage(live);
+      for (const row of rows) console.log(row);
       // What the page costs when it draws nothing: the sessions' links, telemetry, timers and the simulated stimulators alone.
       // Through the element's style object: the page's policy refuses style elements and attributes from outside.
       const content = page.getByTestId("session-page");
@@ -138,9 +172,44 @@ export default async function treatment(): Promise<void> {
       // with the sampler on): each slows the page, so neither is timed above.
       console.log(traceRow("drag", 4, await measureWindow(page, { throttle: 4, ms: MEASURE_MS, drive: finger(xAt, y, { moves: 0 }), trace: true })));
       console.log(splitRow("drag", 4, await measureWindow(page, { throttle: 4, ms: MEASURE_MS, drive: finger(xAt, y, { moves: 0 }), splitBuild: lab.outDir })));
-      console.log("Targets: drag 4× p95 ≤ 16.8 ms, no long task over 50 ms; drag 8× p95 ≤ 33.4 ms; no input 8× p95 ≤ 16.8 ms.");
+      console.log(TARGETS);
       await lab.app.close();
     },
     { stimulators: SESSIONS },
   );
+}
+
+/**
+ * This build and the one in `otherDir`, each on a page of its own (a new
+ * browser context, the other's closed), taken in turn so that a change in
+ * the machine's load falls on both.
+ */
+async function compareBuilds(lab: BenchLab, otherDir: string): Promise<void> {
+  // The same lab settings as the app's, so both builds talk to this run's lab.
+  const settings = (await (await fetch(new URL("lab-settings.json", lab.app.url))).json()) as LabSettings;
+  const other = await serveBuiltApp(otherDir, settings);
+  try {
+    const builds = [
+      { name: "other build", lab: { ...lab, app: other } },
+      { name: "this build", lab },
+    ];
+    const rows: string[] = [];
+    const notes: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const build of round % 2 === 0 ? builds : [...builds].reverse()) {
+        const live = await openLivePage(build.lab);
+        const measured = await measureLivePage(live, ` (${build.name}, round ${round + 1})`);
+        await live.page.context().close();
+        rows.push(...measured.rows);
+        notes.push(...measured.notes);
+      }
+    }
+    console.log(`Side by side: this build and ${otherDir}, ${ROUNDS} rounds in turn`);
+    console.log(WINDOW_HEAD);
+    for (const row of rows) console.log(row);
+    for (const note of notes) console.log(note);
+    console.log(TARGETS);
+  } finally {
+    await other.close();
+  }
 }

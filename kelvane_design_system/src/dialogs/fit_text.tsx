@@ -14,12 +14,16 @@ export function FitText({ children, className }: { children: ReactNode; classNam
       const needed = inner.scrollWidth;
       setScale(needed > available && needed > 0 ? available / needed : 1);
     };
+    // Measured before the first paint.
     fit();
     if (typeof ResizeObserver === "undefined") return;
+    // Then again whenever the box or the line changes size, read after the browser's own layout: a text
+    // that changes every second (a countdown) and keeps its width costs no layout forced in between.
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
+    observer.observe(inner);
     return () => observer.disconnect();
-  }, [children]);
+  }, []);
   return (
     <div ref={box} className={className} style={{ display: "flex", justifyContent: "center", overflow: "hidden" }}>
       <span ref={line} style={{ whiteSpace: "nowrap", display: "inline-block", transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: "center" }}>

@@ -1,5 +1,4 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
-import { flushSync } from "react-dom";
 import { KelVibration } from "../haptics/haptics_port";
 import { useKelTheme } from "../theme/use_kel_theme";
 import { argbToCss } from "../tokens/argb";
@@ -33,8 +32,13 @@ const knobShadow = [
 const dotGlow = shadowCss([shadow(0x4de148d2, 0, 0, 7)]);
 const LEVEL_STYLE = { margin: "0 16px", whiteSpace: "pre" } as const;
 
-// A drag renders the slider at every level: its fixed texts are not rendered again.
+// The slider renders at every level a key steps to: its fixed texts are not rendered again.
 const Text = memo(KelText);
+
+const knobTransform = (position: number) => `translateX(${position - 7.5}px)`;
+/** The figure beside the word: a number, not a text to translate. */
+const figureText = (level: number) => ` ${level * 10}`;
+const valueText = (level: number) => `${level * 10} μA`;
 
 /** The drag control of the stimulation intensity, in whole levels of 10 μA. */
 export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySliderProps) {
@@ -52,6 +56,11 @@ export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySlid
     setShown(next);
   };
   const dragging = useRef(false);
+  // What a drag move draws, straight into the elements (see `draw`).
+  const knob = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  const fillPaint = useRef<HTMLDivElement>(null);
+  const figure = useRef<HTMLSpanElement>(null);
   // The area's left edge, read at the touch-down: a drag does not scroll the page, and reading it at every move would force a layout.
   const areaLeft = useRef(0);
   const [trackWidth, setTrackWidth] = useState<number | undefined>(undefined);
@@ -113,18 +122,32 @@ export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySlid
     return () => cancelAnimationFrame(frame);
   }, [value, gesturesEnded]);
 
+  // A finger sends a move at every frame, and on a slow phone a render of each took most of the frame:
+  // during a drag the knob, the bar, the figure and the ARIA values are written here, as a render of
+  // `shownRef` would write them (into the same nodes), and the state follows once the finger is lifted.
+  // A render in between writes nothing over it: it renders the state last rendered, or, when the track
+  // is measured again, the drawn level's place on the new track.
+  const [draw] = useState(() => (next: { position: number; level: number }) => {
+    const length = trackEnd.current ?? 0;
+    if (knob.current) knob.current.style.transform = knobTransform(next.position);
+    if (fill.current) fill.current.style.transform = `translateX(${next.position - length}px)`;
+    if (fillPaint.current) fillPaint.current.style.transform = `translateX(${length - next.position}px)`;
+    const text = figure.current?.firstChild;
+    if (text) text.nodeValue = figureText(next.level);
+    area.current?.setAttribute("aria-valuenow", String(next.level));
+    area.current?.setAttribute("aria-valuetext", valueText(next.level));
+  });
+
   const move = (clientX: number) => {
     const next = levelAt(clientX - areaLeft.current, trackEnd.current);
     if (!next) return;
     if (next.position !== shownRef.current.position) {
       const pulse = pulseFor(next.level);
       KelVibration.graded(pulse.feel, pulse.ms);
+      shownRef.current = next;
+      draw(next);
     }
-    // The knob and what the owner stores for the level in one render, not one each.
-    flushSync(() => {
-      show(next);
-      onChanged(next.level, false);
-    });
+    onChanged(next.level, false);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -146,6 +169,8 @@ export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySlid
     dragging.current = false;
     KelVibration.heavyImpact();
     onChanged(shownRef.current.level, true);
+    // The state takes over what the drag drew.
+    setShown(shownRef.current);
     gestureEnded();
   };
 
@@ -181,6 +206,8 @@ export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySlid
   const colors = colorsFor(theme);
   const dark = theme === KelTheme.dark;
   const trackAreaWidth = trackWidth === undefined ? 0 : Math.max(0, trackWidth + 8 - 16);
+  // The bar reaches as far as the knob can go: the track's end.
+  const fillLength = trackWidth ?? 0;
   // Laid over the whole track once; the fill bar only uncovers more or less of it.
   const paints = useMemo(
     () => ({
@@ -196,7 +223,7 @@ export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySlid
         {/* The word gives way (with an ellipsis) before the figure does, in a language where it is long. */}
         <Text text="Intensity:" variant="largeRegular" color={LABEL_COLOR} className={styles.labelName} />
         {/* A figure, not a text to translate: it changes at every level of a drag. */}
-        <span style={levelStyle}>{` ${shown.level * 10}`}</span>
+        <span ref={figure} style={levelStyle}>{figureText(shown.level)}</span>
         <Text text="μA" variant="doubleXlSemiBold" color={LABEL_COLOR} />
       </div>
       {/* Level 1 at the left end in every layout direction: the gesture reads positions from the left. */}
@@ -210,7 +237,7 @@ export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySlid
           aria-valuemin={1}
           aria-valuemax={60}
           aria-valuenow={shown.level}
-          aria-valuetext={`${shown.level * 10} μA`}
+          aria-valuetext={valueText(shown.level)}
           tabIndex={0}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
@@ -224,11 +251,18 @@ export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySlid
           <div className={styles.trough} style={{ boxShadow: dark ? troughDark : troughLight }} />
           <div className={styles.trackArea} style={{ width: trackAreaWidth }}>
             <div className={styles.track} style={{ background: paints.track }} />
-            <div
-              className={styles.fill}
-              style={{ width: shown.position, background: paints.fill, backgroundSize: `${trackAreaWidth}px 100%` }}
-            />
-            <div className={styles.knob} style={{ transform: `translateX(${shown.position - 7.5}px)`, background: argbToCss(colors.white2), boxShadow: knobShadow }} data-testid="intensity-knob">
+            {/* The bar as far as the knob: a bar of the track's length slid along under a fixed clip, its paint slid back
+                by as much, so that a move changes two transforms and neither lays out nor paints anything again. */}
+            <div className={styles.fillClip} style={{ width: fillLength }}>
+              <div ref={fill} className={styles.fill} style={{ width: fillLength, transform: `translateX(${shown.position - fillLength}px)` }} data-testid="intensity-fill">
+                <div
+                  ref={fillPaint}
+                  className={styles.fillPaint}
+                  style={{ width: fillLength, transform: `translateX(${fillLength - shown.position}px)`, background: paints.fill, backgroundSize: `${trackAreaWidth}px 100%` }}
+                />
+              </div>
+            </div>
+            <div ref={knob} className={styles.knob} style={{ transform: knobTransform(shown.position), background: argbToCss(colors.white2), boxShadow: knobShadow }} data-testid="intensity-knob">
               <div className={styles.dot} style={{ background: paints.dot, boxShadow: dotGlow }} />
             </div>
           </div>

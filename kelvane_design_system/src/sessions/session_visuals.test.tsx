@@ -155,6 +155,34 @@ describe("intensity slider", () => {
       expect(knobX()).toBe("translateX(284.5px)");
       expect(screen.getByRole("slider").getAttribute("aria-valuenow")).toBe("60");
     });
+
+    it("a drag shows every move's level at once, and keeps it through a render in the middle, a new track and the release", async () => {
+      const { area, view } = setup(10);
+      await frame();
+      const fillX = () => screen.getByTestId("intensity-fill").style.transform;
+      const at = (level: number, end = 308) => 8 + ((end - 8) / 59) * (level - 1) + 0.5;
+      const shows = (level: number, position: number, end = 308) => {
+        expect([label(), area.getAttribute("aria-valuenow"), area.getAttribute("aria-valuetext")]).toEqual([`Intensity: ${level * 10}μA`, String(level), `${level * 10} μA`]);
+        expect([knobX(), fillX()]).toEqual([`translateX(${position - 7.5}px)`, `translateX(${position - end}px)`]);
+      };
+      fireEvent.pointerDown(area, { clientX: at(10), pointerId: 1, button: 0 });
+      for (const level of [11, 12, 25, 24]) {
+        fireEvent.pointerMove(area, { clientX: at(level), pointerId: 1 });
+        shows(level, at(level));
+      }
+      // The owner renders again with the level it had before the drag.
+      view.rerender(<IntensitySlider value={10} onChanged={() => undefined} />);
+      shows(24, at(24));
+      // The labels beside the track widen under the finger.
+      vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue(rectOfWidth(300));
+      act(() => resized?.());
+      const moved = positionOf(24, 292)!;
+      shows(24, moved, 292);
+      fireEvent.pointerUp(area, { clientX: at(24, 292), pointerId: 1 });
+      view.rerender(<IntensitySlider value={24} onChanged={() => undefined} />);
+      await frame();
+      shows(24, moved, 292);
+    });
   });
 });
 

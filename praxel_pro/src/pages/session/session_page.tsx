@@ -105,16 +105,30 @@ function listScroller(list: RefObject<HTMLDivElement | null>): NotesScroller {
   };
 }
 
-/** The slider follows the session's intensity; a drag redraws this and nothing else of the page. */
+/** The session's intensity, or none while it is the level of a gesture on the slider that goes on. */
+function settledCurrent(sessions: SessionsCubit): number | undefined {
+  const session = sessions.currentSession;
+  if (!session) return 0;
+  return sessions.gestureCurrent(session.id) === session.current ? undefined : session.current;
+}
+
+/**
+ * The slider follows the session's intensity. While a finger drags it the
+ * slider draws the finger's level itself, and the levels stored meanwhile do
+ * not render anything of the page: the slider would hold them back anyway.
+ */
 function IntensityControl({ sessions }: { sessions: SessionsCubit }) {
-  const current = useCubit(sessions, () => sessions.currentSession?.current ?? 0);
+  const settled = useCubit(sessions, () => settledCurrent(sessions));
+  const [held, setHeld] = useState(settled ?? 0);
+  if (settled !== undefined && settled !== held) setHeld(settled);
+  const current = settled ?? held;
   const id = useCubit(sessions, () => sessions.currentSession?.id ?? "");
   return (
     <IntensitySlider
       value={Math.trunc(current / 10)}
       onChanged={(next, isFinal) => {
         // A drag update within the same level stores nothing new.
-        if (isFinal || sessions.currentSession?.current !== 10 * next) sessions.currentChanged(10 * next, isFinal, id);
+        if (isFinal || sessions.currentSession?.current !== 10 * next) sessions.currentChanged(10 * next, isFinal, id, !isFinal);
       }}
       // The level goes to the stimulator when the finger lifts: the poll's read-outs wait for it.
       onDragStart={() => sessions.commandComing(id, "drag")}

@@ -350,6 +350,45 @@ describe("writing", () => {
     expect(kept.map((k) => [k.session.status, k.session.current, k.second])).toEqual([[running, 150, 60]]);
     expect(keeperErrors.filter((e) => e instanceof KeptSessionsWriteError)).toHaveLength(1);
   });
+
+  it("a drag writes nothing at its moves and keeps the level it ends on; what else changes meanwhile is kept with the level before the drag", async () => {
+    const { id } = h.readySession([p1()]);
+    const writes: string[] = [];
+    const keeper = new SessionKeeper(() => ({ read: () => undefined, write: async (json) => void writes.push(json) }));
+    keeper.watch(h.cubit, signedIn("u1"));
+    owned.push(keeper);
+    h.cubit.startSession();
+    h.advanceTo(1_000);
+    h.cubit.currentChanged(100, true, id);
+    const keptLevels = () => writes.map((json) => readKeptSessions(json, (e) => keeperErrors.push(e))[0]?.session.current);
+    const before = writes.length;
+    expect(keptLevels().at(-1)).toBe(100);
+
+    for (const level of [110, 120, 130, 120]) h.cubit.currentChanged(level, false, id, true);
+    expect(h.cubit.state.sessions.get(id)?.current).toBe(120);
+    expect(writes.length).toBe(before);
+    // A change worth a write in the middle of the drag: written at once, without the level the finger is on.
+    h.cubit.painLevelEndChanged(3);
+    expect(keptLevels().slice(before)).toEqual([100]);
+
+    h.cubit.currentChanged(120, true, id);
+    expect(keptLevels().slice(before)).toEqual([100, 120]);
+    expect(keeperErrors).toEqual([]);
+  });
+
+  it("a level set from outside during a gesture is kept at once", async () => {
+    const { id } = h.readySession([p1()]);
+    const writes: string[] = [];
+    const keeper = new SessionKeeper(() => ({ read: () => undefined, write: async (json) => void writes.push(json) }));
+    keeper.watch(h.cubit, signedIn("u1"));
+    owned.push(keeper);
+    h.cubit.startSession();
+    h.advanceTo(1_000);
+    h.cubit.currentChanged(100, false, id, true);
+    // The stimulator reports its intensity while the finger is still down.
+    h.cubit.currentChanged(90, false, id);
+    expect(readKeptSessions(writes.at(-1)!, (e) => keeperErrors.push(e))[0]?.session.current).toBe(90);
+  });
 });
 
 describe("whose sessions come back", () => {

@@ -33,6 +33,10 @@ export interface KeeperSessionsView {
   readonly stream: Observable<SessionsState>;
   readonly animations: ReadonlyMap<string, { readonly elapsedSeconds: number }>;
   restoreSessions(kept: readonly RestoredSession[]): void;
+  /** The intensity a gesture on the screen stands at for the session, while that gesture goes on. */
+  gestureCurrent?(sessionId: string): number | undefined;
+  /** The id of each session whose intensity gesture has ended. */
+  readonly intensityGesturesEnded?: Observable<string>;
 }
 
 interface SignedInUser {
@@ -117,6 +121,12 @@ export class SessionKeeper {
       sessions.stream.subscribe((state) => this.onSessions(state)),
       auth.stream.subscribe((state) => this.onUser(state.user.id)),
     ];
+    // The level a gesture ended on is looked at again, whether or not the state changed with it.
+    const gesturesEnded = sessions.intensityGesturesEnded?.subscribe((id) => {
+      this.seen.delete(id);
+      this.onSessions(sessions.state);
+    });
+    if (gesturesEnded) this.subscriptions.push(gesturesEnded);
     this.onUser(auth.state.user.id);
   }
 
@@ -179,16 +189,22 @@ export class SessionKeeper {
       const owner = before?.kept.owner ?? this.userId;
       // Nobody to give it back to: kept once someone is signed in.
       if (owner === "") continue;
+      const previous = this.seen.get(session.id);
       this.seen.set(session.id, session);
+      // A level the finger is still moving through is not on the stimulator yet, and a drag passes
+      // one at every move: only the level the gesture ends on is worth a write, and it comes.
+      if (previous && this.isOnlyGestureLevel(session, previous)) continue;
+      // Whatever else changed during a gesture is kept at once, with the level kept before it.
+      const record = before && this.isGestureLevel(session) ? session.copyWith({ current: before.kept.session.current }) : session;
       // A stimulator that dropped out stays the session's, so that the practitioner knows which to link.
       const deviceId = session.device?.id ?? before?.kept.deviceId ?? "";
       const deviceName = session.device?.name ?? before?.kept.deviceName ?? "";
-      const recordJson = keptRecordJson(session, deviceId, deviceName);
+      const recordJson = keptRecordJson(record, deviceId, deviceName);
       if (before?.recordJson === recordJson) continue;
       const keptAt = Math.floor(this.now());
       const second = Math.max(0, Math.floor(this.sessions?.animations.get(session.id)?.elapsedSeconds ?? 0));
       this.entries.set(session.id, {
-        kept: { owner, keptAt, second, deviceId, deviceName, session },
+        kept: { owner, keptAt, second, deviceId, deviceName, session: record },
         recordJson,
         entryJson: keptEntryJson(owner, keptAt, second, recordJson),
       });
@@ -202,6 +218,16 @@ export class SessionKeeper {
       changed = true;
     }
     if (changed || this.failing) this.write();
+  }
+
+  /** The session's intensity is the level of a gesture that goes on. */
+  private isGestureLevel(session: SessionManagementModel): boolean {
+    return this.sessions?.gestureCurrent?.(session.id) === session.current;
+  }
+
+  /** The session differs from the one last looked at only by the level of a gesture that goes on. */
+  private isOnlyGestureLevel(session: SessionManagementModel, previous: SessionManagementModel): boolean {
+    return this.isGestureLevel(session) && session.copyWith({ current: previous.current }).equals(previous);
   }
 
   private write(): void {

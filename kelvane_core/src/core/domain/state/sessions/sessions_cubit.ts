@@ -113,13 +113,29 @@ export class SessionsCubit extends Cubit<SessionsState> {
   /** The outcome of each session's last stop, for a cancel to wait on. */
   private readonly stops = new Map<string, Promise<CommandOutcome>>();
   private readonly notConfirmed = new Subject<CommandNotConfirmedError>();
+  private readonly gesturesEnded = new Subject<string>();
 
   /** One item per command a session's stimulator did not confirm; the app tells the practitioner. */
   get commandsNotConfirmed(): Observable<CommandNotConfirmedError> {
     return this.notConfirmed.asObservable();
   }
+  /**
+   * The id of each session whose intensity gesture has ended, after its last
+   * level is stored: that level may equal the one the gesture stood at, and
+   * then the state does not change.
+   */
+  get intensityGesturesEnded(): Observable<string> {
+    return this.gesturesEnded.asObservable();
+  }
   /** Sessions found again after the app was closed and not resumed since. */
   private readonly interrupted = new Set<string>();
+  /**
+   * By session, the intensity a gesture on the screen stands at while it goes
+   * on: stored for the screen, not yet sent to the stimulator. Read by the
+   * keeper, which keeps the level the gesture ends on, not every level it
+   * passes. An id whose session is gone is never asked for again (ids are not reused).
+   */
+  private readonly gestureCurrents = new Map<string, number>();
   /**
    * Interrupted sessions whose stimulator may still run the step it had when
    * the app went: the first thing written at their next link is a stop.
@@ -297,11 +313,19 @@ export class SessionsCubit extends Cubit<SessionsState> {
     this.defineAnimationFromProtocol(session.id);
   }
 
-  currentChanged(current: number, sendToDevice: boolean, sessionId: string): void {
+  /**
+   * Stores the session's intensity; `sendToDevice` sends it to the stimulator
+   * as well. `inGesture`: a level of a gesture that goes on (a finger still on
+   * the slider), whose end comes as one more call without it.
+   */
+  currentChanged(current: number, sendToDevice: boolean, sessionId: string, inGesture = false): void {
     const session = this.requireSession(sessionId);
+    const ended = !inGesture && this.gestureCurrents.delete(session.id);
+    if (inGesture) this.gestureCurrents.set(session.id, current);
     // The level first: the stimulator hears it before the state's listeners and the render run.
     if (sendToDevice && session.device) this.watch(session.id, session.device, BLECommands.SET_CURRENT, session.device.sendCurrent(current));
     this.changeSession(session.copyWith({ current }));
+    if (ended) this.gesturesEnded.next(session.id);
   }
 
   /**
@@ -318,6 +342,11 @@ export class SessionsCubit extends Cubit<SessionsState> {
   /** The gesture that announced a command was given up: the held read-outs go. */
   commandCancelled(sessionId: string): void {
     this.state.sessions.get(sessionId)?.device?.releaseReadOuts();
+  }
+
+  /** The intensity a gesture on the screen stands at for the session, while that gesture goes on. */
+  gestureCurrent(sessionId: string): number | undefined {
+    return this.gestureCurrents.get(sessionId);
   }
 
   polarWatchConnected(watchId: string): void {
@@ -741,6 +770,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
   override async close(): Promise<void> {
     if (!this.isClosed) this.dispose();
     this.notConfirmed.complete();
+    this.gesturesEnded.complete();
     await super.close();
   }
 
