@@ -4,13 +4,14 @@ import { defaultClientConditions, defineConfig } from "vite";
 import { compileEagerly } from "./build/compile_eagerly.ts";
 import { contentSecurityPolicyMeta } from "./build/content_security_policy.ts";
 import { keepSourceMapsApart } from "./build/keep_source_maps_apart.ts";
+import { leanKeyLanguageTable } from "./build/lean_key_language_table.ts";
 
 // The mode picks the app's configuration: "production" (the default of
 // `vite build`) talks to the cloud services, "lab" to the local stand-ins.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
-  plugins: [react(), compileEagerly(), keepSourceMapsApart(), contentSecurityPolicyMeta()],
+  plugins: [react(), leanKeyLanguageTable(), compileEagerly(), keepSourceMapsApart(), contentSecurityPolicyMeta()],
   resolve: {
     // RxJS's ES2015 build: its default one is ES5 (classes through tslib's
     // helpers), larger and slower to start, and every browser the app
