@@ -1,17 +1,22 @@
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
+import { defaultClientConditions, defineConfig } from "vite";
 import { compileEagerly } from "./build/compile_eagerly.ts";
 import { contentSecurityPolicyMeta } from "./build/content_security_policy.ts";
 import { keepSourceMapsApart } from "./build/keep_source_maps_apart.ts";
+import { leanKeyLanguageTable } from "./build/lean_key_language_table.ts";
 
 // The mode picks the app's configuration: "production" (the default of
 // `vite build`) talks to the cloud services, "lab" to the local stand-ins.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
-  plugins: [react(), compileEagerly(), keepSourceMapsApart(), contentSecurityPolicyMeta()],
+  plugins: [react(), leanKeyLanguageTable(), compileEagerly(), keepSourceMapsApart(), contentSecurityPolicyMeta()],
   resolve: {
+    // RxJS's ES2015 build: its default one is ES5 (classes through tslib's
+    // helpers), larger and slower to start, and every browser the app
+    // targets runs ES2022.
+    conditions: ["es2015", ...defaultClientConditions],
     alias: {
       // The configuration's adapters, picked by the build mode; the other set stays out of the bundle.
       "#environment": fileURLToPath(new URL(`./src/core/environment/${mode === "lab" ? "lab" : "production"}_environment.ts`, import.meta.url)),

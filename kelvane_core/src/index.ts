@@ -214,6 +214,7 @@ export * from "./platform/app_info/app_info";
 export * from "./platform/app_info/build_app_info";
 export * from "./platform/ble/ble_central";
 export * from "./platform/ble/characteristic_values";
+export * from "./platform/ble/lazy_ble_central";
 export * from "./platform/camera/camera";
 export * from "./platform/cloud_app/cloud_app_registry";
 export * from "./platform/crash/crash_report";

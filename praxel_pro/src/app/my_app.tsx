@@ -20,8 +20,7 @@ import { generateRoute } from "#/core/routes/app_router";
 import { Routes, type RouteParams } from "#/core/routes/routes";
 import { serviceLocator } from "#/core/service_locator";
 import { AppFrameState } from "./app_frame_state";
-import { installHomeLabHooks } from "./home_lab_hooks";
-import { installShellLabHooks } from "./lab_hooks";
+import { loadLabHooks } from "./lab_hooks_loader";
 import styles from "./my_app.module.css";
 
 /** The app frame: the navigation stack from "/", translations, the look, the snackbar host. */
@@ -43,13 +42,12 @@ export function MyApp({ delegate }: { delegate: TranslationDelegate }) {
     const detachAndroidBack = lifecycle.onBack(() => {
       if (!stack.back()) lifecycle.exit();
     });
-    const removeLabHooks = installShellLabHooks(stack);
-    const removeHomeLabHooks = installHomeLabHooks();
+    // The lab's hooks, in the lab build only (the production bundle holds none of them).
+    const removeLabHooks = import.meta.env.MODE === "lab" ? loadLabHooks(stack) : () => undefined;
     // After the first frame has been drawn.
     const frameHandle = requestAnimationFrame(() => void frame.afterFirstFrame(delegate));
     return () => {
       cancelAnimationFrame(frameHandle);
-      removeHomeLabHooks();
       removeLabHooks();
       detachAndroidBack();
       detachBack();

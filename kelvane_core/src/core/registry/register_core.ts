@@ -46,7 +46,6 @@ import { HttpService, type HttpServiceSettings } from "../services/http/http_ser
 import { ErrorService } from "../services/error/error_service";
 import { SignedInSession } from "../services/session_port/signed_in_session";
 import { SignOutFanOut } from "../services/sign_out/sign_out_fan_out";
-import { KelvaneMqttClient } from "../services/mqtt/kelvane_mqtt_client";
 import { IHttpService } from "../services/http/http_service_interface";
 import type { RemoteConfigService } from "../services/remote_config/remote_config_service";
 import { IRemoteConfigService } from "../services/remote_config/remote_config_service_interface";
@@ -160,7 +159,8 @@ export function registerCore(registry: ServiceRegistry, adapters: CoreAdapters):
     () => get(SubjectsCubitToken).clear(),
     () => get(ProtocolsCubitToken).clear(),
     // A stimulator still linked keeps no broker connection, and none is made again, for nobody.
-    () => KelvaneMqttClient.closeAllConnections(),
+    // The client's module comes with the device link, which the start does not load.
+    async () => (await import("../services/mqtt/kelvane_mqtt_client")).KelvaneMqttClient.closeAllConnections(),
   ]);
 
   /* 1 */ registry.registerSingleton(PreferencesStoreToken, adapters.preferences);

@@ -7,6 +7,7 @@ import { FirebaseCloudAppRegistry } from "kelvane_core/adapters";
 import { LabFileStorage } from "kelvane_core/adapters";
 import { NoopForegroundService } from "kelvane_core";
 import { BleHeartRateWatchClient } from "kelvane_core";
+import { LazyBleCentral } from "kelvane_core";
 import { FirebaseIdentityProvider } from "kelvane_core/adapters";
 import { FileInputImagePicker } from "kelvane_core/adapters";
 import { createWebWorkerIntervalTimers } from "kelvane_core/adapters";
@@ -19,7 +20,6 @@ import { CapacitorPreferencesBackend } from "kelvane_core/adapters";
 import { PreferencesStore } from "kelvane_core";
 import { IndexedDbQueueFactory } from "kelvane_core/adapters";
 import { StaticRemoteConfig } from "kelvane_core";
-import { simulatedRadio } from "../../../../lab/stimulator/simulated_radio";
 import { afterNextFrame } from "../platform/after_next_frame";
 import { LazyCameraFacility } from "../platform/lazy_camera_facility";
 import { LazyMqttTransport } from "../platform/lazy_mqtt_transport";
@@ -51,13 +51,19 @@ export async function labEnvironment(given?: LabSettings): Promise<AppEnvironmen
     },
     async coreAdapters() {
       const preferences = await PreferencesStore.open(new CapacitorPreferencesBackend());
-      const radio = simulatedRadio({ stimulators: settings.stimulators ?? DEFAULT_LAB_STIMULATORS, watches: 1 });
-      installLabHandle(radio);
+      // The simulated radio is made when the central is first used or the
+      // handle asks for it (after the app's first frame): the start runs
+      // none of its code.
+      const radio = installLabHandle(async () => {
+        const { simulatedRadio } = await import("../../../../lab/stimulator/simulated_radio");
+        return simulatedRadio({ stimulators: settings.stimulators ?? DEFAULT_LAB_STIMULATORS, watches: 1 });
+      });
+      const central = new LazyBleCentral(async () => (await radio()).central);
       return {
         platform: {
           cloudApps: new FirebaseCloudAppRegistry(),
           identity: new FirebaseIdentityProvider({ emulatorHost: settings.authEmulatorHost, beforeLoad: afterNextFrame }),
-          bleCentral: radio.central,
+          bleCentral: central,
           bleAccess: createBleService,
           appInfo: new BuildAppInfo({ name: "Praxel Pro", version: import.meta.env.VITE_APP_VERSION ?? "1.4.0" }),
           locationPermission: new GrantedLocationPermission(),
@@ -73,7 +79,7 @@ export async function labEnvironment(given?: LabSettings): Promise<AppEnvironmen
         // The web has no documents directory; the name only labels the response cache.
         documentsDirectory: "/documents",
         preferences,
-        watchClient: new BleHeartRateWatchClient(radio.central),
+        watchClient: new BleHeartRateWatchClient(central),
         remoteConfig: new RemoteConfigService(() => new StaticRemoteConfig(labRemoteValues(settings, objectBase)), {
           productionApiBaseUrl: settings.backendUrl,
           projectId: settings.projectId,

@@ -1,11 +1,19 @@
 import type { SimulatedRadio } from "../../../../lab/stimulator/simulated_radio";
 import type { PermissionStatus } from "kelvane_core";
 import type { RuntimePermission } from "kelvane_core";
+import { loadOnce } from "kelvane_core";
 import { labPermissionAnswers } from "./lab_runtime_permissions";
 import type { StimulatorFaults } from "../../../../lab/stimulator/simulated_stimulator";
 
-/** What the lab puts on `window` for trying fault paths by hand and from end-to-end tests. */
+/**
+ * What the lab puts on `window` for trying fault paths by hand and from
+ * end-to-end tests. The simulated radio behind it loads after the app's
+ * first frame (or at the first Bluetooth call, if that comes sooner); the
+ * switches that reach it throw until it is there (see {@link LabHandle.ready}).
+ */
 export interface LabHandle {
+  /** Loads the simulated radio if it is not there yet; resolves once it is. */
+  ready(): Promise<void>;
   /** The simulated stimulators' ids, in order. */
   stimulators(): string[];
   /** Switches faults of stimulator `index`; returns them as they are now. */
@@ -40,21 +48,35 @@ declare global {
   }
 }
 
-export function installLabHandle(radio: SimulatedRadio): LabHandle {
+/**
+ * Puts the handle on `window`, over a radio that `load` makes when first
+ * asked for. Gives back the load the handle shares: whoever loads the radio
+ * first (the handle or the central), the switches work from then on.
+ */
+export function installLabHandle(load: () => Promise<SimulatedRadio>): () => Promise<SimulatedRadio> {
+  let loaded: SimulatedRadio | undefined;
+  const shared = loadOnce(async () => (loaded = await load()));
+  const radio = (): SimulatedRadio => {
+    if (!loaded) throw new Error("The simulated radio is not loaded yet: await praxelLab.ready() first.");
+    return loaded;
+  };
   const stimulator = (index: number) => {
-    const found = radio.stimulators[index];
+    const found = radio().stimulators[index];
     if (!found) throw new RangeError(`There is no simulated stimulator ${index}.`);
     return found;
   };
   const handle: LabHandle = {
-    stimulators: () => radio.stimulators.map((s) => s.id),
+    ready: async () => {
+      await shared();
+    },
+    stimulators: () => radio().stimulators.map((s) => s.id),
     setFaults: (index, faults) => Object.assign(stimulator(index).faults, faults),
     received: (index) => stimulator(index).received.map((c) => ({ at: c.at, text: c.text })),
     dropLink: (index, refuseForMs = 0) => stimulator(index).dropLink(refuseForMs),
-    setBluetooth: (enabled) => radio.central.setAdapter({ enabled }),
-    scanRunning: () => radio.central.isScanning,
+    setBluetooth: (enabled) => radio().central.setAdapter({ enabled }),
+    scanRunning: () => radio().central.isScanning,
     msSinceScanStart: () => {
-      const at = radio.central.lastScanStartedAt;
+      const at = radio().central.lastScanStartedAt;
       return at === undefined ? undefined : Date.now() - at;
     },
     advertiseAfter: (index, ms) => {
@@ -62,10 +84,10 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
       s.advertisingOn = false;
       if (ms >= 0) setTimeout(() => (s.advertisingOn = true), ms);
     },
-    setDiscovery: (mode) => radio.central.setDiscovery(mode),
-    chooserDevices: () => radio.central.chooser?.devices.map((d) => d.remoteId),
+    setDiscovery: (mode) => radio().central.setDiscovery(mode),
+    chooserDevices: () => radio().central.chooser?.devices.map((d) => d.remoteId),
     answerChooser: (index) => {
-      const chooser = radio.central.chooser;
+      const chooser = radio().central.chooser;
       if (!chooser) throw new Error("No chooser is open.");
       if (index === "cancel") chooser.cancel();
       else chooser.pick(stimulator(index).id);
@@ -77,5 +99,5 @@ export function installLabHandle(radio: SimulatedRadio): LabHandle {
     app: {},
   };
   window.praxelLab = handle;
-  return handle;
+  return shared;
 }
