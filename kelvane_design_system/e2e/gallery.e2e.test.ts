@@ -76,9 +76,22 @@ describe("gallery in Chromium at 360 × 800", () => {
   it("lets nothing overflow the 360-px page", async () => {
     const overflow = await page.evaluate(() => {
       const wide: string[] = [];
+      // What shows of an element: its box cut by every ancestor that clips its overflow
+      // (the slider's bar slides along under such a clip).
+      const shown = (el: HTMLElement) => {
+        let { left, right } = el.getBoundingClientRect();
+        for (let up = el.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).overflowX === "visible") continue;
+          const clip = up.getBoundingClientRect();
+          left = Math.max(left, clip.left);
+          right = Math.min(right, clip.right);
+        }
+        return { left, right };
+      };
       for (const el of document.querySelectorAll<HTMLElement>("main *")) {
-        const r = el.getBoundingClientRect();
-        if (r.width > 0 && (r.right > 360.5 || r.left < -0.5) && !el.closest("[data-kel-page-loader]")) wide.push(`${el.tagName}.${el.className} ${r.left}-${r.right}`);
+        if (el.getBoundingClientRect().width <= 0 || el.closest("[data-kel-page-loader]")) continue;
+        const r = shown(el);
+        if (r.right > r.left && (r.right > 360.5 || r.left < -0.5)) wide.push(`${el.tagName}.${el.className} ${r.left}-${r.right}`);
       }
       return { scroll: document.documentElement.scrollWidth, wide: wide.slice(0, 10) };
     });
