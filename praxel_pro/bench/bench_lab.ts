@@ -75,6 +75,16 @@ export async function homeWithSessions(lab: BenchLab, sessions: number): Promise
   return { page, first: ids[0]! };
 }
 
+/** Opens the live page of the session `id` from home, as a practitioner does, and lets it settle. */
+export async function openLivePage(page: Page, id: string): Promise<void> {
+  const card = page.locator(`[data-session="${id}"]`);
+  await card.scrollIntoViewIfNeeded();
+  await card.getByRole("button").first().click();
+  await page.getByTestId("session-page").waitFor();
+  await page.getByRole("button", { name: "Pause" }).waitFor();
+  await page.waitForTimeout(1_000);
+}
+
 /** What one measured window of a page gave. */
 export interface MeasuredWindow {
   readonly frames: number[];

@@ -12,7 +12,7 @@
 // displace the other's), `BENCH_ROUNDS` times (2 unless told), and each row
 // is printed per build in the order they ran.
 import { serveBuiltApp, type LabSettings, type ServedApp } from "../../lab/app_server";
-import { homeWithSessions, measureWindow, type BenchLab, WINDOW_HEAD, windowRow, withBenchLab } from "./bench_lab";
+import { homeWithSessions, measureWindow, openLivePage, type BenchLab, WINDOW_HEAD, windowRow, withBenchLab } from "./bench_lab";
 
 const SESSIONS = 8;
 const MEASURE_MS = 10_000;
@@ -35,12 +35,7 @@ async function rowsOf(lab: BenchLab, name: string): Promise<string[]> {
     await page.getByTestId("session-card").nth(2).scrollIntoViewIfNeeded();
     await page.waitForTimeout(1_000);
     for (const throttle of THROTTLES) rows.push(windowRow(label("home"), throttle, await measureWindow(page, { throttle, ms: MEASURE_MS })));
-    const card = page.locator(`[data-session="${first}"]`);
-    await card.scrollIntoViewIfNeeded();
-    await card.getByRole("button").first().click();
-    await page.getByTestId("session-page").waitFor();
-    await page.getByRole("button", { name: "Pause" }).waitFor();
-    await page.waitForTimeout(1_000);
+    await openLivePage(page, first);
     rows.push(windowRow(label("live page"), 8, await measureWindow(page, { throttle: 8, ms: MEASURE_MS })));
     // Through the element's style object: the page's policy refuses style elements and attributes from outside.
     await page.getByTestId("session-page").evaluate((element) => (element as HTMLElement).style.setProperty("display", "none", "important"));

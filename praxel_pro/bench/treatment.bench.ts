@@ -10,7 +10,7 @@
 // `buildLabApp`, say of an earlier commit) in turn with this one.
 import type { CDPSession, Page } from "playwright-core";
 import { serveBuiltApp, type LabSettings } from "../../lab/app_server";
-import { homeWithSessions, measureWindow, percentile, splitRow, traceRow, WINDOW_HEAD, windowRow, withBenchLab, type BenchLab } from "./bench_lab";
+import { homeWithSessions, measureWindow, openLivePage, percentile, splitRow, traceRow, WINDOW_HEAD, windowRow, withBenchLab, type BenchLab } from "./bench_lab";
 
 const SESSIONS = 8;
 const MEASURE_MS = 10_000;
@@ -103,14 +103,9 @@ interface LivePage {
 }
 
 /** Eight running sessions on home, then the live page of the first, settled. */
-async function openLivePage(lab: BenchLab): Promise<LivePage> {
+async function liveWithSessions(lab: BenchLab): Promise<LivePage> {
   const { page, first } = await homeWithSessions(lab, SESSIONS);
-  const card = page.locator(`[data-session="${first}"]`);
-  await card.scrollIntoViewIfNeeded();
-  await card.getByRole("button").first().click();
-  await page.getByTestId("session-page").waitFor();
-  await page.getByRole("button", { name: "Pause" }).waitFor();
-  await page.waitForTimeout(1_000);
+  await openLivePage(page, first);
   const slider = (await page.getByRole("slider", { name: "Intensity" }).boundingBox())!;
   const y = slider.y + slider.height / 2;
   const xAt = (level: number) => slider.x + 8 + ((slider.width - 16) * (level - 0.5)) / 59;
@@ -155,7 +150,7 @@ export default async function treatment(): Promise<void> {
         await lab.app.close();
         return;
       }
-      const live = await openLivePage(lab);
+      const live = await liveWithSessions(lab);
       const { page, xAt, y } = live;
       console.log(WINDOW_HEAD);
       const { rows, notes } = await measureLivePage(live);
@@ -197,7 +192,7 @@ async function compareBuilds(lab: BenchLab, otherDir: string): Promise<void> {
     const notes: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const build of round % 2 === 0 ? builds : [...builds].reverse()) {
-        const live = await openLivePage(build.lab);
+        const live = await liveWithSessions(build.lab);
         const measured = await measureLivePage(live, ` (${build.name}, round ${round + 1})`);
         await live.page.context().close();
         rows.push(...measured.rows);

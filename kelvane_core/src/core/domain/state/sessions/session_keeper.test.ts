@@ -297,13 +297,19 @@ describe("what is kept and what comes back after a restart", () => {
 
 const bodyPart = new LabelValueModel("Knee", "knee");
 
+/** A keeper of u1's sessions on the holder under test; the documents it writes, in order. */
+function keptDocuments(): string[] {
+  const writes: string[] = [];
+  const keeper = new SessionKeeper(() => ({ read: () => undefined, write: async (json) => void writes.push(json) }));
+  keeper.watch(h.cubit, signedIn("u1"));
+  owned.push(keeper);
+  return writes;
+}
+
 describe("writing", () => {
   it("keeps nothing of a session without a backend id, and writes only when the record changes, not at every tick or heartbeat", async () => {
     h.readySession([p1()], h.device("d1"), "");
-    const writes: string[] = [];
-    const keeper = new SessionKeeper(() => ({ read: () => undefined, write: async (json) => void writes.push(json) }));
-    keeper.watch(h.cubit, signedIn("u1"));
-    owned.push(keeper);
+    const writes = keptDocuments();
     h.cubit.startSession();
     h.advanceTo(30_000);
     expect(writes.every((json) => json.endsWith('"sessions":[]}'))).toBe(true);
@@ -353,10 +359,7 @@ describe("writing", () => {
 
   it("a drag writes nothing at its moves and keeps the level it ends on; what else changes meanwhile is kept with the level before the drag", async () => {
     const { id } = h.readySession([p1()]);
-    const writes: string[] = [];
-    const keeper = new SessionKeeper(() => ({ read: () => undefined, write: async (json) => void writes.push(json) }));
-    keeper.watch(h.cubit, signedIn("u1"));
-    owned.push(keeper);
+    const writes = keptDocuments();
     h.cubit.startSession();
     h.advanceTo(1_000);
     h.cubit.currentChanged(100, true, id);
@@ -378,10 +381,7 @@ describe("writing", () => {
 
   it("a level set from outside during a gesture is kept at once", async () => {
     const { id } = h.readySession([p1()]);
-    const writes: string[] = [];
-    const keeper = new SessionKeeper(() => ({ read: () => undefined, write: async (json) => void writes.push(json) }));
-    keeper.watch(h.cubit, signedIn("u1"));
-    owned.push(keeper);
+    const writes = keptDocuments();
     h.cubit.startSession();
     h.advanceTo(1_000);
     h.cubit.currentChanged(100, false, id, true);
