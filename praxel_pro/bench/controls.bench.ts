@@ -2,10 +2,9 @@
 // pointerup → STOP (!E$), PAUSE (!E$) and SET_CURRENT (!C,…) handed to the
 // simulated stimulator, 8 running sessions, 360 × 800 at 2×, Chromium CPU
 // throttled 4× and 8×. Two lab builds side by side in one run: "before"
-// writes the poll's read-outs also while a finger rests on a control, and
-// publishes a new intensity before it sends it (as the app did before a
-// touch-down held the read-outs back for the command); "after" is the code as
-// it is.
+// hands a write to the loaded central only after a microtask (as the app did
+// before the write went out in the tap's own task), so the render the tap
+// set off runs first; "after" is the code as it is.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,28 +36,14 @@ type Variant = { name: string; app: ServedApp };
 /** Source edits that make a build behave as it did before, each keeping the file's line count (the source map stays right). */
 const BEFORE: { file: string; from: string; to: string; what: string }[] = [
   {
-    file: "/device_link/streams_manager.ts",
-    from: "  holdReadOuts(forMs: number): void {\n",
-    to: "  holdReadOuts(forMs: number): void { return;\n",
-    what: "the read-out hold",
-  },
-  {
-    file: "/sessions/sessions_cubit.ts",
-    from: [
-      "    // The level first: the stimulator hears it before the state's listeners and the render run.",
-      "    if (sendToDevice && session.device) this.watch(session.id, session.device, BLECommands.SET_CURRENT, session.device.sendCurrent(current));",
-      "    this.changeSession(session.copyWith({ current }));",
-    ].join("\n"),
-    to: [
-      "    this.changeSession(session.copyWith({ current }));",
-      "    if (sendToDevice && session.device) this.watch(session.id, session.device, BLECommands.SET_CURRENT, session.device.sendCurrent(current));",
-      "",
-    ].join("\n"),
-    what: "the level sent before its state is published",
+    file: "/platform/ble/lazy_ble_central.ts",
+    from: "    const inner = this.inner;\n",
+    to: "    const inner = undefined as IBleCentral | undefined;\n",
+    what: "the write handed over in the caller's task",
   },
 ];
 
-/** The "before" build: a touch-down holds no read-out back, and a new level is published before it is sent. */
+/** The "before" build: a write waits for a microtask of the central's load, behind the render the tap set off. */
 function asBefore(): Plugin {
   return {
     name: "bench-as-before",

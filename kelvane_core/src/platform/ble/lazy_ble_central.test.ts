@@ -80,6 +80,23 @@ describe("LazyBleCentral", () => {
     expect(radio.stimulators[0]!.commands).toHaveLength(3);
   });
 
+  it("once loaded, hands a write to the stimulator in the caller's task, ahead of the work already queued", async () => {
+    const write = await linked();
+    const order: string[] = [];
+    // Stands for the render a tap sets off: queued before the tap's command.
+    queueMicrotask(() => order.push("render"));
+    const confirmed = central.writeWithResponse(write, new TextEncoder().encode("!E$\n"));
+    order.push(`stimulator heard ${radio.stimulators[0]!.commands.length}`);
+    await confirmed;
+    expect(order).toEqual(["stimulator heard 1", "render"]);
+
+    // A refusal still fails the write it met, not the caller's task.
+    radio.stimulators[0]!.faults.refuseWrites = true;
+    const refused = central.writeWithResponse(write, new TextEncoder().encode("!E$\n"));
+    expect(radio.stimulators[0]!.commands).toHaveLength(2);
+    await expect(refused).rejects.toThrow("Failed to write the characteristic");
+  });
+
   it("a dropped link reaches the app through the link state stream", async () => {
     await linked();
     const states: BleLinkState[] = [];

@@ -14,9 +14,9 @@ import type {
 /**
  * A central loaded at its first use: the lab's simulated radio (central,
  * stimulators, watch) is code that the first screen never runs, so it stays
- * out of what the start waits for. Every call waits for the load, and a
- * stream starts once it is there; a failed load is tried again at the next
- * call.
+ * out of what the start waits for. Every call waits for the load (a write
+ * once loaded does not), and a stream starts once it is there; a failed load
+ * is tried again at the next call.
  */
 export class LazyBleCentral implements IBleCentral {
   private inner: IBleCentral | undefined;
@@ -83,8 +83,19 @@ export class LazyBleCentral implements IBleCentral {
     return this.stream((central) => central.valueStream(characteristic));
   }
 
-  async writeWithResponse(characteristic: BleCharacteristicRecord, bytes: Uint8Array): Promise<void> {
-    return (await this.load()).writeWithResponse(characteristic, bytes);
+  /**
+   * Once the central is there, the write is handed to it in the caller's
+   * task: an await on the load would queue it behind the render that the
+   * same tap set off, so the stimulator would hear a stop after the screen's work.
+   */
+  writeWithResponse(characteristic: BleCharacteristicRecord, bytes: Uint8Array): Promise<void> {
+    const inner = this.inner;
+    if (!inner) return this.load().then((central) => central.writeWithResponse(characteristic, bytes));
+    try {
+      return inner.writeWithResponse(characteristic, bytes);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
   /** Cold, as the central's own streams: the load (once loaded, nothing) waits until a subscriber comes. */
