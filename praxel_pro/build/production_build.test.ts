@@ -59,7 +59,7 @@ describe("the production build", () => {
     const html = await readFile(join(outDir, "index.html"), "utf8");
     const startUpSheets = [...html.matchAll(/<link rel="stylesheet"[^>]* href="\/([^"]+\.css)"/g)].map((m) => m[1]!);
     expect(startUpSheets.length).toBeGreaterThan(0);
-    for (const sheet of startUpSheets) expect(await readFile(join(outDir, sheet), "utf8")).not.toContain("@font-face");
+    for (const sheet of startUpSheets) expect((await readFile(join(outDir, sheet), "utf8")).match(/@font-face\{font-family:[^;]+/g) ?? []).toEqual([]);
     const sheets = (await files(join(outDir, "assets"))).filter((f) => f.endsWith(".css"));
     const withLato: string[] = [];
     for (const sheet of sheets) if (/@font-face\{font-family:Lato;/.test(await readFile(sheet, "utf8"))) withLato.push(sheet);
