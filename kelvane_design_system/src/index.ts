@@ -1,7 +1,7 @@
 export * from "./theme/kel_config";
 export * from "./theme/use_kel_theme";
 export * from "./theme/kel_root";
-export { bundledFontFamilies } from "./theme/fonts";
+export { bundledFontFamilies, loadBundledFonts } from "./theme/bundled_fonts";
 export { loadScriptFonts } from "./theme/script_fonts";
 export * from "./tokens/argb";
 export * from "./tokens/kel_colors";

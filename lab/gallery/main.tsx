@@ -36,6 +36,7 @@ import {
   KelThemeScope,
   KelvanePageLoader,
   LightElevation,
+  loadBundledFonts,
   shadowCss,
   Touchable,
   type KelTextStyleName,
@@ -310,8 +311,11 @@ function Gallery() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Gallery />
-  </StrictMode>,
+// The gallery's pictures are compared with the app's pages: the same faces before the first render.
+void loadBundledFonts().finally(() =>
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <Gallery />
+    </StrictMode>,
+  ),
 );

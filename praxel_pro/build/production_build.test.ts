@@ -54,4 +54,15 @@ describe("the production build", () => {
     expect(directives["img-src"]).toEqual(["'self'", "blob:", "data:"]);
     expect(directives["media-src"]).toEqual(["'self'", "blob:", "data:"]);
   });
+
+  it("keeps the faces out of the start-up style sheet: they come in a sheet of their own, with the pages", async () => {
+    const html = await readFile(join(outDir, "index.html"), "utf8");
+    const startUpSheets = [...html.matchAll(/<link rel="stylesheet"[^>]* href="\/([^"]+\.css)"/g)].map((m) => m[1]!);
+    expect(startUpSheets.length).toBeGreaterThan(0);
+    for (const sheet of startUpSheets) expect((await readFile(join(outDir, sheet), "utf8")).match(/@font-face\{font-family:[^;]+/g) ?? []).toEqual([]);
+    const sheets = (await files(join(outDir, "assets"))).filter((f) => f.endsWith(".css"));
+    const withLato: string[] = [];
+    for (const sheet of sheets) if (/@font-face\{font-family:Lato;/.test(await readFile(sheet, "utf8"))) withLato.push(sheet);
+    expect(withLato).toHaveLength(1);
+  });
 });

@@ -42,14 +42,28 @@ describe("the app shell on the lab", () => {
     await context.close();
   });
 
-  it("shows the splash on a cold load, then the welcome page", async () => {
+  it("shows the splash on a cold load, then the welcome page, its faces and styles there from its first frame", async () => {
     const page = await lab.newPage();
+    // Seen as the welcome page enters the document, before it is first drawn:
+    // the faces and the page's sheet come with the page's files, not the start.
+    await page.addInitScript(() => {
+      const seen = window as { welcomeFirstFrame?: { faces: string[]; positioned: string } };
+      new MutationObserver((_, observer) => {
+        const welcome = document.querySelector('[data-testid="welcome-page"]');
+        if (!welcome) return;
+        observer.disconnect();
+        seen.welcomeFirstFrame = { faces: [...document.fonts].map((f) => f.family.replace(/"/g, "")), positioned: getComputedStyle(welcome).position };
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(lab.app.url);
     await page.getByTestId("splash-page").waitFor();
     await lab.screenshot(page, "splash");
     await page.getByTestId("welcome-page").waitFor({ timeout: 15_000 });
     await expect(page.getByRole("heading", { name: "WELCOME" }).isVisible()).resolves.toBe(true);
     await expect(page.getByTestId("splash-page").count()).resolves.toBe(0);
+    const first = await page.evaluate(() => (window as { welcomeFirstFrame?: { faces: string[]; positioned: string } }).welcomeFirstFrame);
+    expect(new Set(first?.faces)).toEqual(new Set(["Lato", "Montserrat Alternates", "Jura", "Orbitron"]));
+    expect(first?.positioned).not.toBe("static");
     await lab.screenshot(page, "welcome");
   });
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { ErrorService, logger } from "kelvane_core";
-import { KelColors, KelPrimaryButton, KelRoot, KelText, KelTranslateProvider } from "kelvane_design_system";
+import { KelColors, KelPrimaryButton, KelRoot, KelText, KelTranslateProvider, loadBundledFonts } from "kelvane_design_system";
 import { createTranslationDelegate, type TranslationDelegate } from "#/core/i18n/translations";
 import styles from "./start_up_view.module.css";
 
@@ -34,7 +34,8 @@ export function StartUpView({
       async (error: unknown) => {
         logger.error("Start-up failed:", error);
         ErrorService.recordError(error);
-        const delegate = await createTranslationDelegate().catch(() => undefined);
+        // The error view shows text: its faces, which the start does not load, come with its words.
+        const [delegate] = await Promise.all([createTranslationDelegate().catch(() => undefined), loadBundledFonts().catch(() => undefined)]);
         if (live) setPhase({ kind: "failed", translate: delegate ? (key) => delegate.t(key) : (key) => key });
       },
     );

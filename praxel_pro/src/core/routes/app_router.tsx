@@ -3,6 +3,7 @@ import { ErrorService, loadDeviceLink, loadPageHolders } from "kelvane_core";
 import { TreatmentStatus } from "kelvane_core";
 import { CreateUserModel } from "kelvane_core";
 import { SubjectModel } from "kelvane_core";
+import { loadBundledFonts } from "kelvane_design_system";
 import { SplashPage } from "#/pages/splash/splash_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
 import { readArg, RouteArgumentError } from "./route_args";
@@ -11,10 +12,12 @@ import { Routes, type CameraArgs } from "./routes";
 // Only the splash comes with the start-up bundle; every other page loads when
 // it is first pushed, together with the files that only pages need before
 // their first render: the state holders only pages look up, and the device
-// object that scans and link queries make.
+// object that scans and link queries make, and the bundled fonts' faces (the
+// splash shows no text). A page whose faces failed to load still shows, its
+// text in the next family of the stack.
 function page<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
   return lazy(async () => {
-    const [module] = await Promise.all([load(), loadPageHolders(), loadDeviceLink()]);
+    const [module] = await Promise.all([load(), loadPageHolders(), loadDeviceLink(), loadBundledFonts().catch(() => undefined)]);
     return { default: pick(module) };
   });
 }
@@ -56,6 +59,7 @@ export function preloadFirstPages(): void {
   // Loaded again by the first page that needs them, should this fail.
   loadPageHolders().catch(() => undefined);
   loadDeviceLink().catch(() => undefined);
+  loadBundledFonts().catch(() => undefined);
 }
 
 type Build = (args: RouteArgs | undefined, name: string) => ReactNode;
