@@ -51,6 +51,20 @@ export async function withBenchLab(name: string, run: (lab: BenchLab) => Promise
 
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
 
+/** A new phone-sized touch page (360 × 800 at 2×) of the app at `url`, the demo practitioner signed in, home shown. */
+export async function signedInPhone(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId("welcome-page").waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByPlaceholder("your e-mail here").fill(DEMO.practitioner.email);
+  await page.getByPlaceholder("your password here").fill(DEMO.practitioner.password);
+  await page.getByRole("button", { name: "Login" }).last().click();
+  await page.getByTestId("all-sessions-page").waitFor({ timeout: 30_000 });
+  return page;
+}
+
 /**
  * Signs the demo practitioner in on a phone-sized page and shows `sessions`
  * running sessions on home, session i on simulated stimulator i (the lab
@@ -58,15 +72,7 @@ type Hooks = Record<string, (...args: unknown[]) => unknown>;
  * stimulator 0.
  */
 export async function homeWithSessions(lab: BenchLab, sessions: number): Promise<{ page: Page; first: string }> {
-  const context = await lab.browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(lab.app.url);
-  await page.getByTestId("welcome-page").waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByPlaceholder("your e-mail here").fill(DEMO.practitioner.email);
-  await page.getByPlaceholder("your password here").fill(DEMO.practitioner.password);
-  await page.getByRole("button", { name: "Login" }).last().click();
-  await page.getByTestId("all-sessions-page").waitFor({ timeout: 30_000 });
+  const page = await signedInPhone(lab.browser, lab.app.url);
   const ids: string[] = [];
   for (let i = 0; i < sessions; i++) {
     ids.push(await page.evaluate(([stimulator, subject]) => (window.praxelLab!.app as unknown as Hooks)["startLabSession"]!(stimulator, subject) as Promise<string>, [i, i % DEMO.subjects.length] as const));

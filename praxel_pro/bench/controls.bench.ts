@@ -17,7 +17,7 @@ import { LabBackend } from "../../lab/backend/lab_backend";
 import { DEMO } from "../../lab/backend/seed";
 import { LabBroker } from "../../lab/broker/lab_broker";
 import { launchChromium } from "../../lab/test_helpers/chromium";
-import { percentile } from "./bench_lab";
+import { percentile, signedInPhone } from "./bench_lab";
 
 const RATES = [4, 8];
 const SESSIONS = 8;
@@ -74,15 +74,7 @@ const hook = (page: Page, name: string, ...args: unknown[]) =>
  * (the second to the eighth), and the live page of an 8th running on the first.
  */
 async function liveWithSessions(browser: Browser, url: string): Promise<{ page: Page; treatment: string }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId("welcome-page").waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByPlaceholder("your e-mail here").fill(DEMO.practitioner.email);
-  await page.getByPlaceholder("your password here").fill(DEMO.practitioner.password);
-  await page.getByRole("button", { name: "Login" }).last().click();
-  await page.getByTestId("all-sessions-page").waitFor({ timeout: 30_000 });
+  const page = await signedInPhone(browser, url);
   for (let i = 1; i < SESSIONS; i++) await hook(page, "startLabSession", i, i % DEMO.subjects.length);
   await page.getByTestId("session-card").nth(SESSIONS - 2).waitFor();
   await page.evaluate(() => {

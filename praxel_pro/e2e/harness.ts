@@ -1,13 +1,13 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { inject } from "vitest";
 import { buildLabApp, serveBuiltApp, type ServedApp } from "../../lab/app_server";
 import type { LabBackend } from "../../lab/backend/lab_backend";
 import { LabBroker } from "../../lab/broker/lab_broker";
 import { launchChromium } from "../../lab/test_helpers/chromium";
-import { startTestBackend } from "../../lab/test_helpers/lab_fixtures";
+import { DEMO, startTestBackend } from "../../lab/test_helpers/lab_fixtures";
 import { expectAccessible } from "./axe";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
@@ -109,4 +109,41 @@ export async function connectFirstFound(page: Page): Promise<void> {
   await list.getByRole("button").first().click();
   await page.getByTestId("device-options").getByRole("button", { name: "Connect to Device" }).click();
   await page.getByRole("dialog", { name: "CONNECT DEVICE" }).getByRole("button", { name: "CONNECT" }).click();
+}
+
+export interface SignInOptions {
+  /** Who signs in: the demo practitioner unless told. */
+  readonly who?: { readonly email: string; readonly password: string };
+  /** The page's texts in the language it shows. */
+  readonly t?: (key: string) => string;
+  /** Runs once the welcome page shows, before Login is pressed. */
+  readonly onWelcome?: () => Promise<void>;
+  /** Waits for home (the default); false returns once Login is pressed. */
+  readonly home?: boolean;
+}
+
+/** Opens the app at `url` and signs in from the welcome page as a practitioner would. */
+export async function signIn(page: Page, url: string, options: SignInOptions = {}): Promise<void> {
+  const { who = DEMO.practitioner, t = (key: string) => key, onWelcome, home = true } = options;
+  await page.goto(url);
+  await page.getByTestId("welcome-page").waitFor({ timeout: 20_000 });
+  await onWelcome?.();
+  await page.getByRole("button", { name: t("Login") }).click();
+  await page.getByPlaceholder(t("your e-mail here")).fill(who.email);
+  const password = page.getByPlaceholder(t("your password here"));
+  await password.fill(who.password);
+  // Done with the keyboard first, as a finger would be: on a small screen its bar covers the button.
+  await password.blur();
+  await page.getByRole("button", { name: t("Login") }).last().click();
+  if (home) await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
+}
+
+/** A finger held on the element's centre long enough for a long press. */
+export async function longPress(page: Page, element: Locator): Promise<void> {
+  await element.scrollIntoViewIfNeeded();
+  const box = (await element.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }

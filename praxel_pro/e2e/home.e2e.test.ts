@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
-import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { startE2eLab, type E2eLab, hook, labCall, longPress, signIn } from "./harness";
 import { expectAccessible } from "./axe";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
@@ -27,13 +27,7 @@ const showCards = (page: Page) => page.getByTestId("session-card").last().scroll
 
 async function signedIn(): Promise<Page> {
   const page = await lab.newPage();
-  await page.goto(lab.app.url);
-  await page.getByTestId("welcome-page").waitFor({ timeout: 20_000 });
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByPlaceholder("your e-mail here").fill(DEMO.practitioner.email);
-  await page.getByPlaceholder("your password here").fill(DEMO.practitioner.password);
-  await page.getByRole("button", { name: "Login" }).last().click();
-  await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
+  await signIn(page, lab.app.url);
   return page;
 }
 
@@ -191,13 +185,7 @@ describe("the home screen on the lab", () => {
 
     // Long press, cancel, confirm: the card is gone. The note's message lies over the cards until it goes.
     await page.getByRole("status").filter({ hasText: "Note saved successfully" }).waitFor({ state: "detached", timeout: 10_000 });
-    const face = second.getByRole("button").first();
-    await face.scrollIntoViewIfNeeded();
-    const box = (await face.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await longPress(page, second.getByRole("button").first());
     await page.getByRole("button", { name: "Cancel Session" }).click();
     const confirm = page.getByRole("dialog", { name: "CANCEL SESSION?" });
     await confirm.waitFor();

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
-import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { startE2eLab, type E2eLab, hook, labCall, signIn } from "./harness";
 import { expectAccessible } from "./axe";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
@@ -40,13 +40,7 @@ async function signedIn(): Promise<Page> {
   await previous?.context().close();
   const page = await lab.newPage();
   previous = page;
-  await page.goto(lab.app.url);
-  await page.getByTestId("welcome-page").waitFor({ timeout: 20_000 });
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByPlaceholder("your e-mail here").fill(DEMO.practitioner.email);
-  await page.getByPlaceholder("your password here").fill(DEMO.practitioner.password);
-  await page.getByRole("button", { name: "Login" }).last().click();
-  await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
+  await signIn(page, lab.app.url);
   return page;
 }
 

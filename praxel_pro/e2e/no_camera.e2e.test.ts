@@ -2,8 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../../lab/test_helpers/lab_fixtures";
-import { startE2eLab, type E2eLab, hook } from "./harness";
+import { startE2eLab, type E2eLab, hook, signIn } from "./harness";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 // A Chromium with no camera and no microphone, as on a computer without them.
@@ -31,13 +30,7 @@ async function toStatementPage(lang: string, t: (key: string) => string): Promis
   const locales: Record<string, string> = { he: "he-IL", ru: "ru-RU" };
   const page = await lab.newPage({ locale: locales[lang] ?? "en-US" });
   if (lang !== "en") await page.addInitScript((code) => localStorage.setItem("CapacitorStorage.language", code), lang);
-  await page.goto(lab.app.url);
-  await page.getByTestId("welcome-page").waitFor({ timeout: 20_000 });
-  await page.getByRole("button", { name: t("Login") }).click();
-  await page.getByPlaceholder(t("your e-mail here")).fill(DEMO.practitioner.email);
-  await page.getByPlaceholder(t("your password here")).fill(DEMO.practitioner.password);
-  await page.getByRole("button", { name: t("Login") }).last().click();
-  await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
+  await signIn(page, lab.app.url, { t });
 
   await page.getByRole("button", { name: t("+session") }).click();
   await page.getByTestId("new-session-page").waitFor();

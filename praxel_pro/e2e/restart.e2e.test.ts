@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { durationSeconds } from "../../lab/stimulator/simulated_stimulator";
-import { connectFirstFound, startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { connectFirstFound, startE2eLab, type E2eLab, hook, labCall, longPress, signIn } from "./harness";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
@@ -39,22 +39,13 @@ async function shot(page: Page, name: string): Promise<void> {
 /** The one app open at a time: every instance publishes under the deployment's one broker client id. */
 let previous: BrowserContext | undefined;
 
-async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.goto(lab.app.url);
-  await page.getByTestId("welcome-page").waitFor({ timeout: 20_000 });
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByPlaceholder("your e-mail here").fill(who.email);
-  await page.getByPlaceholder("your password here").fill(who.password);
-  await page.getByRole("button", { name: "Login" }).last().click();
-}
 
 async function signedIn(init?: (page: Page) => Promise<void>): Promise<Page> {
   await previous?.close();
   const page = await lab.newPage();
   previous = page.context();
   await init?.(page);
-  await signIn(page, DEMO.practitioner);
-  await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
+  await signIn(page, lab.app.url);
   return page;
 }
 
@@ -205,13 +196,7 @@ describe("a treatment survives the app", () => {
     expect((await keptOwners(again)).map(([id]) => id).sort()).toEqual([a, b].sort());
 
     // Cancelled as the card's cancel does.
-    const face = card(again, b).getByRole("button").first();
-    await face.scrollIntoViewIfNeeded();
-    const box = (await face.boundingBox())!;
-    await again.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await again.mouse.down();
-    await again.waitForTimeout(700);
-    await again.mouse.up();
+    await longPress(again, card(again, b).getByRole("button").first());
     await again.getByRole("button", { name: "Cancel Session" }).click();
     await again.getByRole("dialog", { name: "CANCEL SESSION?" }).getByRole("button", { name: "CANCEL" }).click();
     await expect.poll(() => again.getByTestId("session-card").count(), { timeout: 10_000 }).toBe(1);
@@ -234,7 +219,7 @@ describe("a treatment survives the app", () => {
       if (sessionStorage.getItem("seeded") === null) localStorage.setItem(key!, json!);
       sessionStorage.setItem("seeded", "1");
     }, [KEPT, keptDocument] as const);
-    await signIn(page, DEMO.otherPractitioner);
+    await signIn(page, lab.app.url, { who: DEMO.otherPractitioner, home: false });
     await page.getByTestId("welcome-page").waitFor({ state: "detached", timeout: 20_000 });
     // Signed in: the keeper has had its chance to hand sessions back.
     await page.waitForTimeout(3_000);

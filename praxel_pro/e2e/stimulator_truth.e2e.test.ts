@@ -2,8 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../../lab/test_helpers/lab_fixtures";
-import { connectFirstFound, startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { connectFirstFound, startE2eLab, type E2eLab, hook, labCall, longPress, signIn } from "./harness";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
@@ -40,15 +39,7 @@ async function signedIn(lang = "en", size = { width: 360, height: 800 }): Promis
   previous = page;
   await page.setViewportSize(size);
   if (lang !== "en") await page.addInitScript((code) => localStorage.setItem("CapacitorStorage.language", code), lang);
-  await page.goto(lab.app.url);
-  await page.getByTestId("welcome-page").waitFor({ timeout: 20_000 });
-  await page.getByRole("button", { name: t(lang, "Login") }).click();
-  await page.getByPlaceholder(t(lang, "your e-mail here")).fill(DEMO.practitioner.email);
-  await page.getByPlaceholder(t(lang, "your password here")).fill(DEMO.practitioner.password);
-  // Done with the keyboard first, as a finger would be: on a small screen its bar covers the button.
-  await page.getByPlaceholder(t(lang, "your password here")).blur();
-  await page.getByRole("button", { name: t(lang, "Login") }).last().click();
-  await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
+  await signIn(page, lab.app.url, { t: (key) => t(lang, key) });
   return page;
 }
 
@@ -75,13 +66,7 @@ describe("what the screen says, the stimulator did", () => {
     const endsBefore = brokerEvents("SESSION_END").length;
 
     // Long press on the card, "Cancel Session", confirmed.
-    const face = page.locator(`[data-session="${id}"]`).getByRole("button").first();
-    await face.scrollIntoViewIfNeeded();
-    const box = (await face.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await longPress(page, page.locator(`[data-session="${id}"]`).getByRole("button").first());
     await page.getByRole("button", { name: "Cancel Session" }).click();
     await page.getByRole("dialog", { name: "CANCEL SESSION?" }).getByRole("button", { name: "CANCEL" }).click();
     await page.locator(`[data-session="${id}"]`).waitFor({ state: "detached", timeout: 10_000 });

@@ -2,9 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { durationSeconds } from "../../lab/stimulator/simulated_stimulator";
-import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { startE2eLab, type E2eLab, hook, labCall, signIn } from "./harness";
 import { expectAccessible } from "./axe";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
@@ -53,14 +52,7 @@ async function signedIn(lang = "en"): Promise<Page> {
   previous = page;
   // The display language as the display page stores it.
   if (lang !== "en") await page.addInitScript((code) => localStorage.setItem("CapacitorStorage.language", code), lang);
-  await page.goto(lab.app.url);
-  await page.getByTestId("welcome-page").waitFor({ timeout: 20_000 });
-  await shot(page, "00-welcome", lang);
-  await page.getByRole("button", { name: t("Login") }).click();
-  await page.getByPlaceholder(t("your e-mail here")).fill(DEMO.practitioner.email);
-  await page.getByPlaceholder(t("your password here")).fill(DEMO.practitioner.password);
-  await page.getByRole("button", { name: t("Login") }).last().click();
-  await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
+  await signIn(page, lab.app.url, { t, onWelcome: () => shot(page, "00-welcome", lang) });
   return page;
 }
 

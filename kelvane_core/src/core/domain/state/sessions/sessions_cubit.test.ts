@@ -775,6 +775,18 @@ describe("commands the stimulator did not confirm", () => {
   });
 
   const stepAt60 = `!L,${ble(p1(), 60)}`;
+  /** A running session whose stimulator answers `text` with `outcome`; `act` asks for it, and the outcome has come back. */
+  async function actMeetingOutcome(text: string, outcome: CommandOutcome, act: (id: string) => void) {
+    const session = h.readySession([p1()]);
+    h.cubit.startSession();
+    h.advanceTo(500);
+    session.device.queue.outcomes.set(text, outcome);
+    act(session.id);
+    h.advanceTo(1_000);
+    await Promise.resolve();
+    return session;
+  }
+
   it.each<[string, string, CommandOutcome, (id: string) => void, boolean]>([
     ["a pause refused or late", "!E$", unconfirmed, (id) => h.cubit.pauseSession(id), true],
     ["a stop refused or late", "!E$", unconfirmed, (id) => void h.cubit.stopSession(id), true],
@@ -782,13 +794,7 @@ describe("commands the stimulator did not confirm", () => {
     ["an intensity refused or late", "!C,250", unconfirmed, (id) => h.cubit.currentChanged(250, true, id), false],
     ["a skip's load refused or late", stepAt60, unconfirmed, () => h.cubit.skipStep(), false],
   ])("%s: told once, reported", async (_case, text, outcome, act, letGo) => {
-    const { id, device } = h.readySession([p1()]);
-    h.cubit.startSession();
-    h.advanceTo(500);
-    device.queue.outcomes.set(text, outcome);
-    act(id);
-    h.advanceTo(1_000);
-    await Promise.resolve();
+    const { device } = await actMeetingOutcome(text, outcome, act);
     const command = text.startsWith("!E") ? BLECommands.STOP_STEP : text.startsWith("!C") ? BLECommands.SET_CURRENT : BLECommands.LOAD;
     expect(told).toEqual([[command, outcome]]);
     expect(h.errors.map((e) => (e as Error).name)).toEqual(["CommandNotConfirmedError"]);
@@ -801,13 +807,7 @@ describe("commands the stimulator did not confirm", () => {
     ["an intensity not written while the link is away", "!C,250", notWritten, (id) => h.cubit.currentChanged(250, true, id)],
     ["a load dropped by a later stop", stepAt60, superseded, () => h.cubit.skipStep()],
   ])("%s: nothing told (the missing stimulator shows, or nothing was asked of it)", async (_case, text, outcome, act) => {
-    const { id, device } = h.readySession([p1()]);
-    h.cubit.startSession();
-    h.advanceTo(500);
-    device.queue.outcomes.set(text, outcome);
-    act(id);
-    h.advanceTo(1_000);
-    await Promise.resolve();
+    await actMeetingOutcome(text, outcome, act);
     expect([told, h.errors, disconnected]).toEqual([[], [], []]);
   });
 });
