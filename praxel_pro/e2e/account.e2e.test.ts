@@ -1,8 +1,8 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { uniqueEmail } from "../../lab/test_helpers/lab_fixtures";
-import { startE2eLab, type E2eLab } from "./harness";
+import { labForThisFile } from "./harness";
 import { expectAccessible } from "./axe";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
@@ -15,13 +15,7 @@ const WEB_PAGES = {
   "Terms of Service": "https://praxel.example/terms-of-service",
 };
 
-let lab: E2eLab;
-beforeAll(async () => {
-  lab = await startE2eLab();
-});
-afterAll(async () => {
-  await lab?.close();
-});
+const lab = labForThisFile();
 
 async function shot(page: Page, name: string): Promise<void> {
   // Let fonts and the step animation settle.

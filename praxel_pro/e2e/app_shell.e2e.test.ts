@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startE2eLab, type E2eLab } from "./harness";
+import { describe, expect, it } from "vitest";
+import { labForThisFile } from "./harness";
 
-let lab: E2eLab;
-beforeAll(async () => {
-  lab = await startE2eLab();
-});
-afterAll(async () => {
-  await lab?.close();
-});
+const lab = labForThisFile();
 
 describe("the app shell on the lab", () => {
   it("runs under the app's Content-Security-Policy, with the lab's addresses, and ships no source map", async () => {

@@ -1,20 +1,14 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startE2eLab, type E2eLab, hook, labCall } from "./harness";
+import { describe, expect, it } from "vitest";
+import { hook, labCall, labForThisFile } from "./harness";
 import { expectAccessible } from "./axe";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 const SHOTS = shotsDir("devices");
 const NEW_SESSION = "/auth/new-session";
 
-let lab: E2eLab;
-beforeAll(async () => {
-  lab = await startE2eLab();
-});
-afterAll(async () => {
-  await lab?.close();
-});
+const lab = labForThisFile();
 
 const routes = (page: Page) => hook<string[]>(page, "routes");
 /** A look at the page for people, and the accessibility check of the page as it shows. */

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { buildLabApp, serveBuiltApp, type ServedApp } from "../../lab/app_server";
 import type { LabBackend } from "../../lab/backend/lab_backend";
 import { LabBroker } from "../../lab/broker/lab_broker";
@@ -146,4 +146,42 @@ export async function longPress(page: Page, element: Locator): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+}
+
+/**
+ * The lab of this test file: started before its tests, stopped after them.
+ * Its members are read through to the started lab, so tests use it as one.
+ */
+export function labForThisFile(options: { camera?: boolean } = {}): E2eLab {
+  let started: E2eLab | undefined;
+  beforeAll(async () => {
+    started = await startE2eLab(options);
+  }, 180_000);
+  afterAll(async () => {
+    await started?.close();
+  });
+  const lab = () => {
+    if (!started) throw new Error("The lab is used before it started.");
+    return started;
+  };
+  return {
+    get backend() {
+      return lab().backend;
+    },
+    get broker() {
+      return lab().broker;
+    },
+    get app() {
+      return lab().app;
+    },
+    get browser() {
+      return lab().browser;
+    },
+    get policyViolations() {
+      return lab().policyViolations;
+    },
+    newPage: (pageOptions) => lab().newPage(pageOptions),
+    screenshot: (page, name) => lab().screenshot(page, name),
+    close: () => lab().close(),
+  };
 }

@@ -1,20 +1,14 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
-import { startE2eLab, type E2eLab, hook, labCall, longPress, signIn } from "./harness";
+import { hook, labCall, labForThisFile, longPress, signIn } from "./harness";
 import { expectAccessible } from "./axe";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 const SHOTS = shotsDir("home");
 
-let lab: E2eLab;
-beforeAll(async () => {
-  lab = await startE2eLab();
-}, 180_000);
-afterAll(async () => {
-  await lab?.close();
-});
+const lab = labForThisFile();
 
 const routes = (page: Page) => hook<string[]>(page, "routes");
 /** A look at the page for people, and the accessibility check of the page as it shows. */

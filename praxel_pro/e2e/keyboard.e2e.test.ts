@@ -1,20 +1,14 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
-import { startE2eLab, type E2eLab, hook, labCall, signIn } from "./harness";
+import { hook, labCall, labForThisFile, signIn } from "./harness";
 import { expectAccessible } from "./axe";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 const SHOTS = shotsDir("keyboard");
 
-let lab: E2eLab;
-beforeAll(async () => {
-  lab = await startE2eLab();
-}, 180_000);
-afterAll(async () => {
-  await lab?.close();
-});
+const lab = labForThisFile();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
-import { hook, startE2eLab, type E2eLab } from "./harness";
+import { hook, labForThisFile } from "./harness";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
@@ -22,13 +22,7 @@ const t = (lang: Language, key: string): string => {
   return typeof text === "string" ? text : key;
 };
 
-let lab: E2eLab;
-beforeAll(async () => {
-  lab = await startE2eLab();
-}, 180_000);
-afterAll(async () => {
-  await lab?.close();
-});
+const lab = labForThisFile();
 
 /** The app instance of the journey before, closed when the next one starts (one broker client id for all). */
 let previous: Page | undefined;

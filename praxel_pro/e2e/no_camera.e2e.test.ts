@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startE2eLab, type E2eLab, hook, signIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { hook, labForThisFile, signIn } from "./harness";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 // A Chromium with no camera and no microphone, as on a computer without them.
@@ -10,13 +10,7 @@ import { shotsDir } from "../../lab/test_helpers/shots";
 const SHOTS = shotsDir("no-camera");
 const NO_CAMERA = "No camera available. Record a text statement instead.";
 
-let lab: E2eLab;
-beforeAll(async () => {
-  lab = await startE2eLab({ camera: false });
-}, 180_000);
-afterAll(async () => {
-  await lab?.close();
-});
+const lab = labForThisFile({ camera: false });
 
 const table = (lang: string): Record<string, string> =>
   lang === "en" ? {} : (JSON.parse(readFileSync(new URL(`../assets/i18n/${lang}.json`, import.meta.url), "utf8")) as Record<string, string>);

@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
 import { durationSeconds } from "../../lab/stimulator/simulated_stimulator";
-import { connectFirstFound, startE2eLab, type E2eLab, hook, labCall, longPress, signIn } from "./harness";
+import { connectFirstFound, hook, labCall, labForThisFile, longPress, signIn } from "./harness";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
@@ -11,13 +11,7 @@ const SHOTS = shotsDir("restart");
 const KEPT = "CapacitorStorage.kept_sessions";
 const NOTICE = "Interrupted: the app was closed during this session.";
 
-let lab: E2eLab;
-beforeAll(async () => {
-  lab = await startE2eLab();
-}, 180_000);
-afterAll(async () => {
-  await lab?.close();
-});
+const lab = labForThisFile();
 
 type Command = { at: number; text: string };
 const received = (page: Page, index: number) => labCall<Command[]>(page, "received", index);

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connectFirstFound, startE2eLab, type E2eLab, hook, labCall, longPress, signIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { connectFirstFound, hook, labCall, labForThisFile, longPress, signIn } from "./harness";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
@@ -10,13 +10,7 @@ const SHOTS = shotsDir("truth");
 const NOT_CONFIRMED = "The stimulator did not confirm the command. Check it before you go on.";
 const POLL = new Set(["!STEP$", "!B$", "!USB$", "!VCC$"]);
 
-let lab: E2eLab;
-beforeAll(async () => {
-  lab = await startE2eLab();
-}, 180_000);
-afterAll(async () => {
-  await lab?.close();
-});
+const lab = labForThisFile();
 
 const tables: Record<string, Record<string, string>> = Object.fromEntries(
   ["he", "ru"].map((lang) => [lang, JSON.parse(readFileSync(new URL(`../assets/i18n/${lang}.json`, import.meta.url), "utf8")) as Record<string, string>]),

@@ -1,21 +1,15 @@
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/backend/seed";
 import { uniqueEmail } from "../../lab/test_helpers/lab_fixtures";
-import { startE2eLab, type E2eLab } from "./harness";
+import { labForThisFile } from "./harness";
 import { expectAccessible } from "./axe";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 const SHOTS = shotsDir("subjects");
 
-let lab: E2eLab;
-beforeAll(async () => {
-  lab = await startE2eLab();
-});
-afterAll(async () => {
-  await lab?.close();
-});
+const lab = labForThisFile();
 
 /** A look at the page for people, and the accessibility check of the page as it shows. */
 async function shot(page: Page, name: string): Promise<void> {

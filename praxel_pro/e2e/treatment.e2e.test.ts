@@ -1,22 +1,16 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { durationSeconds } from "../../lab/stimulator/simulated_stimulator";
-import { startE2eLab, type E2eLab, hook, labCall, signIn } from "./harness";
+import { hook, labCall, labForThisFile, signIn } from "./harness";
 import { expectAccessible } from "./axe";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
 const SHOTS = shotsDir("treatment");
 
-let lab: E2eLab;
-beforeAll(async () => {
-  lab = await startE2eLab();
-}, 180_000);
-afterAll(async () => {
-  await lab?.close();
-});
+const lab = labForThisFile();
 
 const routes = (page: Page) => hook<string[]>(page, "routes");
 const received = (page: Page, index: number) => labCall<{ at: number; text: string }[]>(page, "received", index);
