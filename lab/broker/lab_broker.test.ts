@@ -6,6 +6,7 @@ import mqtt from "mqtt";
 import type { MqttClient } from "mqtt";
 import { generate } from "selfsigned";
 import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import type { DeviceTokenVerifier } from "./lab_broker";
 import { isOwnTopic, LabBroker, makeBrokerCertificate } from "./lab_broker";
 import { startLabBroker } from "./start_broker";
@@ -82,6 +83,32 @@ describe("lab broker", () => {
     expect([b.tlsPort, b.wsPort]).toEqual([tlsPort, wsPort]);
     await connect(b, "good");
     expect(b.messages()).toHaveLength(3);
+  });
+
+  it("sends each packet over WebSocket as one message, as a broker in service does", async () => {
+    const b = await broker((token) => token === "good");
+    const text = (s: string) => [...u16(Buffer.byteLength(s)), ...Buffer.from(s)];
+    const packet = (first: number, body: number[]) => Buffer.from([first, body.length, ...body]);
+    const socket = new WebSocket(b.wsUrl, "mqtt");
+    const received: number[][] = [];
+    const twoMessages = new Promise<void>((resolve) =>
+      socket.on("message", (data: Buffer) => {
+        received.push([...data]);
+        if (received.length === 2) resolve();
+      }),
+    );
+    await new Promise<void>((resolve, reject) => socket.once("open", () => resolve()).once("error", reject));
+    // CONNECT (3.1.1, clean, user name and password), then a QoS 1 PUBLISH with message id 7.
+    socket.send(packet(0x10, [...text("MQTT"), 4, 0xc2, 0, 0, ...text(CLIENT_ID), ...text("unused"), ...text("good")]));
+    socket.send(packet(0x32, [...text("/devices/device_X/events"), 0, 7, ...Buffer.from("one")]));
+    await twoMessages;
+    socket.close();
+    expect(received).toEqual([
+      [0x20, 2, 0, 0],
+      [0x40, 2, 0, 7],
+    ]);
+    await b.waitForMessages("/devices/device_X/events", 1);
+    expect(b.messages("/devices/device_X/events").map((m) => m.text)).toEqual(["one"]);
   });
 
   it("keeps its certificate and the message file over runs, and makes a new certificate before the old one expires", async () => {
@@ -169,3 +196,7 @@ describe("lab broker", () => {
     expect(x509.checkIP("127.0.0.1")).toBe("127.0.0.1");
   });
 });
+
+function u16(n: number): number[] {
+  return [n >> 8, n & 0xff];
+}

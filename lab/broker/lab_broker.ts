@@ -185,7 +185,7 @@ export class LabBroker {
     });
     const wsServer = new WebSocketServer({ server: httpServer, path: this.wsPath });
     wsServer.on("connection", (socket, request) => {
-      const stream = createWebSocketStream(socket);
+      const stream = oneFramePerWrite(createWebSocketStream(socket));
       this.track(stream);
       broker.handle(stream, request);
     });
@@ -295,4 +295,19 @@ function listen(server: Server | HttpServer, host: string, port: number): Promis
 
 function closeServer(server: Server | HttpServer | undefined): Promise<void> {
   return new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
+}
+
+/**
+ * The broker writes a packet in pieces (a PUBACK as three) inside one
+ * cork; without a `_writev` each piece became a WebSocket message of its
+ * own, so the page handled three message events per acknowledgement where
+ * a broker in service sends one. The pieces written together now go as one
+ * message: the bytes on the wire are the same.
+ */
+function oneFramePerWrite(stream: Duplex): Duplex {
+  const write = stream._write.bind(stream);
+  stream._writev = (chunks, callback) => {
+    write(Buffer.concat(chunks.map((c) => (typeof c.chunk === "string" ? Buffer.from(c.chunk, c.encoding) : (c.chunk as Buffer)))), "binary", callback);
+  };
+  return stream;
 }
