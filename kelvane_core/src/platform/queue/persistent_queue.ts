@@ -1,4 +1,5 @@
 import { token } from "../../core/registry/service_registry";
+import type { ITimeouts } from "../interval_timer/timeouts";
 
 export interface PersistentQueueOptions {
   /** A push that brings the queue to this many items makes the flush due. */
@@ -20,6 +21,17 @@ export interface PersistentQueueOptions {
    * than skip any, so some may be handed out a second time.
    */
   readonly onDamage?: (error: Error) => void;
+  /**
+   * Acknowledged items are taken off storage together, `ms` after the first
+   * of them or as soon as `upTo` wait, whichever comes first; meanwhile they
+   * are never handed out again, and after a crash they come back and go out
+   * once more. Each at once when not given.
+   */
+  readonly groupRemovals?: { readonly ms: number; readonly upTo: number };
+  /** Called when taking acknowledged items off storage failed; they are tried again with the next ones. */
+  readonly onRemovalFailed?: (error: unknown) => void;
+  /** The timer of that wait; the event loop's own when not given. */
+  readonly timeouts?: ITimeouts;
 }
 
 /** The oldest items, left in place, and the position of the first of them. */

@@ -1,4 +1,5 @@
 import { Lock } from "../../core/helpers/lock";
+import { mainThreadTimeouts } from "../interval_timer/timeouts";
 import type { PersistentQueue, PersistentQueueOptions, QueuePeek } from "./persistent_queue";
 import { QueueClosedError } from "./persistent_queue";
 
@@ -35,14 +36,24 @@ export const MIRRORED_ITEMS = 1_000;
 
 /**
  * The queue logic shared by every store: one operation at a time, pushes that
- * arrive while an operation runs are written together, the due flush, and the
- * length cap.
+ * arrive while an operation runs are written together, acknowledgements that
+ * come within a while of each other taken off storage together, the due
+ * flush, and the length cap.
  */
 export class StoredQueue implements PersistentQueue {
   private readonly lock = new Lock();
   private count = 0;
   /** How many items left the head since opening: the position of the oldest item. */
   private removed = 0;
+  /**
+   * Acknowledged items still on storage, at its head, ahead of the `count`
+   * queued ones: they wait to be taken off together. They are no longer
+   * queued (not counted, peeked or flushed); after a crash they are queued
+   * again, so an item may go out twice but never goes missing.
+   */
+  private acknowledged = 0;
+  /** Cancels the wait before the acknowledged items are taken off storage. */
+  private removal: (() => void) | undefined;
   private deadline: number | undefined;
   /** Pushes not yet written; they go out together, before any operation asked for after them. */
   private batch: Pending[] | undefined;
@@ -104,8 +115,10 @@ export class StoredQueue implements PersistentQueue {
       const left = this.count - skip;
       const n = Math.min(count, left);
       if (n <= 0) return { start, items: [] };
-      const items = this.mirror ? this.mirror.slice(skip, skip + n) : await this.store.peek(n, skip);
-      return { start, items };
+      if (this.mirror) return { start, items: this.mirror.slice(skip, skip + n) };
+      // A read of the store takes the acknowledged items off first rather than read them again to pass over them.
+      await this.removeAcknowledged();
+      return { start, items: await this.store.peek(n, skip) };
     });
   }
 
@@ -114,12 +127,29 @@ export class StoredQueue implements PersistentQueue {
     return this.run(async () => {
       const n = Math.min(end - this.removed, this.count);
       if (n <= 0) return;
-      // Acknowledged items were read when they were sent: they go unread.
-      const gone = await this.store.discardOldest(n);
-      this.removed += gone;
-      this.count -= gone;
-      this.mirror?.splice(0, gone);
+      const group = this.options.groupRemovals;
+      if (!group) {
+        // Acknowledged items were read when they were sent: they go unread.
+        const gone = await this.store.discardOldest(n);
+        this.removed += gone;
+        this.count -= gone;
+        this.mirror?.splice(0, gone);
+        this.emptied();
+        return;
+      }
+      this.removed += n;
+      this.count -= n;
+      this.acknowledged += n;
+      this.mirror?.splice(0, n);
       this.emptied();
+      if (this.acknowledged >= group.upTo) {
+        await this.removeAcknowledged();
+        return;
+      }
+      this.removal ??= (this.options.timeouts ?? mainThreadTimeouts).after(group.ms, () => {
+        this.removal = undefined;
+        this.run(async () => (this.closed ? undefined : this.removeAcknowledged())).catch((error: unknown) => this.options.onRemovalFailed?.(error));
+      });
     });
   }
 
@@ -127,6 +157,7 @@ export class StoredQueue implements PersistentQueue {
     let items: string[] = [];
     this.batch = undefined;
     const taken = this.run(async () => {
+      await this.removeAcknowledged();
       items = await this.store.takeAll();
       this.removed += items.length;
       this.count = 0;
@@ -140,7 +171,11 @@ export class StoredQueue implements PersistentQueue {
     this.closed = true;
     this.batch = undefined;
     this.mirror = undefined;
-    return this.run(() => this.store.close());
+    return this.run(async () => {
+      // What was acknowledged leaves storage before the queue closes; if it cannot, it is sent again after the reopen.
+      await this.removeAcknowledged().catch((error: unknown) => this.options.onRemovalFailed?.(error));
+      await this.store.close();
+    });
   }
 
   private async write(batch: Pending[]): Promise<void> {
@@ -163,6 +198,8 @@ export class StoredQueue implements PersistentQueue {
       if (before < this.options.flushAt && this.count >= this.options.flushAt) due = true;
       const excess = this.count - this.options.maxLength;
       if (excess > 0) {
+        // The store's oldest items must be queued ones: those are the ones dropped and told.
+        await this.removeAcknowledged();
         const dropped = await this.store.dropOldest(excess);
         this.removed += dropped.length;
         this.count -= dropped.length;
@@ -175,6 +212,18 @@ export class StoredQueue implements PersistentQueue {
     }
     for (const p of batch) p.done();
     if (due) this.options.onFlushDue?.();
+  }
+
+  /**
+   * Takes the acknowledged items off storage now; on failure they stay
+   * there, still apart from the queued ones, for the next attempt.
+   */
+  private async removeAcknowledged(): Promise<void> {
+    this.removal?.();
+    this.removal = undefined;
+    if (this.acknowledged === 0) return;
+    await this.store.discardOldest(this.acknowledged);
+    this.acknowledged = 0;
   }
 
   /** After a removal: an empty queue has no deadline, and its items are known again (there are none). */

@@ -314,6 +314,8 @@ describe("a replay of many events", () => {
       held.settle(REPLAY_CHUNK + 20, REPLAY_WINDOW);
       await done;
       expect(held.sent).toEqual(ids(0, REPLAY_WINDOW));
+      // Closed as at a restart: what was acknowledged has left storage with its group.
+      await LocalDBService.reset();
       expect(await idsOnDisk()).toEqual(kept);
       expect(recorded).toHaveLength(10);
       await LocalDBService.flush(collect(), DEVICE);
@@ -340,6 +342,7 @@ describe("a replay of many events", () => {
       held.settle(REPLAY_WINDOW + 6, REPLAY_WINDOW + REPLAY_CHUNK);
       await done;
       expect(held.sent).toEqual(ids(0, REPLAY_WINDOW + REPLAY_CHUNK));
+      await LocalDBService.reset();
       expect(await idsOnDisk()).toEqual(kept(last));
       await LocalDBService.flush(collect(), DEVICE);
       expect(replayed.map((e) => e.id)).toEqual(kept(last));

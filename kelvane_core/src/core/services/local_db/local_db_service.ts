@@ -43,6 +43,14 @@ export const REPLAY_WINDOW = 1000;
 /** How many events a replay reads, and removes once acknowledged, at a time. */
 export const REPLAY_CHUNK = 250;
 
+/**
+ * Acknowledged events leave storage together, a second after the first of
+ * them or once a replay chunk's worth waits: with a few stimulators each
+ * event's removal was a store transaction of its own. A crash meanwhile
+ * sends them again (at least once); a replay removes each chunk as before.
+ */
+export const REMOVAL_GROUP = { ms: 1_000, upTo: REPLAY_CHUNK } as const;
+
 export class OfflineQueueFullError extends Error {
   constructor(what: string) {
     super(`The offline event queue is full; its oldest event was dropped (${what}).`);
@@ -263,6 +271,8 @@ export class LocalDBService {
         onFlushDue: () => LocalDBService.autoFlush?.(),
         onDrop: (item) => ErrorService.recordError(new OfflineQueueFullError(describe(item))),
         onDamage: (error) => ErrorService.recordError(error),
+        groupRemovals: REMOVAL_GROUP,
+        onRemovalFailed: (error) => ErrorService.recordError(error),
       };
       const opening = Promise.resolve().then(() => locator.get(IPersistentQueueFactory).open(LOCAL_DB_QUEUE_NAME, options));
       // A failed open is tried again at the next use.

@@ -187,18 +187,21 @@ describe("network silent without closing", () => {
     const silent = Array.from({ length: 40 }, (_, n) => `event-${n + 5}`);
     for (let n = 5; n < 45; n++) await client.publishEvent(DEVICE, event(n));
     // Each call returned with its event on disk: a kill now would lose none of them.
-    const onDisk = await idsOnDisk();
+    // Ahead of them, the five delivered before may still wait to leave storage with their group.
+    const delivered = new Set(idsAtBroker());
+    const stillQueued = async () => (await idsOnDisk()).filter((id) => !delivered.has(id));
+    const onDisk = await stillQueued();
     expect(onDisk, `40 queued while silent, ${onDisk.length} on disk`).toEqual(silent);
 
     await vi.waitFor(() => expect(client.isConnected(DEVICE)).toBe(false), { timeout: 5000 });
-    expect(await idsOnDisk()).toEqual(silent);
+    expect(await stillQueued()).toEqual(silent);
     expect(idsAtBroker()).toHaveLength(5);
 
     // The network comes back: the connection is re-made by itself and the queue goes out, oldest first.
     proxy.resume();
     await vi.waitFor(() => expect(new Set(idsAtBroker()).size).toBe(45), { timeout: 10_000 });
-    const delivered = [...new Set(idsAtBroker())].slice(5);
-    expect(delivered, `40 queued, ${delivered.length} delivered, ${40 - delivered.length} lost`).toEqual(silent);
+    const replayed = [...new Set(idsAtBroker())].slice(5);
+    expect(replayed, `40 queued, ${replayed.length} delivered, ${40 - replayed.length} lost`).toEqual(silent);
     await vi.waitFor(async () => expect(await LocalDBService.length()).toBe(0));
     // One silent spell, one report: not one per event that timed out.
     await vi.waitFor(() => expect(recorded).toHaveLength(1));
