@@ -9,6 +9,7 @@ import { QueueDamagedError } from "./persistent_queue";
 import type { PersistentQueueOptions } from "./persistent_queue";
 import type { QueueStore } from "./stored_queue";
 import { MIRRORED_ITEMS, StoredQueue } from "./stored_queue";
+import type { ITimeouts } from "../interval_timer/timeouts";
 
 const roomy: PersistentQueueOptions = { flushAt: 1000, flushTimeoutMs: 60_000, maxLength: 5000 };
 
@@ -288,5 +289,160 @@ describe("file store", () => {
     const again = await StoredQueue.open("q", new FileQueueStore(dir, "many"), options);
     expect(await drain(again)).toEqual(items.slice(4990));
     await again.close();
+  });
+});
+
+/** Timers that run only when told to. */
+function manualTimeouts(): ITimeouts & { waiting: () => number; fire: () => void } {
+  const due = new Set<() => void>();
+  return {
+    after(_ms, fn) {
+      due.add(fn);
+      return () => due.delete(fn);
+    },
+    waiting: () => due.size,
+    fire: () => {
+      const now = [...due];
+      due.clear();
+      for (const fn of now) fn();
+    },
+  };
+}
+
+/** A store that tells how often it removed, and can be made to fail its next removal or append. */
+function counted(store: QueueStore): QueueStore & { discards: number; failNextDiscard: boolean; failNextAppend: boolean } {
+  const watch = {
+    discards: 0,
+    failNextDiscard: false,
+    failNextAppend: false,
+    open: (damaged: (error: Error) => void) => store.open(damaged),
+    append: (items: readonly string[]) => {
+      if (!watch.failNextAppend) return store.append(items);
+      watch.failNextAppend = false;
+      return Promise.reject(new Error("disk full"));
+    },
+    peek: (count: number, skip?: number) => store.peek(count, skip),
+    takeAll: () => store.takeAll(),
+    dropOldest: (count: number) => store.dropOldest(count),
+    discardOldest: (count: number) => {
+      if (watch.failNextDiscard) {
+        watch.failNextDiscard = false;
+        return Promise.reject(new Error("disk gone"));
+      }
+      watch.discards++;
+      return store.discardOldest(count);
+    },
+    close: () => store.close(),
+  };
+  return watch;
+}
+
+describe.each(stores)("acknowledged items taken off the %s store together", (_name, makeStore) => {
+  const grouped = (timeouts: ITimeouts, extra: Partial<PersistentQueueOptions> = {}): PersistentQueueOptions => ({
+    ...roomy,
+    groupRemovals: { ms: 1000, upTo: 4 },
+    timeouts,
+    ...extra,
+  });
+  /** What the store holds, read with the queue idle (it runs one call at a time). */
+  const onStore = async (queue: StoredQueue, store: QueueStore) => {
+    await queue.length();
+    return store.peek(100);
+  };
+
+  it("leave storage only after the wait, are never handed out again meanwhile, and come back after a crash", async () => {
+    const timeouts = manualTimeouts();
+    const store = counted(makeStore());
+    const queue = await StoredQueue.open("q", store, grouped(timeouts));
+    for (const item of ["a", "b", "c", "d", "e"]) await queue.push(item);
+    await queue.acknowledge((await queue.peek(1)).start + 1);
+    await queue.acknowledge(2);
+    // Both wait for one removal; the store still holds them, the queue no longer does.
+    expect(timeouts.waiting()).toBe(1);
+    expect(await onStore(queue, store)).toEqual(["a", "b", "c", "d", "e"]);
+    expect(await queue.peek(10)).toEqual({ start: 2, items: ["c", "d", "e"] });
+    expect(await queue.length()).toBe(3);
+    timeouts.fire();
+    expect(await onStore(queue, store)).toEqual(["c", "d", "e"]);
+    expect(store.discards).toBe(1);
+
+    // Acknowledged, then the app dies before the wait is over: the item is queued again (at least once).
+    await queue.acknowledge(3);
+    const again = await StoredQueue.open("q", makeStore(), roomy);
+    expect((await again.peek(10)).items).toEqual(["c", "d", "e"]);
+    await again.close();
+  });
+
+  it("leave at once when a group is full, and before a close, a flush, a read of the store or a drop for room", async () => {
+    const timeouts = manualTimeouts();
+    const store = counted(makeStore());
+    const dropped: string[] = [];
+    const queue = await StoredQueue.open("q", store, grouped(timeouts, { maxLength: 6, onDrop: (item) => dropped.push(item) }));
+    for (const item of ["1", "2", "3", "4", "5", "6"]) await queue.push(item);
+    await queue.acknowledge(4);
+    expect(store.discards, "a full group").toBe(1);
+    expect(timeouts.waiting()).toBe(0);
+
+    // Over the cap with "5" acknowledged: the drop takes the oldest queued item, not the delivered one.
+    await queue.acknowledge(5);
+    await Promise.all(["7", "8"].map((item) => queue.push(item)));
+    expect(dropped).toEqual([]);
+    await Promise.all(["9", "10", "11", "12"].map((item) => queue.push(item)));
+    expect(dropped).toEqual(["6"]);
+    expect(await onStore(queue, store)).toEqual(["7", "8", "9", "10", "11", "12"]);
+
+    await queue.acknowledge(8);
+    expect(await drain(queue), "a flush hands out only what is queued").toEqual(["9", "10", "11", "12"]);
+    expect(await onStore(queue, store)).toEqual([]);
+
+    await queue.push("13");
+    await queue.acknowledge(13);
+    expect(timeouts.waiting()).toBe(1);
+    await queue.close();
+    expect(timeouts.waiting(), "the close took them off and the wait is over").toBe(0);
+    const reopened = counted(makeStore());
+    const after = await StoredQueue.open("q", reopened, grouped(timeouts));
+    expect(await after.length()).toBe(0);
+
+    // Items from before a reopen are read from the store; acknowledged ones are passed over by removing them first.
+    for (const item of ["x", "y", "z"]) await after.push(item);
+    await after.close();
+    const cold = counted(makeStore());
+    const third = await StoredQueue.open("q", cold, grouped(timeouts));
+    await third.acknowledge(1);
+    expect(await third.peek(10)).toEqual({ start: 1, items: ["y", "z"] });
+    expect(cold.discards).toBe(1);
+    await third.close();
+  });
+
+  it("stay apart when their removal fails, which is told and tried again with the next ones", async () => {
+    const timeouts = manualTimeouts();
+    const store = counted(makeStore());
+    const failures: unknown[] = [];
+    const queue = await StoredQueue.open("q", store, grouped(timeouts, { onRemovalFailed: (error) => failures.push(error) }));
+    for (const item of ["a", "b", "c"]) await queue.push(item);
+    await queue.acknowledge(1);
+    store.failNextDiscard = true;
+    timeouts.fire();
+    await queue.length();
+    expect(failures).toEqual([expect.objectContaining({ message: "disk gone" })]);
+    expect((await queue.peek(10)).items).toEqual(["b", "c"]);
+    await queue.acknowledge(2);
+    timeouts.fire();
+    expect(await onStore(queue, store)).toEqual(["c"]);
+
+    // A refused write meanwhile rejects exactly the pushes written with it.
+    store.failNextAppend = true;
+    const together = ["d", "e"].map((item) => queue.push(item));
+    const later = (async () => {
+      await queue.length();
+      return queue.push("f");
+    })();
+    await expect(Promise.all(together)).rejects.toThrow("disk full");
+    await expect(together[1]).rejects.toThrow("disk full");
+    await later;
+    expect((await queue.peek(10)).items).toEqual(["c", "f"]);
+    expect(await onStore(queue, store)).toEqual(["c", "f"]);
+    await queue.close();
   });
 });
