@@ -44,6 +44,14 @@ export class SilentTcpProxy {
     }
   }
 
+  /** Resets every relayed connection at once, as a network that drops does; later ones are relayed again. */
+  drop(): void {
+    for (const pair of this.pairs) {
+      pair.client.destroy();
+      pair.upstream.destroy();
+    }
+  }
+
   async stop(): Promise<void> {
     for (const pair of this.pairs) {
       pair.client.destroy();

@@ -123,6 +123,56 @@ describe("app killed while the queue is replayed", () => {
   });
 });
 
+describe("connection dropped while acknowledged events wait to leave storage together", () => {
+  const first = 30;
+  const total = first + 200;
+  let proxy: SilentTcpProxy;
+
+  beforeEach(async () => {
+    proxy = await SilentTcpProxy.start(broker.tlsPort);
+  });
+  afterEach(async () => {
+    await mqtt?.disconnect(DEVICE);
+    await proxy.stop();
+  });
+
+  it(`keeps every event not acknowledged through a drop and a restart: ${total} published, ${total} delivered in order, 0 lost`, async () => {
+    const facade = labMqttFacade(false);
+    const through = { tlsPort: proxy.port, ca: broker.ca };
+    mqtt = labMqttClient(through, () => facade, 100);
+    const client = mqtt;
+    expect(await client.connect(DEVICE, TOKEN)).toBe("connected");
+    // Fired as a stimulator's replies are, without waiting for each other.
+    const publish = (from: number, to: number) => Promise.all(Array.from({ length: to - from }, (_, i) => client.publishEvent(DEVICE, event(from + i))));
+    await publish(0, first);
+    await broker.waitForMessages(EVENTS, first);
+    await vi.waitFor(async () => expect(await LocalDBService.length()).toBe(0));
+    // Acknowledged, and still on storage: their group has not left yet when the connection goes.
+    expect(await idsOnDisk()).toEqual(Array.from({ length: first }, (_, n) => `event-${n}`));
+
+    // The rest go out into a network that swallows them, and then drops the connection.
+    proxy.silence();
+    await publish(first, total);
+    proxy.drop();
+    await vi.waitFor(() => expect(client.isConnected(DEVICE)).toBe(false));
+    expect(new Set(idsAtBroker()).size).toBe(first);
+
+    // The app restarts while the connection is down; the next start sends what is stored.
+    await client.closeAll();
+    await LocalDBService.reset();
+    proxy.resume();
+    mqtt = labMqttClient(through, () => facade, 100);
+    expect(await mqtt.connect(DEVICE, TOKEN)).toBe("connected");
+    await mqtt.replayQueued(DEVICE);
+    await vi.waitFor(() => expect(new Set(idsAtBroker()).size).toBe(total), { timeout: 10_000 }).catch(() => undefined);
+    const delivered = [...new Set(idsAtBroker())];
+    expect(delivered, `${total} published, ${delivered.length} delivered, ${total - delivered.length} lost`).toEqual(
+      Array.from({ length: total }, (_, n) => `event-${n}`),
+    );
+    await vi.waitFor(async () => expect(await idsOnDisk()).toEqual([]), { timeout: 5000 });
+  });
+});
+
 describe("app killed while the file store rewrites itself", () => {
   const items = Array.from({ length: 10 }, (_, n) => `item ${n + 1}`);
 
