@@ -248,11 +248,14 @@ describe("outage and app restart", () => {
     for (const [i, type] of during.entries()) {
       device.sendTelemetry(MqttTelemetryType[type], new MqttEventPayload({ sessionTimestamp: String(i + 1) }));
     }
-    await vi.waitFor(async () => expect((await queuedLines()).map((l) => l.data.eventType)).toEqual([...during]));
-    expect((await queuedLines()).every((l) => l.deviceId === DEVICE)).toBe(true);
+    // The event delivered before may still wait on disk to leave with its group of acknowledged ones.
+    const delivered = new Set(broker.messages(EVENTS).map((m) => (JSON.parse(m.text) as { id: string }).id));
+    const stillQueued = async () => (await queuedLines()).filter((l) => !delivered.has((l.data as unknown as { id: string }).id));
+    await vi.waitFor(async () => expect((await stillQueued()).map((l) => l.data.eventType)).toEqual([...during]));
+    expect((await stillQueued()).every((l) => l.deviceId === DEVICE)).toBe(true);
 
     // The app goes away: its client is stopped so it cannot come back by itself; the queue stays on disk.
-    const queuedIds = (await queuedLines()).map((l) => (l.data as unknown as { id: string }).id);
+    const queuedIds = (await stillQueued()).map((l) => (l.data as unknown as { id: string }).id);
     await mqtt.disconnect(DEVICE);
     await LocalDBService.reset();
     await broker.start();
