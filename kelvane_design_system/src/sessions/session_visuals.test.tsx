@@ -120,6 +120,41 @@ describe("intensity slider", () => {
     expect(told).toEqual(["drag", "19 false", "23 false", "23 true"]);
   });
 
+  it("takes a finger's moves for itself while it drags, each shown at once; a move without a finger down goes on to the page", async () => {
+    const { area, reports } = setup(15);
+    await frame();
+    const heardAbove: string[] = [];
+    const listen = (e: Event) => heardAbove.push(e.type);
+    document.addEventListener("pointermove", listen);
+    document.addEventListener("touchmove", listen);
+    try {
+      fireEvent.pointerMove(area, { clientX: 150, pointerId: 1 });
+      expect(heardAbove).toEqual(["pointermove"]);
+      fireEvent.pointerDown(area, { clientX: 100, pointerId: 1, button: 0 });
+      for (const [clientX, level] of [
+        [120, 23],
+        [200, 38],
+      ] as const) {
+        fireEvent.touchMove(area, { touches: [{ clientX }] });
+        fireEvent.pointerMove(area, { clientX, pointerId: 1 });
+        expect([label(), area.getAttribute("aria-valuenow")]).toEqual([`Intensity: ${level * 10}μA`, String(level)]);
+      }
+      fireEvent.pointerUp(area, { clientX: 200, pointerId: 1 });
+      fireEvent.pointerMove(area, { clientX: 210, pointerId: 1 });
+      expect(heardAbove).toEqual(["pointermove", "pointermove"]);
+      // One final report for the gesture, the level it ended on.
+      expect(reports).toEqual([
+        [19, false],
+        [23, false],
+        [38, false],
+        [38, true],
+      ]);
+    } finally {
+      document.removeEventListener("pointermove", listen);
+      document.removeEventListener("touchmove", listen);
+    }
+  });
+
   describe("when the layout moves after the first measure (web fonts widen the labels)", () => {
     let resized: (() => void) | undefined;
     beforeEach(() => {
