@@ -94,6 +94,8 @@ const setCurrents = async (page: Page) => (await page.evaluate(() => window.prax
 const COMPARE = process.env["BENCH_TREATMENT_COMPARE"];
 /** Rounds of the side-by-side run; the order of the two builds turns at every round. */
 const ROUNDS = Number(process.env["BENCH_TREATMENT_ROUNDS"] ?? 2);
+/** `BENCH_TREATMENT_TRACED=1`: the side-by-side run traces each build's drags and no input too, after its timed runs. */
+const TRACED = process.env["BENCH_TREATMENT_TRACED"] === "1";
 
 interface LivePage {
   readonly page: Page;
@@ -136,6 +138,14 @@ async function measureLivePage({ page, xAt, y }: LivePage, label = ""): Promise<
   }
   rows.push(windowRow(`no input${label}`, 8, await measureWindow(page, { throttle: 8, ms: MEASURE_MS })));
   return { rows, notes };
+}
+
+/** Traced runs of the drags and of no input (slowed by the trace, so their frames are not timed): main-thread work per frame by kind. */
+async function traceLivePage({ page, xAt, y }: LivePage, label: string): Promise<string[]> {
+  const rows: string[] = [];
+  for (const throttle of [4, 8]) rows.push(traceRow(`drag${label}`, throttle, await measureWindow(page, { throttle, ms: MEASURE_MS, drive: finger(xAt, y, { moves: 0 }), trace: true })));
+  for (const throttle of [4, 8]) rows.push(traceRow(`no input${label}`, throttle, await measureWindow(page, { throttle, ms: MEASURE_MS, trace: true })));
+  return rows;
 }
 
 const TARGETS = "Targets: drag 4× p95 ≤ 16.8 ms, no long task over 50 ms; drag 8× p95 ≤ 33.4 ms; no input 8× p95 ≤ 16.8 ms.";
@@ -190,10 +200,13 @@ async function compareBuilds(lab: BenchLab, otherDir: string): Promise<void> {
     ];
     const rows: string[] = [];
     const notes: string[] = [];
+    const traced: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const build of round % 2 === 0 ? builds : [...builds].reverse()) {
         const live = await liveWithSessions(build.lab);
-        const measured = await measureLivePage(live, ` (${build.name}, round ${round + 1})`);
+        const label = ` (${build.name}, round ${round + 1})`;
+        const measured = await measureLivePage(live, label);
+        if (TRACED) traced.push(...(await traceLivePage(live, label)));
         await live.page.context().close();
         rows.push(...measured.rows);
         notes.push(...measured.notes);
@@ -203,6 +216,7 @@ async function compareBuilds(lab: BenchLab, otherDir: string): Promise<void> {
     console.log(WINDOW_HEAD);
     for (const row of rows) console.log(row);
     for (const note of notes) console.log(note);
+    for (const row of traced) console.log(row);
     console.log(TARGETS);
   } finally {
     await other.close();

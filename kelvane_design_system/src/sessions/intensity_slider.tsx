@@ -161,9 +161,32 @@ export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySlid
     onDragStart?.();
     move(e.clientX);
   };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (dragging.current) move(e.clientX);
-  };
+  // A finger's moves come at every frame. They are taken on the element itself, passive, and go no further while
+  // the slider has the finger: the root's dispatch of each move through the page's tree (for no other handler on
+  // the way) took as long as the move's own work. A move the slider does not take goes on as before.
+  const latestMove = useRef(move);
+  useLayoutEffect(() => {
+    latestMove.current = move;
+  });
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const onPointerMove = (e: globalThis.PointerEvent) => {
+      if (!dragging.current) return;
+      e.stopPropagation();
+      latestMove.current(e.clientX);
+    };
+    // The touch events a finger's moves come with: nothing above the slider listens to them.
+    const onTouchMove = (e: TouchEvent) => {
+      if (dragging.current) e.stopPropagation();
+    };
+    element.addEventListener("pointermove", onPointerMove, { passive: true });
+    element.addEventListener("touchmove", onTouchMove, { passive: true });
+    return () => {
+      element.removeEventListener("pointermove", onPointerMove);
+      element.removeEventListener("touchmove", onTouchMove);
+    };
+  }, []);
   const end = () => {
     if (!dragging.current) return;
     dragging.current = false;
@@ -240,7 +263,6 @@ export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySlid
           aria-valuetext={valueText(shown.level)}
           tabIndex={0}
           onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
           onPointerUp={end}
           onPointerCancel={end}
           onLostPointerCapture={end}

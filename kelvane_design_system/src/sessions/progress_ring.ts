@@ -32,6 +32,28 @@ export function ringArcPath(sweep: number, cx: number, cy: number, rx: number, r
   return `M ${at(start)} A ${rx} ${ry} 0 ${large} 1 ${at(start + sweep)}`;
 }
 
+/**
+ * How far along the ring's outline (a full turn from twelve o'clock, its
+ * length counted as 2π) an arc of `sweep` from twelve o'clock reaches: the
+ * sweep itself on a circle; on an oval, the share of the outline's length.
+ */
+export function ringDashLength(sweep: number, rx: number, ry: number = rx): number {
+  const turn = Math.min(TURN, Math.max(0, sweep));
+  if (rx === ry || turn === 0 || turn === TURN) return turn;
+  return (TURN * ovalArcLength(turn, rx, ry)) / ovalArcLength(TURN, rx, ry);
+}
+
+/** The length of an oval's arc from twelve o'clock over `sweep` (the angle of x = rx cos t, y = ry sin t), by Simpson's rule. */
+function ovalArcLength(sweep: number, rx: number, ry: number): number {
+  const steps = 256;
+  const h = sweep / steps;
+  const speed = (t: number) => Math.hypot(rx * Math.sin(t), ry * Math.cos(t));
+  const start = -Math.PI / 2;
+  let sum = speed(start) + speed(start + sweep);
+  for (let i = 1; i < steps; i++) sum += (i % 2 === 1 ? 4 : 2) * speed(start + i * h);
+  return (sum * h) / 3;
+}
+
 function round(value: number): number {
   return Math.round(value * 1000) / 1000;
 }

@@ -12,7 +12,7 @@ import { KelText } from "../tokens/kel_text";
 import { argbToCss, type Argb } from "../tokens/argb";
 import { FitText } from "../dialogs/fit_text";
 import { useKelTranslate } from "../i18n/kel_translate";
-import { centredSquare, ringArcPath, ringSweep, visibleSweep } from "./progress_ring";
+import { centredSquare, ringArcPath, ringDashLength, ringSweep, visibleSweep } from "./progress_ring";
 import { SvgLinearGradient } from "./svg_gradient";
 import styles from "./session_visuals.module.css";
 
@@ -36,6 +36,7 @@ export interface SessionProgressProps {
 }
 
 const RING_WIDTH = 45;
+const TURN = 2 * Math.PI;
 
 const centreShadow = shadowCss([shadow(0xff31616f, 4, 4, 4), shadow(0xff66afbb, 0, -2, 15)]);
 
@@ -102,26 +103,28 @@ const ProgressPainter = memo(function ProgressPainter({
   const box = { width: square.side, height: square.side };
   const rx = (width - 40) / 2;
   const ry = (height - 40) / 2;
-  const arc = (sweep: number) => ringArcPath(sweep, width / 2, height / 2, rx, ry);
-  const path = arc(ringSweep(progress));
+  // The whole turn's outline never changes; the part of it drawn is one dash, whose end the offset places.
+  // A new offset repaints the ring and nothing else, where a new outline laid out the page again at every redraw.
+  const outline = ringArcPath(TURN, width / 2, height / 2, rx, ry);
+  const offsetFor = (sweep: number) => TURN - ringDashLength(sweep, rx, ry);
+  const sweep = ringSweep(progress);
   useEffect(() => {
     if (!followProgress) return;
-    // A frame's step moves the arc's end by a small part of a pixel: each redraw costs a layout and a paint of the page.
+    // A frame's step moves the arc's end by a small part of a pixel: each redraw costs a paint of the ring.
     // It is redrawn once the end's outer corner has moved a whole device pixel, the least a screen can show.
     let drawn: number | undefined;
     const devicePixel = 1 / (window.devicePixelRatio || 1);
     return followProgress((angle) => {
       const element = ring.current;
       if (!element) return;
-      const sweep = visibleSweep(ringSweep(angle), Math.max(rx, ry) + RING_WIDTH / 2, devicePixel);
-      if (sweep === drawn) return;
-      drawn = sweep;
-      const next = arc(sweep);
-      // Nothing left: the path is emptied rather than removed, so it can come back without a render.
-      element.setAttribute("d", next ?? "M 0 0");
-      element.style.visibility = next === undefined ? "hidden" : "visible";
+      const next = visibleSweep(ringSweep(angle), Math.max(rx, ry) + RING_WIDTH / 2, devicePixel);
+      if (next === drawn) return;
+      drawn = next;
+      element.style.strokeDashoffset = String(offsetFor(next));
+      // Nothing left: the ring is hidden rather than removed, so it can come back without a render.
+      element.style.visibility = next > 0 ? "visible" : "hidden";
     });
-    // The arc depends on the canvas size only.
+    // The outline depends on the canvas size only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [followProgress, width, height]);
   return (
@@ -131,11 +134,14 @@ const ProgressPainter = memo(function ProgressPainter({
         <SvgLinearGradient id={`${id}ring`} gradient={gradientFor(theme, "linear4")} box={box} x={square.x} y={square.y} />
       </defs>
       <ellipse cx={width / 2} cy={height / 2} rx={width / 2} ry={height / 2} fill={`url(#${id}disc)`} />
-      {(path !== undefined || followProgress) && (
+      {(sweep > 0 || followProgress) && (
         <path
           ref={ring}
-          d={path ?? "M 0 0"}
-          visibility={path === undefined ? "hidden" : "visible"}
+          d={outline}
+          pathLength={TURN}
+          strokeDasharray={`${TURN} ${TURN}`}
+          strokeDashoffset={offsetFor(sweep)}
+          visibility={sweep > 0 ? "visible" : "hidden"}
           fill="none"
           stroke={`url(#${id}ring)`}
           strokeWidth={RING_WIDTH}

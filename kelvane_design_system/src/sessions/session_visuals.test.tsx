@@ -7,7 +7,7 @@ import { KelConfig, KelTheme } from "../theme/kel_config";
 import { RecordingHaptics } from "../test_support/recording_haptics";
 import { levelAt, positionOf, pulseFor } from "./intensity_math";
 import { IntensitySlider } from "./intensity_slider";
-import { centredSquare, ringArcPath, ringSweep, visibleSweep } from "./progress_ring";
+import { centredSquare, ringArcPath, ringDashLength, ringSweep, visibleSweep } from "./progress_ring";
 import { SessionHeader, type SessionsView } from "./session_header";
 import { protocolMinutesText, SessionProtocolIndicator } from "./session_protocol_indicator";
 import { SessionProgress } from "./session_progress";
@@ -118,6 +118,41 @@ describe("intensity slider", () => {
     fireEvent.pointerUp(area, { clientX: 120, pointerId: 1 });
     fireEvent.lostPointerCapture(area, { pointerId: 1 });
     expect(told).toEqual(["drag", "19 false", "23 false", "23 true"]);
+  });
+
+  it("takes a finger's moves for itself while it drags, each shown at once; a move without a finger down goes on to the page", async () => {
+    const { area, reports } = setup(15);
+    await frame();
+    const heardAbove: string[] = [];
+    const listen = (e: Event) => heardAbove.push(e.type);
+    document.addEventListener("pointermove", listen);
+    document.addEventListener("touchmove", listen);
+    try {
+      fireEvent.pointerMove(area, { clientX: 150, pointerId: 1 });
+      expect(heardAbove).toEqual(["pointermove"]);
+      fireEvent.pointerDown(area, { clientX: 100, pointerId: 1, button: 0 });
+      for (const [clientX, level] of [
+        [120, 23],
+        [200, 38],
+      ] as const) {
+        fireEvent.touchMove(area, { touches: [{ clientX }] });
+        fireEvent.pointerMove(area, { clientX, pointerId: 1 });
+        expect([label(), area.getAttribute("aria-valuenow")]).toEqual([`Intensity: ${level * 10}μA`, String(level)]);
+      }
+      fireEvent.pointerUp(area, { clientX: 200, pointerId: 1 });
+      fireEvent.pointerMove(area, { clientX: 210, pointerId: 1 });
+      expect(heardAbove).toEqual(["pointermove", "pointermove"]);
+      // One final report for the gesture, the level it ended on.
+      expect(reports).toEqual([
+        [19, false],
+        [23, false],
+        [38, false],
+        [38, true],
+      ]);
+    } finally {
+      document.removeEventListener("pointermove", listen);
+      document.removeEventListener("touchmove", listen);
+    }
   });
 
   describe("when the layout moves after the first measure (web fonts widen the labels)", () => {
@@ -309,6 +344,15 @@ describe("progress ring", () => {
     expect(onLike).toHaveBeenCalledOnce();
   });
 
+  it("places the dash's end where the arc's end is: the angle itself on a circle, the outline's share of length on an oval", () => {
+    expect(ringDashLength(1.2, 113)).toBe(1.2);
+    // Twelve to three o'clock is a quarter of any oval's outline, by symmetry; twelve to one o'clock, where a wide oval runs flattest, is more than a twelfth of its outline.
+    expect(ringDashLength(Math.PI / 2, 200, 100)).toBeCloseTo(Math.PI / 2, 9);
+    expect(ringDashLength(Math.PI, 200, 100)).toBeCloseTo(Math.PI, 9);
+    expect(ringDashLength(Math.PI / 6, 200, 100)).toBeGreaterThan(Math.PI / 6);
+    expect([ringDashLength(0, 200, 100), ringDashLength(7, 200, 100)]).toEqual([0, 2 * Math.PI]);
+  });
+
   it("draws the full ring at 0 and only the disc at the end", () => {
     const view = render(<SessionProgress remainingSeconds={10} progress={0} currentStep={1} totalSteps={2} onLike={() => undefined} />);
     expect(screen.getByTestId("session-ring").getAttribute("d")).toContain("A 113 113 0 1 1 133 246");
@@ -342,15 +386,21 @@ describe("progress ring", () => {
       />,
     );
     const ring = screen.getByTestId("session-ring");
-    const writes = vi.spyOn(ring, "setAttribute");
-    act(() => follow!(1));
-    const drawn = ring.getAttribute("d");
+    const offsets: string[] = [];
+    const offset = () => ring.style.strokeDashoffset;
+    const follows = (angle: number) => {
+      act(() => follow!(angle));
+      if (offsets.at(-1) !== offset()) offsets.push(offset());
+    };
+    follows(1);
     // A frame's worth of a ten-minute protocol: far below a pixel at the ring's end.
-    act(() => follow!(1 + (2 * Math.PI) / 36_000));
-    expect(writes).toHaveBeenCalledTimes(1);
-    act(() => follow!(1.01));
-    expect(writes).toHaveBeenCalledTimes(2);
-    expect(ring.getAttribute("d")).not.toBe(drawn);
+    follows(1 + (2 * Math.PI) / 36_000);
+    expect(offsets).toHaveLength(1);
+    follows(1.01);
+    expect(offsets).toHaveLength(2);
+    // The outline stays the whole turn; the dash's end is what moves, as far back as the angle run.
+    expect(ring.getAttribute("d")).toBe("M 133 20 A 113 113 0 1 1 133 246 A 113 113 0 1 1 133 20");
+    expect(Number(offsets[1])).toBeCloseTo(1.01, 2);
     act(() => follow!(2 * Math.PI));
     expect(ring.style.visibility).toBe("hidden");
   });
@@ -372,9 +422,9 @@ describe("progress ring", () => {
     const step = 1 / ratio / outer;
     const start = 2 * Math.PI - 40 * step;
     act(() => follow!(start));
-    const writes = vi.spyOn(ring, "setAttribute");
+    const before = ring.style.strokeDashoffset;
     act(() => follow!(start + px / outer));
-    expect(writes).toHaveBeenCalledTimes(redraws ? 1 : 0);
+    expect(ring.style.strokeDashoffset !== before).toBe(redraws);
   });
 
   it("wave outline: crest highest at the right, bottom 12 px below the box", () => {
