@@ -7,7 +7,7 @@
 // set off runs first; "after" is the code as it is.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, type Plugin } from "vite";
@@ -20,17 +20,23 @@ import { launchChromium } from "../../lab/test_helpers/chromium";
 import { percentile, signedInPhone } from "./bench_lab";
 import { startTapTrace, TAP_MARKS, type TracedTap } from "./tap_trace";
 
-const RATES = [4, 8];
+/** `BENCH_CONTROLS_RATES=4,4` (comma-separated): the throttles, in turn; the builds' order turns at each. */
+const RATES = (process.env["BENCH_CONTROLS_RATES"] ?? "4,8").split(",").map(Number);
 const SESSIONS = 8;
 const TAPS = Number(process.env["BENCH_CONTROLS_TAPS"] ?? 30);
 /**
- * `BENCH_CONTROLS_TRACE=1`: the current code only, at 4×, every tap traced
- * (the trace slows the page, so its figures are not the benchmark's) and told
- * one by one: input delay, what ran at the lift and while the finger rested.
+ * `BENCH_CONTROLS_TRACE=1`: every tap traced (the trace slows the page, so
+ * its figures are not the benchmark's) and told one by one: input delay, what
+ * ran at the lift and while the finger rested. Without a build to compare
+ * with, the code as it is alone.
  */
 const TRACE = process.env["BENCH_CONTROLS_TRACE"] === "1";
-/** `BENCH_CONTROLS_COMPARE=<folder>`: a lab build made elsewhere (say of an earlier commit, by `buildLabApp`) is the "before" in place of the build-time edits. */
-const COMPARE = process.env["BENCH_CONTROLS_COMPARE"];
+/**
+ * `BENCH_CONTROLS_COMPARE=<folder>[,<folder>…]`: lab builds made elsewhere (say
+ * of an earlier commit, by `buildLabApp`) are measured in turn with the code
+ * as it is, in place of the build-time edits; each is named by its folder.
+ */
+const COMPARE = process.env["BENCH_CONTROLS_COMPARE"]?.split(",").filter((f) => f !== "");
 /** How long a finger rests on the glass during a tap. */
 const PRESS_MS = 60;
 /** The stimulator under test: the lab's first; each of the others carries another running session. */
@@ -217,11 +223,20 @@ function summary(values: number[]): string {
 
 function line(variant: string, rate: number, command: string, taps: Timed[]): string {
   const idle = taps.filter((t) => t.idle).map((t) => t.ms);
-  return `${String(rate).padStart(2)}×  ${variant.padEnd(8)} ${command.padEnd(12)} all: ${summary(taps.map((t) => t.ms))} | met an idle queue: ${summary(idle)}`;
+  return `${String(rate).padStart(2)}×  ${variant.padEnd(10)} ${command.padEnd(12)} all: ${summary(taps.map((t) => t.ms))} | met an idle queue: ${summary(idle)}`;
 }
 
 /** Each traced tap, slowest first: the trace's own split of it. */
-function printTraced(command: string, taps: Timed[]): void {
+function printTraced(variant: string, command: string, taps: Timed[]): void {
+  const traced = taps.flatMap((t) => (t.traced ? [t.traced] : []));
+  const spread = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `p50 ${percentile(sorted, 50).toFixed(1)} / p90 ${percentile(sorted, 90).toFixed(1)} / max ${sorted.at(-1)!.toFixed(1)}`;
+  };
+  if (traced.length === 0) return;
+  console.log(
+    `${variant} ${command} traced (${traced.length}), ms: input delay ${spread(traced.map((t) => t.inputDelayMs))}; main thread busy while pressed ${spread(traced.map((t) => t.pressedBusyMs))}; touch-down task ${spread(traced.map((t) => Number.parseFloat(t.downTask) || 0))}`,
+  );
   for (const t of [...taps].sort((a, b) => b.ms - a.ms)) {
     const x = t.traced;
     if (!x) continue;
@@ -240,16 +255,20 @@ export default async function controls(): Promise<void> {
   const browser = await launchChromium();
   const apps: ServedApp[] = [];
   try {
-    if (!TRACE && COMPARE === undefined) await buildLab(dirs.before, [asBefore()]);
+    if (COMPARE === undefined && !TRACE) await buildLab(dirs.before, [asBefore()]);
     await buildLab(dirs.after, []);
     const settings = { authEmulatorHost: emulator.host, projectId: emulator.projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl, stimulators: SESSIONS };
     const variants: Variant[] = [
-      ...(TRACE ? [] : [{ name: "before", app: await serveBuiltApp(COMPARE ?? dirs.before, settings) }]),
+      ...(COMPARE !== undefined
+        ? await Promise.all(COMPARE.map(async (dir) => ({ name: basename(dir), app: await serveBuiltApp(dir, settings) })))
+        : TRACE
+          ? []
+          : [{ name: "before", app: await serveBuiltApp(dirs.before, settings) }]),
       { name: "after", app: await serveBuiltApp(dirs.after, settings) },
     ];
     apps.push(...variants.map((v) => v.app));
     console.log(`Controls: pointerup → command at the simulated stimulator, ${SESSIONS} running sessions, each on a stimulator of its own, 360 × 800 at 2×, ${TAPS} taps each (target at 4×: p95 ≤ 16 ms)`);
-    for (const [k, rate] of (TRACE ? [4] : RATES).entries()) {
+    for (const [k, rate] of RATES.entries()) {
       // Alternated, so that a change in the machine's load falls on both builds.
       const order = k % 2 === 0 ? variants : [...variants].reverse();
       for (const variant of order) {
@@ -257,7 +276,7 @@ export default async function controls(): Promise<void> {
         const figures = await measure(page, treatment, rate);
         await page.context().close();
         for (const [command, values] of Object.entries(figures)) console.log(line(variant.name, rate, command, values));
-        if (TRACE) for (const [command, values] of Object.entries(figures)) printTraced(command, values);
+        if (TRACE) for (const [command, values] of Object.entries(figures)) printTraced(variant.name, command, values);
       }
     }
   } finally {
