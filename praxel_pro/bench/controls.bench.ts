@@ -268,6 +268,8 @@ export default async function controls(): Promise<void> {
     ];
     apps.push(...variants.map((v) => v.app));
     console.log(`Controls: pointerup → command at the simulated stimulator, ${SESSIONS} running sessions, each on a stimulator of its own, 360 × 800 at 2×, ${TAPS} taps each (target at 4×: p95 ≤ 16 ms)`);
+    // Every round's taps of a build at a throttle, for the figures of all rounds together.
+    const pooled = new Map<string, Record<string, Timed[]>>();
     for (const [k, rate] of RATES.entries()) {
       // Alternated, so that a change in the machine's load falls on both builds.
       const order = k % 2 === 0 ? variants : [...variants].reverse();
@@ -277,6 +279,16 @@ export default async function controls(): Promise<void> {
         await page.context().close();
         for (const [command, values] of Object.entries(figures)) console.log(line(variant.name, rate, command, values));
         if (TRACE) for (const [command, values] of Object.entries(figures)) printTraced(variant.name, command, values);
+        const all = pooled.get(`${rate} ${variant.name}`) ?? {};
+        for (const [command, values] of Object.entries(figures)) all[command] = [...(all[command] ?? []), ...values];
+        pooled.set(`${rate} ${variant.name}`, all);
+      }
+    }
+    if (new Set(RATES).size < RATES.length) {
+      console.log("All rounds together:");
+      for (const [key, figures] of pooled) {
+        const [rate, name] = key.split(" ") as [string, string];
+        for (const [command, values] of Object.entries(figures)) console.log(line(name, Number(rate), command, values));
       }
     }
   } finally {

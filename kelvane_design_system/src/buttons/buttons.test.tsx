@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { Profiler } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { KelVibration } from "../haptics/haptics_port";
 import { KelIcons } from "../icons/kel_icon_codes";
@@ -130,12 +131,12 @@ describe("the other buttons", () => {
 
   it("rounded: a press sinks the face by its attribute alone, with no render, and the tap follows the release", () => {
     let renders = 0;
-    function Counted() {
-      renders++;
-      return <b>7</b>;
-    }
     let started = 0;
-    render(<KelRoundedIconButton ariaLabel="Like" child={<Counted />} onPressStart={() => started++} onTap={() => events.push("tap")} />);
+    render(
+      <Profiler id="press" onRender={() => renders++}>
+        <KelRoundedIconButton ariaLabel="Like" icon={KelIcons.like} onPressStart={() => started++} onTap={() => events.push("tap")} />
+      </Profiler>,
+    );
     const button = screen.getByRole("button", { name: "Like" });
     const rendered = renders;
     fireEvent.pointerDown(button, { pointerId: 3, pointerType: "touch" });
