@@ -4,7 +4,9 @@
 // throttled 4× and 8×. Two lab builds side by side in one run: "before"
 // hands a write to the loaded central only after a microtask (as the app did
 // before the write went out in the tap's own task), so the render the tap
-// set off runs first; "after" is the code as it is.
+// set off runs first; "after" is the code as it is. `BENCH_CONTROLS_COMPARE`
+// puts other builds in the place of "before", `BENCH_CONTROLS_TRACE` tells
+// where each tap's time went on the main thread.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
