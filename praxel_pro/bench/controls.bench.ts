@@ -4,12 +4,14 @@
 // throttled 4× and 8×. Two lab builds side by side in one run: "before"
 // hands a write to the loaded central only after a microtask (as the app did
 // before the write went out in the tap's own task), so the render the tap
-// set off runs first; "after" is the code as it is.
+// set off runs first; "after" is the code as it is. `BENCH_CONTROLS_COMPARE`
+// puts other builds in the place of "before", `BENCH_CONTROLS_TRACE` tells
+// where each tap's time went on the main thread.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, type Plugin } from "vite";
 import { startAuthEmulator } from "../../lab/auth_emulator/auth_emulator";
 import { serveBuiltApp, type ServedApp } from "../../lab/app_server";
@@ -18,10 +20,25 @@ import { DEMO } from "../../lab/backend/seed";
 import { LabBroker } from "../../lab/broker/lab_broker";
 import { launchChromium } from "../../lab/test_helpers/chromium";
 import { percentile, signedInPhone } from "./bench_lab";
+import { startTapTrace, TAP_MARKS, type TracedTap } from "./tap_trace";
 
-const RATES = [4, 8];
+/** `BENCH_CONTROLS_RATES=4,4` (comma-separated): the throttles, in turn; the builds' order turns at each. */
+const RATES = (process.env["BENCH_CONTROLS_RATES"] ?? "4,8").split(",").map(Number);
 const SESSIONS = 8;
 const TAPS = Number(process.env["BENCH_CONTROLS_TAPS"] ?? 30);
+/**
+ * `BENCH_CONTROLS_TRACE=1`: every tap traced (the trace slows the page, so
+ * its figures are not the benchmark's) and told one by one: input delay, what
+ * ran at the lift and while the finger rested. Without a build to compare
+ * with, the code as it is alone.
+ */
+const TRACE = process.env["BENCH_CONTROLS_TRACE"] === "1";
+/**
+ * `BENCH_CONTROLS_COMPARE=<folder>[,<folder>…]`: lab builds made elsewhere (say
+ * of an earlier commit, by `buildLabApp`) are measured in turn with the code
+ * as it is, in place of the build-time edits; each is named by its folder.
+ */
+const COMPARE = process.env["BENCH_CONTROLS_COMPARE"]?.split(",").filter((f) => f !== "");
 /** How long a finger rests on the glass during a tap. */
 const PRESS_MS = 60;
 /** The stimulator under test: the lab's first; each of the others carries another running session. */
@@ -77,6 +94,7 @@ async function liveWithSessions(browser: Browser, url: string): Promise<{ page: 
   const page = await signedInPhone(browser, url);
   for (let i = 1; i < SESSIONS; i++) await hook(page, "startLabSession", i, i % DEMO.subjects.length);
   await page.getByTestId("session-card").nth(SESSIONS - 2).waitFor();
+  if (TRACE) await page.evaluate(TAP_MARKS);
   await page.evaluate(() => {
     const taps: number[] = [];
     // On the page's clock, the moment the finger lifted (not when the handler ran).
@@ -123,12 +141,14 @@ async function centre(page: Page, name: string): Promise<{ x: number; y: number 
 interface Timed {
   readonly ms: number;
   readonly idle: boolean;
+  readonly traced?: TracedTap | undefined;
 }
 
 /** Taps, then waits for the command `matches` at the stimulator. */
-async function timedTap(page: Page, at: { x: number; y: number }, matches: RegExp): Promise<Timed> {
+async function timedTap(page: Page, at: { x: number; y: number }, matches: RegExp, cdp?: CDPSession): Promise<Timed> {
   const seen = ((await page.evaluate((i) => window.praxelLab!.received(i).length, STIM)) as number);
   const tapsBefore = await page.evaluate(() => (window as unknown as { benchTaps: number[] }).benchTaps.length);
+  const endTrace = cdp && (await startTapTrace(cdp));
   await tap(page, at);
   const deadline = Date.now() + 20_000;
   for (;;) {
@@ -143,7 +163,7 @@ async function timedTap(page: Page, at: { x: number; y: number }, matches: RegEx
       },
       [STIM, seen, matches.source, tapsBefore, QUEUE_GAP_MS] as const,
     );
-    if (found !== undefined) return found;
+    if (found !== undefined) return endTrace ? { ...found, traced: (await endTrace()).at(-1) } : found;
     if (Date.now() > deadline) throw new Error(`${matches.source} did not reach the stimulator.`);
     await pause(20);
   }
@@ -156,12 +176,13 @@ async function measure(page: Page, first: string, rate: number): Promise<Record<
   let treatment = first;
   const cdp = await page.context().newCDPSession(page);
   const throttle = (r: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate: r });
+  const traced = TRACE ? cdp : undefined;
   const figures: Record<string, Timed[]> = { STOP: [], PAUSE: [], SET_CURRENT: [] };
   await throttle(rate);
   await pause(1_000);
 
   for (let i = 0; i < TAPS; i++) {
-    figures["PAUSE"]!.push(await timedTap(page, await centre(page, "Pause"), /^!E\$$/));
+    figures["PAUSE"]!.push(await timedTap(page, await centre(page, "Pause"), /^!E\$$/, traced));
     await page.getByRole("button", { name: "Resume" }).waitFor();
     await between();
     await tap(page, await centre(page, "Resume"));
@@ -175,12 +196,12 @@ async function measure(page: Page, first: string, rate: number): Promise<Record<
     // Two levels in turn, so that every tap changes the intensity.
     const x = xAt(i % 2 === 0 ? 20 : 30);
     const y = slider.y + slider.height - 17;
-    figures["SET_CURRENT"]!.push(await timedTap(page, { x, y }, /^!C,\d+$/));
+    figures["SET_CURRENT"]!.push(await timedTap(page, { x, y }, /^!C,\d+$/, traced));
     await between();
   }
 
   for (let i = 0; i < TAPS; i++) {
-    figures["STOP"]!.push(await timedTap(page, await centre(page, "Stop the session"), /^!E\$$/));
+    figures["STOP"]!.push(await timedTap(page, await centre(page, "Stop the session"), /^!E\$$/, traced));
     await page.getByTestId("pain-level-page").waitFor();
     // Set up the next one unthrottled: only the taps are measured.
     await throttle(1);
@@ -204,7 +225,28 @@ function summary(values: number[]): string {
 
 function line(variant: string, rate: number, command: string, taps: Timed[]): string {
   const idle = taps.filter((t) => t.idle).map((t) => t.ms);
-  return `${String(rate).padStart(2)}×  ${variant.padEnd(8)} ${command.padEnd(12)} all: ${summary(taps.map((t) => t.ms))} | met an idle queue: ${summary(idle)}`;
+  return `${String(rate).padStart(2)}×  ${variant.padEnd(10)} ${command.padEnd(12)} all: ${summary(taps.map((t) => t.ms))} | met an idle queue: ${summary(idle)}`;
+}
+
+/** Each traced tap, slowest first: the trace's own split of it. */
+function printTraced(variant: string, command: string, taps: Timed[]): void {
+  const traced = taps.flatMap((t) => (t.traced ? [t.traced] : []));
+  const spread = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `p50 ${percentile(sorted, 50).toFixed(1)} / p90 ${percentile(sorted, 90).toFixed(1)} / max ${sorted.at(-1)!.toFixed(1)}`;
+  };
+  if (traced.length === 0) return;
+  console.log(
+    `${variant} ${command} traced (${traced.length}), ms: input delay ${spread(traced.map((t) => t.inputDelayMs))}; main thread busy while pressed ${spread(traced.map((t) => t.pressedBusyMs))}; touch-down task ${spread(traced.map((t) => Number.parseFloat(t.downTask) || 0))}`,
+  );
+  for (const t of [...taps].sort((a, b) => b.ms - a.ms)) {
+    const x = t.traced;
+    if (!x) continue;
+    console.log(`${command.padEnd(11)} ${t.ms.toFixed(0).padStart(4)} ms${t.idle ? "" : " (after a write)"}: input delay ${x.inputDelayMs.toFixed(1)}, handler ${x.handlerMs.toFixed(1)}`);
+    if (x.atLift.length) console.log(`    at the lift: ${x.atLift.join(" | ")}`);
+    console.log(`    pressed (busy ${x.pressedBusyMs.toFixed(1)}): ${x.whilePressed.join(", ")}`);
+    console.log(`    touch-down task: ${x.downTask}`);
+  }
 }
 
 export default async function controls(): Promise<void> {
@@ -215,15 +257,21 @@ export default async function controls(): Promise<void> {
   const browser = await launchChromium();
   const apps: ServedApp[] = [];
   try {
-    await buildLab(dirs.before, [asBefore()]);
+    if (COMPARE === undefined && !TRACE) await buildLab(dirs.before, [asBefore()]);
     await buildLab(dirs.after, []);
     const settings = { authEmulatorHost: emulator.host, projectId: emulator.projectId, backendUrl: backend.url, brokerWsUrl: broker.wsUrl, stimulators: SESSIONS };
     const variants: Variant[] = [
-      { name: "before", app: await serveBuiltApp(dirs.before, settings) },
+      ...(COMPARE !== undefined
+        ? await Promise.all(COMPARE.map(async (dir) => ({ name: basename(dir), app: await serveBuiltApp(dir, settings) })))
+        : TRACE
+          ? []
+          : [{ name: "before", app: await serveBuiltApp(dirs.before, settings) }]),
       { name: "after", app: await serveBuiltApp(dirs.after, settings) },
     ];
     apps.push(...variants.map((v) => v.app));
     console.log(`Controls: pointerup → command at the simulated stimulator, ${SESSIONS} running sessions, each on a stimulator of its own, 360 × 800 at 2×, ${TAPS} taps each (target at 4×: p95 ≤ 16 ms)`);
+    // Every round's taps of a build at a throttle, for the figures of all rounds together.
+    const pooled = new Map<string, Record<string, Timed[]>>();
     for (const [k, rate] of RATES.entries()) {
       // Alternated, so that a change in the machine's load falls on both builds.
       const order = k % 2 === 0 ? variants : [...variants].reverse();
@@ -232,6 +280,17 @@ export default async function controls(): Promise<void> {
         const figures = await measure(page, treatment, rate);
         await page.context().close();
         for (const [command, values] of Object.entries(figures)) console.log(line(variant.name, rate, command, values));
+        if (TRACE) for (const [command, values] of Object.entries(figures)) printTraced(variant.name, command, values);
+        const all = pooled.get(`${rate} ${variant.name}`) ?? {};
+        for (const [command, values] of Object.entries(figures)) all[command] = [...(all[command] ?? []), ...values];
+        pooled.set(`${rate} ${variant.name}`, all);
+      }
+    }
+    if (new Set(RATES).size < RATES.length) {
+      console.log("All rounds together:");
+      for (const [key, figures] of pooled) {
+        const [rate, name] = key.split(" ") as [string, string];
+        for (const [command, values] of Object.entries(figures)) console.log(line(name, Number(rate), command, values));
       }
     }
   } finally {

@@ -1,5 +1,6 @@
-import { render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { Profiler } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { KelVibration } from "../haptics/haptics_port";
 import { KelIcons } from "../icons/kel_icon_codes";
@@ -112,15 +113,46 @@ describe("the other buttons", () => {
     expect(face("rounded").querySelector("svg")!.getAttribute("width")).toBe(icon);
   });
 
-  it("rounded: opacity replaces the shadows' alpha; a child replaces the icon", () => {
+  it("rounded: opacity replaces the drop shadows' alpha, not the inner ones'; a child replaces the icon", () => {
+    const raised = () => face("rounded").querySelector<HTMLElement>('[data-press-layer="raised"]')!.style.boxShadow;
+    const sunk = () => face("rounded").querySelector<HTMLElement>('[data-press-layer="sunk"]')!.style.boxShadow;
     const { rerender } = render(<KelRoundedIconButton ariaLabel="Like" icon={KelIcons.like} shadowOpacity={1} onTap={() => undefined} />);
-    expect(face("rounded").style.boxShadow).toContain("#9185a9");
-    expect(face("rounded").style.boxShadow).not.toContain("#9185a999");
+    expect(raised()).toContain("#9185a9");
+    expect(raised()).not.toContain("#9185a999");
+    expect(sunk()).toMatch(/^inset /);
+    const inner = sunk();
     rerender(<KelRoundedIconButton ariaLabel="Like" icon={KelIcons.like} shadowOpacity={0} child={<b>7</b>} onTap={() => undefined} />);
-    expect(face("rounded").style.boxShadow).toContain("#9185a900");
-    expect(face("rounded").style.boxShadow).toContain("#abafb600");
+    expect(raised()).toContain("#9185a900");
+    expect(raised()).toContain("#abafb600");
+    expect(sunk()).toBe(inner);
     expect(face("rounded").querySelector("svg")).toBeNull();
     expect(face("rounded").textContent).toBe("7");
+  });
+
+  it("rounded: a press sinks the face by its attribute alone, with no render, and the tap follows the release", () => {
+    let renders = 0;
+    let started = 0;
+    render(
+      <Profiler id="press" onRender={() => renders++}>
+        <KelRoundedIconButton ariaLabel="Like" icon={KelIcons.like} onPressStart={() => started++} onTap={() => events.push("tap")} />
+      </Profiler>,
+    );
+    const button = screen.getByRole("button", { name: "Like" });
+    const rendered = renders;
+    fireEvent.pointerDown(button, { pointerId: 3, pointerType: "touch" });
+    expect(button.getAttribute("data-press")).toBe("1");
+    expect(started).toBe(1);
+    expect(events).toEqual([]);
+    fireEvent.pointerUp(button, { pointerId: 3, pointerType: "touch" });
+    expect(button.getAttribute("data-press")).toBe("0");
+    expect(events).toEqual(["haptic:medium", "tap"]);
+    // Slid off: released, no tap.
+    fireEvent.pointerDown(button, { pointerId: 4, pointerType: "touch", clientX: 0, clientY: 0 });
+    fireEvent.pointerMove(button, { pointerId: 4, pointerType: "touch", clientX: 40, clientY: 0 });
+    expect(button.getAttribute("data-press")).toBe("0");
+    fireEvent.pointerUp(button, { pointerId: 4, pointerType: "touch" });
+    expect(events).toEqual(["haptic:medium", "tap"]);
+    expect(renders).toBe(rendered);
   });
 
   it("settings row shows nothing under the dark flag; the secondary button keeps its light look", () => {

@@ -4,8 +4,8 @@ import { useKelTheme } from "../theme/use_kel_theme";
 import { argbToCss, type Argb } from "../tokens/argb";
 import { LightElevation } from "../tokens/elevation";
 import { colorsFor } from "../tokens/kel_colors";
-import { pressShadowCss } from "../touch/press_shadows";
-import { pressFaceClass, TouchWrapper } from "../touch/touch_wrapper";
+import { layeredFaceClass, PressShadowLayers } from "../touch/press_shadow_layers";
+import { TouchWrapper } from "../touch/touch_wrapper";
 import { KelRoundedButtonSize, roundedIconButtonSizes } from "./button_sizes";
 import styles from "./buttons.module.css";
 import { innerSetB } from "./inner_sets";
@@ -30,6 +30,8 @@ export interface KelRoundedIconButtonProps {
   disabled?: boolean | undefined;
 }
 
+const BORDER = 2;
+
 /** The round icon button; one look for both themes. */
 export function KelRoundedIconButton(props: KelRoundedIconButtonProps) {
   return <LightRoundedIconButton {...props} />;
@@ -48,22 +50,16 @@ export function LightRoundedIconButton({ icon, child, onTap, onPressStart, onPre
       disabled={disabled}
       ariaLabel={ariaLabel}
       style={{ width: edge, height: edge, borderRadius: 500 }}
-      builder={(v) => (
+      face={
         <div
-          className={`${pressFaceClass} ${styles.body}`}
+          className={`${layeredFaceClass} ${styles.body}`}
           data-kel-button="rounded"
-          style={{
-            width: edge,
-            height: edge,
-            borderRadius: 500,
-            background: argbToCss(colors.white3),
-            border: "2px solid #ffffff",
-            boxShadow: pressShadowCss(LightElevation.dropShadow3, innerSetB, v, shadowOpacity),
-          }}
+          style={{ width: edge, height: edge, borderRadius: 500, background: argbToCss(colors.white3), border: `${BORDER}px solid #ffffff` }}
         >
+          <PressShadowLayers outer={LightElevation.dropShadow3} inner={innerSetB} opacity={shadowOpacity} border={BORDER} />
           {child ?? (icon !== undefined && <KelIcon code={icon} size={iconSize} color={iconColor} />)}
         </div>
-      )}
+      }
     />
   );
 }

@@ -9,9 +9,7 @@ export const TOUCH_SLOP_PX = 18;
 
 export const pressFaceClass = styles.pressFace;
 
-export interface TouchWrapperProps {
-  /** Draws the face for a press value: 0 released, 1 pressed (the CSS transition animates between). */
-  builder: (value: number) => ReactNode;
+interface TouchWrapperBase {
   onTap?: (() => void) | undefined;
   onLongPress?: (() => void) | undefined;
   /** A finger came down: a tap may follow. Lets an owner prepare for the tap a finger announces. */
@@ -29,6 +27,24 @@ export interface TouchWrapperProps {
   decorative?: boolean | undefined;
 }
 
+export type TouchWrapperProps = TouchWrapperBase &
+  (
+    | {
+        /** Draws the face for a press value: 0 released, 1 pressed (the CSS transition animates between). */
+        builder: (value: number) => ReactNode;
+        face?: undefined;
+      }
+    | {
+        /**
+         * A face whose style follows the surface's `data-press` alone: a press
+         * sets the attribute and renders nothing, so the finger's touch-down
+         * costs the page no render while a tap is on its way.
+         */
+        face: ReactNode;
+        builder?: undefined;
+      }
+  );
+
 interface Press {
   pointerId: number;
   x: number;
@@ -37,17 +53,24 @@ interface Press {
 }
 
 /** The press gesture of every button, checkbox and tappable row: sink on touch, tap on release. */
-export function TouchWrapper({ builder, onTap, onLongPress, onPressStart, onPressCancel, isChecked, disabled = false, className, style, ariaLabel, busy, decorative = false }: TouchWrapperProps) {
+export function TouchWrapper({ builder, face, onTap, onLongPress, onPressStart, onPressCancel, isChecked, disabled = false, className, style, ariaLabel, busy, decorative = false }: TouchWrapperProps) {
   const [checkable] = useState(() => isChecked !== undefined);
-  const [down, setDown] = useState(false);
+  const [down, setRenderedDown] = useState(false);
+  const surface = useRef<HTMLButtonElement>(null);
   const press = useRef<Press | undefined>(undefined);
-  const latest = useRef({ onTap, onLongPress, onPressCancel });
+  const checked = checkable && isChecked === true;
+  const latest = useRef({ onTap, onLongPress, onPressCancel, checked });
   useEffect(() => {
-    latest.current = { onTap, onLongPress, onPressCancel };
+    latest.current = { onTap, onLongPress, onPressCancel, checked };
   });
 
-  const checked = checkable && isChecked === true;
-  const value = down || checked ? 1 : 0;
+  const value = (builder !== undefined && down) || checked ? 1 : 0;
+  // A built face renders the press; a styled one reads the attribute, which the press sets on the element
+  // (a render in between leaves it alone: its rendered value has not changed).
+  const setDown = (pressed: boolean) => {
+    if (builder !== undefined) setRenderedDown(pressed);
+    else surface.current?.setAttribute("data-press", pressed || latest.current.checked ? "1" : "0");
+  };
 
   const end = () => {
     const current = press.current;
@@ -126,6 +149,7 @@ export function TouchWrapper({ builder, onTap, onLongPress, onPressStart, onPres
 
   return (
     <button
+      ref={surface}
       type="button"
       className={className ? `${styles.surface} ${className}` : styles.surface}
       style={style}
@@ -146,7 +170,7 @@ export function TouchWrapper({ builder, onTap, onLongPress, onPressStart, onPres
         if (onLongPress) e.preventDefault();
       }}
     >
-      {builder(value)}
+      {builder === undefined ? face : builder(value)}
     </button>
   );
 }
