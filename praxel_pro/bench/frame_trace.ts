@@ -61,19 +61,25 @@ export interface TraceSummary {
   readonly otherTop: { name: string; ms: number }[];
 }
 
-/** Starts a trace; the returned function ends it and sums the renderer's main thread. */
-export async function startFrameTrace(cdp: CDPSession): Promise<() => Promise<TraceSummary>> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }) => void events.push(...(data.value as TraceEvent[]));
+/** Starts a trace of `categories`; the returned function ends it and gives its events. */
+export async function recordTrace<T>(cdp: CDPSession, categories: string): Promise<() => Promise<T[]>> {
+  const events: T[] = [];
+  const collect = (data: { value: object[] }) => void events.push(...(data.value as T[]));
   cdp.on("Tracing.dataCollected", collect);
-  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  await cdp.send("Tracing.start", { categories, transferMode: "ReportEvents" });
   return async () => {
     const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
     await cdp.send("Tracing.end");
     await complete;
     cdp.off("Tracing.dataCollected", collect);
-    return summarise(events);
+    return events;
   };
+}
+
+/** Starts a trace; the returned function ends it and sums the renderer's main thread. */
+export async function startFrameTrace(cdp: CDPSession): Promise<() => Promise<TraceSummary>> {
+  const end = await recordTrace<TraceEvent>(cdp, CATEGORIES);
+  return async () => summarise(await end());
 }
 
 /** Sums each kind over the busiest renderer main thread (the page's). */

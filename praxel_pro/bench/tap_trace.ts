@@ -3,6 +3,7 @@
 // time stamps, and each tap is told as what ran between touch-down and lift
 // and what held the lift's handler back (input delay), task by task.
 import type { CDPSession } from "playwright-core";
+import { recordTrace } from "./frame_trace";
 
 const CATEGORIES = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "blink.user_timing"].join(",");
 
@@ -46,17 +47,8 @@ export interface TracedTap {
 }
 
 export async function startTapTrace(cdp: CDPSession): Promise<() => Promise<TracedTap[]>> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }) => void events.push(...(data.value as TraceEvent[]));
-  cdp.on("Tracing.dataCollected", collect);
-  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
-  return async () => {
-    const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-    await cdp.send("Tracing.end");
-    await complete;
-    cdp.off("Tracing.dataCollected", collect);
-    return taps(events);
-  };
+  const end = await recordTrace<TraceEvent>(cdp, CATEGORIES);
+  return async () => taps(await end());
 }
 
 function short(url: string | undefined): string {

@@ -125,11 +125,13 @@ describe.each(stores)("outbox reading on the %s store", (_name, makeStore) => {
   });
 });
 
-/** A store that counts its reads and can be made to fail its next append. */
-function watched(store: QueueStore): QueueStore & { peeks: number; failNextAppend: boolean } {
+/** A store that counts its reads and removals and can be made to fail its next append or removal. */
+function watched(store: QueueStore): QueueStore & { peeks: number; discards: number; failNextAppend: boolean; failNextDiscard: boolean } {
   const watch = {
     peeks: 0,
+    discards: 0,
     failNextAppend: false,
+    failNextDiscard: false,
     open: (damaged: (error: Error) => void) => store.open(damaged),
     append: (items: readonly string[]) => {
       if (!watch.failNextAppend) return store.append(items);
@@ -142,7 +144,14 @@ function watched(store: QueueStore): QueueStore & { peeks: number; failNextAppen
     },
     takeAll: () => store.takeAll(),
     dropOldest: (count: number) => store.dropOldest(count),
-    discardOldest: (count: number) => store.discardOldest(count),
+    discardOldest: (count: number) => {
+      if (watch.failNextDiscard) {
+        watch.failNextDiscard = false;
+        return Promise.reject(new Error("disk gone"));
+      }
+      watch.discards++;
+      return store.discardOldest(count);
+    },
     close: () => store.close(),
   };
   return watch;
@@ -309,34 +318,6 @@ function manualTimeouts(): ITimeouts & { waiting: () => number; fire: () => void
   };
 }
 
-/** A store that tells how often it removed, and can be made to fail its next removal or append. */
-function counted(store: QueueStore): QueueStore & { discards: number; failNextDiscard: boolean; failNextAppend: boolean } {
-  const watch = {
-    discards: 0,
-    failNextDiscard: false,
-    failNextAppend: false,
-    open: (damaged: (error: Error) => void) => store.open(damaged),
-    append: (items: readonly string[]) => {
-      if (!watch.failNextAppend) return store.append(items);
-      watch.failNextAppend = false;
-      return Promise.reject(new Error("disk full"));
-    },
-    peek: (count: number, skip?: number) => store.peek(count, skip),
-    takeAll: () => store.takeAll(),
-    dropOldest: (count: number) => store.dropOldest(count),
-    discardOldest: (count: number) => {
-      if (watch.failNextDiscard) {
-        watch.failNextDiscard = false;
-        return Promise.reject(new Error("disk gone"));
-      }
-      watch.discards++;
-      return store.discardOldest(count);
-    },
-    close: () => store.close(),
-  };
-  return watch;
-}
-
 describe.each(stores)("acknowledged items taken off the %s store together", (_name, makeStore) => {
   const grouped = (timeouts: ITimeouts, extra: Partial<PersistentQueueOptions> = {}): PersistentQueueOptions => ({
     ...roomy,
@@ -352,7 +333,7 @@ describe.each(stores)("acknowledged items taken off the %s store together", (_na
 
   it("leave storage only after the wait, are never handed out again meanwhile, and come back after a crash", async () => {
     const timeouts = manualTimeouts();
-    const store = counted(makeStore());
+    const store = watched(makeStore());
     const queue = await StoredQueue.open("q", store, grouped(timeouts));
     for (const item of ["a", "b", "c", "d", "e"]) await queue.push(item);
     await queue.acknowledge((await queue.peek(1)).start + 1);
@@ -375,7 +356,7 @@ describe.each(stores)("acknowledged items taken off the %s store together", (_na
 
   it("leave at once when a group is full, and before a close, a flush, a read of the store or a drop for room", async () => {
     const timeouts = manualTimeouts();
-    const store = counted(makeStore());
+    const store = watched(makeStore());
     const dropped: string[] = [];
     const queue = await StoredQueue.open("q", store, grouped(timeouts, { maxLength: 6, onDrop: (item) => dropped.push(item) }));
     for (const item of ["1", "2", "3", "4", "5", "6"]) await queue.push(item);
@@ -400,14 +381,14 @@ describe.each(stores)("acknowledged items taken off the %s store together", (_na
     expect(timeouts.waiting()).toBe(1);
     await queue.close();
     expect(timeouts.waiting(), "the close took them off and the wait is over").toBe(0);
-    const reopened = counted(makeStore());
+    const reopened = watched(makeStore());
     const after = await StoredQueue.open("q", reopened, grouped(timeouts));
     expect(await after.length()).toBe(0);
 
     // Items from before a reopen are read from the store; acknowledged ones are passed over by removing them first.
     for (const item of ["x", "y", "z"]) await after.push(item);
     await after.close();
-    const cold = counted(makeStore());
+    const cold = watched(makeStore());
     const third = await StoredQueue.open("q", cold, grouped(timeouts));
     await third.acknowledge(1);
     expect(await third.peek(10)).toEqual({ start: 1, items: ["y", "z"] });
@@ -417,7 +398,7 @@ describe.each(stores)("acknowledged items taken off the %s store together", (_na
 
   it("stay apart when their removal fails, which is told and tried again with the next ones", async () => {
     const timeouts = manualTimeouts();
-    const store = counted(makeStore());
+    const store = watched(makeStore());
     const failures: unknown[] = [];
     const queue = await StoredQueue.open("q", store, grouped(timeouts, { onRemovalFailed: (error) => failures.push(error) }));
     for (const item of ["a", "b", "c"]) await queue.push(item);

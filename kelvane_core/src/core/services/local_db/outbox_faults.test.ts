@@ -86,6 +86,19 @@ function runChild(mode: string, env: Record<string, string>, killWhen?: Promise<
   });
 }
 
+/** A silent proxy in front of the lab broker for each test of a block; the device's connection is closed after each. */
+function silentProxyPerTest(): () => SilentTcpProxy {
+  let proxy: SilentTcpProxy | undefined;
+  beforeEach(async () => {
+    proxy = await SilentTcpProxy.start(broker.tlsPort);
+  });
+  afterEach(async () => {
+    await mqtt?.disconnect(DEVICE);
+    await proxy?.stop();
+  });
+  return () => proxy!;
+}
+
 describe("app killed while the queue is replayed", () => {
   const queued = 5000;
 
@@ -126,19 +139,11 @@ describe("app killed while the queue is replayed", () => {
 describe("connection dropped while acknowledged events wait to leave storage together", () => {
   const first = 30;
   const total = first + 200;
-  let proxy: SilentTcpProxy;
-
-  beforeEach(async () => {
-    proxy = await SilentTcpProxy.start(broker.tlsPort);
-  });
-  afterEach(async () => {
-    await mqtt?.disconnect(DEVICE);
-    await proxy.stop();
-  });
+  const proxy = silentProxyPerTest();
 
   it(`keeps every event not acknowledged through a drop and a restart: ${total} published, ${total} delivered in order, 0 lost`, async () => {
     const facade = labMqttFacade(false);
-    const through = { tlsPort: proxy.port, ca: broker.ca };
+    const through = { tlsPort: proxy().port, ca: broker.ca };
     mqtt = labMqttClient(through, () => facade, 100);
     const client = mqtt;
     expect(await client.connect(DEVICE, TOKEN)).toBe("connected");
@@ -151,16 +156,16 @@ describe("connection dropped while acknowledged events wait to leave storage tog
     expect(await idsOnDisk()).toEqual(Array.from({ length: first }, (_, n) => `event-${n}`));
 
     // The rest go out into a network that swallows them, and then drops the connection.
-    proxy.silence();
+    proxy().silence();
     await publish(first, total);
-    proxy.drop();
+    proxy().drop();
     await vi.waitFor(() => expect(client.isConnected(DEVICE)).toBe(false));
     expect(new Set(idsAtBroker()).size).toBe(first);
 
     // The app restarts while the connection is down; the next start sends what is stored.
     await client.closeAll();
     await LocalDBService.reset();
-    proxy.resume();
+    proxy().resume();
     mqtt = labMqttClient(through, () => facade, 100);
     expect(await mqtt.connect(DEVICE, TOKEN)).toBe("connected");
     await mqtt.replayQueued(DEVICE);
@@ -201,21 +206,13 @@ describe("app killed while the file store rewrites itself", () => {
 });
 
 describe("network silent without closing", () => {
-  let proxy: SilentTcpProxy;
-
-  beforeEach(async () => {
-    proxy = await SilentTcpProxy.start(broker.tlsPort);
-  });
-  afterEach(async () => {
-    await mqtt?.disconnect(DEVICE);
-    await proxy.stop();
-  });
+  const proxy = silentProxyPerTest();
 
   it("keeps every event on disk, times the publish out, re-makes the connection and replays: 40 queued, 40 delivered, 0 lost", async () => {
     const transport = new MqttJsTransport({
       protocol: "mqtts",
       host: "127.0.0.1",
-      port: proxy.port,
+      port: proxy().port,
       ca: broker.ca,
       connectTimeoutMs: 500,
       reconnectPeriodMs: 100,
@@ -233,7 +230,7 @@ describe("network silent without closing", () => {
     await broker.waitForMessages(EVENTS, 5);
     await vi.waitFor(async () => expect(await LocalDBService.length()).toBe(0));
 
-    proxy.silence();
+    proxy().silence();
     const silent = Array.from({ length: 40 }, (_, n) => `event-${n + 5}`);
     for (let n = 5; n < 45; n++) await client.publishEvent(DEVICE, event(n));
     // Each call returned with its event on disk: a kill now would lose none of them.
@@ -248,7 +245,7 @@ describe("network silent without closing", () => {
     expect(idsAtBroker()).toHaveLength(5);
 
     // The network comes back: the connection is re-made by itself and the queue goes out, oldest first.
-    proxy.resume();
+    proxy().resume();
     await vi.waitFor(() => expect(new Set(idsAtBroker()).size).toBe(45), { timeout: 10_000 });
     const replayed = [...new Set(idsAtBroker())].slice(5);
     expect(replayed, `40 queued, ${replayed.length} delivered, ${40 - replayed.length} lost`).toEqual(silent);
