@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { startAuthEmulator } from "../../lab/auth_emulator/auth_emulator";
-import { buildLabApp, serveBuiltApp, type ServedApp } from "../../lab/app_server";
+import { buildLabApp, serveBuiltApp, type LabSettings, type ServedApp } from "../../lab/app_server";
 import { LabBackend } from "../../lab/backend/lab_backend";
 import { DEMO } from "../../lab/backend/seed";
 import { LabBroker } from "../../lab/broker/lab_broker";
@@ -47,6 +47,15 @@ export async function withBenchLab(name: string, run: (lab: BenchLab) => Promise
     await rm(outDir, { recursive: true, force: true });
     await rm(sourceMapsDirOf(outDir), { recursive: true, force: true });
   }
+}
+
+/**
+ * Serves another lab build (made by `buildLabApp`, say of an earlier commit)
+ * with the lab settings of `beside`, so that both builds talk to this run's lab.
+ */
+export async function serveBeside(beside: ServedApp, outDir: string): Promise<ServedApp> {
+  const settings = (await (await fetch(new URL("lab-settings.json", beside.url))).json()) as LabSettings;
+  return serveBuiltApp(outDir, settings);
 }
 
 type Hooks = Record<string, (...args: unknown[]) => unknown>;

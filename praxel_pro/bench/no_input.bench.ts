@@ -11,8 +11,8 @@
 // builds take turns, a fresh page each (a page's broker connections would
 // displace the other's), `BENCH_ROUNDS` times (2 unless told), and each row
 // is printed per build in the order they ran.
-import { serveBuiltApp, type LabSettings, type ServedApp } from "../../lab/app_server";
-import { homeWithSessions, measureWindow, openLivePage, type BenchLab, WINDOW_HEAD, windowRow, withBenchLab } from "./bench_lab";
+import type { ServedApp } from "../../lab/app_server";
+import { homeWithSessions, measureWindow, openLivePage, serveBeside, type BenchLab, WINDOW_HEAD, windowRow, withBenchLab } from "./bench_lab";
 
 const SESSIONS = 8;
 const MEASURE_MS = 10_000;
@@ -53,9 +53,7 @@ export default async function noInput(): Promise<void> {
       const builds: { name: string; lab: BenchLab }[] = [{ name: "this build", lab }];
       let other: ServedApp | undefined;
       if (COMPARE) {
-        // The same lab settings as this build's, so both talk to this run's lab.
-        const settings = (await (await fetch(new URL("lab-settings.json", lab.app.url))).json()) as LabSettings;
-        other = await serveBuiltApp(COMPARE, settings);
+        other = await serveBeside(lab.app, COMPARE);
         builds.unshift({ name: "other build", lab: { ...lab, app: other, outDir: COMPARE } });
       }
       try {

@@ -18,8 +18,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { serveBuiltApp, type LabSettings, type ServedApp } from "../../lab/app_server";
-import { withBenchLab } from "./bench_lab";
+import type { ServedApp } from "../../lab/app_server";
+import { serveBeside, withBenchLab } from "./bench_lab";
 import { buildBarePage, serveBarePage } from "./bare_page/bare_page";
 import { SPLASH_BACKGROUND, SPLASH_LOGO } from "../src/pages/splash/splash_timing";
 
@@ -104,9 +104,7 @@ export default async function startup(): Promise<void> {
       served.push(bare);
       const targets: Target[] = [{ name: "app", url: app.url, outDir }];
       if (COMPARE) {
-        // The same lab settings as the app's, so both builds talk to this run's lab.
-        const settings = (await (await fetch(new URL("lab-settings.json", app.url))).json()) as LabSettings;
-        const other = await serveBuiltApp(COMPARE, settings);
+        const other = await serveBeside(app, COMPARE);
         served.push(other);
         targets.push({ name: "other build", url: other.url, outDir: COMPARE });
       }

@@ -9,8 +9,7 @@
 // `BENCH_TREATMENT_COMPARE=<folder>` measures another lab build (made by
 // `buildLabApp`, say of an earlier commit) in turn with this one.
 import type { CDPSession, Page } from "playwright-core";
-import { serveBuiltApp, type LabSettings } from "../../lab/app_server";
-import { homeWithSessions, measureWindow, openLivePage, percentile, splitRow, traceRow, WINDOW_HEAD, windowRow, withBenchLab, type BenchLab } from "./bench_lab";
+import { homeWithSessions, measureWindow, openLivePage, percentile, serveBeside, splitRow, traceRow, WINDOW_HEAD, windowRow, withBenchLab, type BenchLab } from "./bench_lab";
 
 const SESSIONS = 8;
 const MEASURE_MS = 10_000;
@@ -190,9 +189,7 @@ export default async function treatment(): Promise<void> {
  * the machine's load falls on both.
  */
 async function compareBuilds(lab: BenchLab, otherDir: string): Promise<void> {
-  // The same lab settings as the app's, so both builds talk to this run's lab.
-  const settings = (await (await fetch(new URL("lab-settings.json", lab.app.url))).json()) as LabSettings;
-  const other = await serveBuiltApp(otherDir, settings);
+  const other = await serveBeside(lab.app, otherDir);
   try {
     const builds = [
       { name: "other build", lab: { ...lab, app: other } },

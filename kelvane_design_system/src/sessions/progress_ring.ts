@@ -1,9 +1,10 @@
-const TURN = 2 * Math.PI;
+/** A whole turn of the ring, in radians. */
+export const RING_TURN = 2 * Math.PI;
 
 /** The ring's clockwise sweep from twelve o'clock: what is left of the protocol, never negative, at most a full turn. */
 export function ringSweep(progress: number): number {
-  if (!Number.isFinite(progress)) return progress === -Infinity ? TURN : 0;
-  return Math.min(TURN, Math.max(0, TURN - progress));
+  if (!Number.isFinite(progress)) return progress === -Infinity ? RING_TURN : 0;
+  return Math.min(RING_TURN, Math.max(0, RING_TURN - progress));
 }
 
 /**
@@ -16,7 +17,7 @@ export function visibleSweep(sweep: number, radius: number, stepPx = 0.25): numb
   if (!(sweep > 0)) return 0;
   if (!(radius > 0)) return sweep;
   const step = stepPx / radius;
-  return Math.min(TURN, Math.ceil(sweep / step) * step);
+  return Math.min(RING_TURN, Math.ceil(sweep / step) * step);
 }
 
 /**
@@ -27,7 +28,7 @@ export function ringArcPath(sweep: number, cx: number, cy: number, rx: number, r
   if (!(sweep > 0)) return undefined;
   const start = -Math.PI / 2;
   const at = (angle: number) => `${round(cx + rx * Math.cos(angle))} ${round(cy + ry * Math.sin(angle))}`;
-  if (sweep >= TURN) return `M ${at(start)} A ${rx} ${ry} 0 1 1 ${at(start + Math.PI)} A ${rx} ${ry} 0 1 1 ${at(start)}`;
+  if (sweep >= RING_TURN) return `M ${at(start)} A ${rx} ${ry} 0 1 1 ${at(start + Math.PI)} A ${rx} ${ry} 0 1 1 ${at(start)}`;
   const large = sweep > Math.PI ? 1 : 0;
   return `M ${at(start)} A ${rx} ${ry} 0 ${large} 1 ${at(start + sweep)}`;
 }
@@ -38,9 +39,9 @@ export function ringArcPath(sweep: number, cx: number, cy: number, rx: number, r
  * sweep itself on a circle; on an oval, the share of the outline's length.
  */
 export function ringDashLength(sweep: number, rx: number, ry: number = rx): number {
-  const turn = Math.min(TURN, Math.max(0, sweep));
-  if (rx === ry || turn === 0 || turn === TURN) return turn;
-  return (TURN * ovalArcLength(turn, rx, ry)) / ovalArcLength(TURN, rx, ry);
+  const turn = Math.min(RING_TURN, Math.max(0, sweep));
+  if (rx === ry || turn === 0 || turn === RING_TURN) return turn;
+  return (RING_TURN * ovalArcLength(turn, rx, ry)) / ovalArcLength(RING_TURN, rx, ry);
 }
 
 /** The length of an oval's arc from twelve o'clock over `sweep` (the angle of x = rx cos t, y = ry sin t), by Simpson's rule. */

@@ -12,7 +12,7 @@ import { KelText } from "../tokens/kel_text";
 import { argbToCss, type Argb } from "../tokens/argb";
 import { FitText } from "../dialogs/fit_text";
 import { useKelTranslate } from "../i18n/kel_translate";
-import { centredSquare, ringArcPath, ringDashLength, ringSweep, visibleSweep } from "./progress_ring";
+import { centredSquare, ringArcPath, ringDashLength, ringSweep, RING_TURN, visibleSweep } from "./progress_ring";
 import { SvgLinearGradient } from "./svg_gradient";
 import styles from "./session_visuals.module.css";
 
@@ -36,7 +36,6 @@ export interface SessionProgressProps {
 }
 
 const RING_WIDTH = 45;
-const TURN = 2 * Math.PI;
 
 const centreShadow = shadowCss([shadow(0xff31616f, 4, 4, 4), shadow(0xff66afbb, 0, -2, 15)]);
 
@@ -105,8 +104,8 @@ const ProgressPainter = memo(function ProgressPainter({
   const ry = (height - 40) / 2;
   // The whole turn's outline never changes; the part of it drawn is one dash, whose end the offset places.
   // A new offset repaints the ring and nothing else, where a new outline laid out the page again at every redraw.
-  const outline = ringArcPath(TURN, width / 2, height / 2, rx, ry);
-  const offsetFor = (sweep: number) => TURN - ringDashLength(sweep, rx, ry);
+  const outline = ringArcPath(RING_TURN, width / 2, height / 2, rx, ry);
+  const offsetFor = (sweep: number) => RING_TURN - ringDashLength(sweep, rx, ry);
   const sweep = ringSweep(progress);
   useEffect(() => {
     if (!followProgress) return;
@@ -138,8 +137,8 @@ const ProgressPainter = memo(function ProgressPainter({
         <path
           ref={ring}
           d={outline}
-          pathLength={TURN}
-          strokeDasharray={`${TURN} ${TURN}`}
+          pathLength={RING_TURN}
+          strokeDasharray={`${RING_TURN} ${RING_TURN}`}
           strokeDashoffset={offsetFor(sweep)}
           visibility={sweep > 0 ? "visible" : "hidden"}
           fill="none"
