@@ -1,4 +1,4 @@
-import { act, render } from "@testing-library/react";
+import { act, render, waitFor } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { CounterCubit } from "kelvane_core/test_support/counter_cubit";
 import { KelConfig, KelTheme, LightDialogs, useCubit, useCubitListener } from "kelvane_design_system";
@@ -22,7 +22,7 @@ function setUp() {
   const stack = new NavigationStack({ name: "/home" });
   const view = render(<Navigator stack={stack} buildPage={(e) => (e.name === "/home" ? <Home /> : <p>{e.name}</p>)} />);
   const shown = () => view.getByTestId("home-count").textContent;
-  return { cubit, seen, stack, shown };
+  return { cubit, seen, stack, shown, view };
 }
 
 describe("pages covered by another page", () => {
@@ -60,5 +60,47 @@ describe("pages covered by another page", () => {
     act(() => void LightDialogs.show("OK", overlayHostOf(stack), "Message", "Title"));
     act(() => cubit.set(3));
     expect(shown()).toBe("3");
+  });
+});
+
+describe("a caret a tap left on a page", () => {
+  const caretIn = (element: Node, offset?: number) => {
+    const range = document.createRange();
+    if (offset === undefined) range.setStart(element.firstChild ?? element, 0);
+    else range.setStart(element, offset);
+    range.collapse(true);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+  };
+  const caretParent = () => document.getSelection()!.anchorNode?.parentNode;
+
+  it("goes once another page covers that page, and only then", async () => {
+    const { stack, view } = setUp();
+    caretIn(view.getByTestId("home-count"));
+    await act(async () => void stack.push("/session"));
+    expect(document.getSelection()!.rangeCount).toBe(0);
+
+    // A caret outside the page that is covered stays where it is.
+    const outside = document.body.appendChild(document.createElement("p"));
+    outside.textContent = "elsewhere";
+    caretIn(outside);
+    await act(async () => void stack.push("/other"));
+    expect(caretParent()).toBe(outside);
+    outside.remove();
+  });
+
+  it("set on a covered page after it was covered (the tap that opened the page on top), goes as it comes", async () => {
+    const { stack, view } = setUp();
+    await act(async () => void stack.push("/session"));
+    caretIn(view.getByTestId("home-count"));
+    await waitFor(() => expect(document.getSelection()!.rangeCount).toBe(0));
+    // Between the entries, in none of them.
+    caretIn(view.getByTestId("home-count").closest("[data-entry]")!.parentElement!, 1);
+    await waitFor(() => expect(document.getSelection()!.rangeCount).toBe(0));
+
+    const top = view.getByText("/session");
+    caretIn(top);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(caretParent()).toBe(top);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { KelOverlayHostProvider, RenderGateContext, RenderGateSwitch, type KelOverlayHost, type OverlayRender } from "kelvane_design_system";
 import type { RouteParams } from "../routes/routes";
 import type { NavigationStack, StackEntry } from "./navigation_stack";
@@ -44,6 +44,12 @@ export function Navigator({ stack, buildPage }: { stack: NavigationStack<RoutePa
     () => stack.entries,
   );
   const host = useMemo(() => overlayHostOf(stack), [stack]);
+  const stackElement = useRef<HTMLDivElement>(null);
+  // A selection stands in a page shown or nowhere in the stack: checked as it changes, and whenever pages are hidden.
+  useEffect(() => (stackElement.current ? keepSelectionsInShownEntries(stackElement.current) : undefined), []);
+  useLayoutEffect(() => {
+    if (stackElement.current) dropSelectionOutsideShownEntries(stackElement.current);
+  }, [entries]);
 
   let topPage = -1;
   entries.forEach((e, i) => {
@@ -53,7 +59,7 @@ export function Navigator({ stack, buildPage }: { stack: NavigationStack<RoutePa
   return (
     <StackContext.Provider value={stack}>
       <KelOverlayHostProvider host={host}>
-        <div className={styles.stack}>
+        <div ref={stackElement} className={styles.stack}>
           {entries.map((entry, index) => {
             const shown = entry.kind === "page" ? index === topPage : index > topPage;
             return <EntrySlot key={entry.key} entry={entry} stack={stack} buildPage={buildPage} shown={shown} covered={index < entries.length - 1} />;
@@ -87,4 +93,26 @@ function EntrySlot({ entry, stack, buildPage, shown, covered }: { entry: StackEn
       </RenderGateContext.Provider>
     </EntryContext.Provider>
   );
+}
+
+/**
+ * A tap leaves a caret where it landed, in plain text too, and a page taken
+ * off the stack leaves it between the entries. In a page that is not drawn it
+ * has no place to stand: the browser then walks the rest of the document for
+ * one after every layout of the page on top (each frame of a drag on the live
+ * page). A selection in the stack but in no entry shown is dropped.
+ */
+function dropSelectionOutsideShownEntries(stack: HTMLElement): void {
+  const selection = stack.ownerDocument.getSelection();
+  const anchor = selection?.anchorNode;
+  if (!selection || !anchor || !stack.contains(anchor)) return;
+  const element = anchor instanceof Element ? anchor : anchor.parentElement;
+  if (!element?.closest("[data-entry]:not([hidden])")) selection.removeAllRanges();
+}
+
+/** Drops a selection that comes to stand outside the entries shown, as it comes; answers the listener's removal. */
+function keepSelectionsInShownEntries(stack: HTMLElement): () => void {
+  const check = () => dropSelectionOutsideShownEntries(stack);
+  stack.ownerDocument.addEventListener("selectionchange", check);
+  return () => stack.ownerDocument.removeEventListener("selectionchange", check);
 }
