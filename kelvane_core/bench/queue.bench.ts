@@ -2,12 +2,13 @@
 // way publishing does it (fired together, not awaited one by one), then
 // replayed, first into a no-op publisher (queue and decoding alone), then
 // through the MQTT client to the lab broker over TLS until the broker holds
-// every one of them.
+// every one of them. The broker runs on a thread of its own, as a real one
+// runs elsewhere: the figures are the client's.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
-import { LabBroker } from "lab/broker";
+import { LabBrokerThread } from "lab/broker";
 import { MqttEventPayload } from "../src/core/domain/models/mqtt_event_payload";
 import { MqttTelemetry } from "../src/core/domain/models/mqtt_telemetry";
 import { MqttTelemetryType } from "../src/core/domain/models/mqtt_telemetry_type";
@@ -53,7 +54,7 @@ async function queueAll(): Promise<void> {
   await Promise.all(events.map((event) => LocalDBService.add(event)));
 }
 
-async function onStore(label: string, factory: QueueFactory, broker: LabBroker): Promise<void> {
+async function onStore(label: string, factory: QueueFactory, broker: LabBrokerThread): Promise<void> {
   locator.registerSingleton(IPersistentQueueFactory, factory);
   await timed(`${label}: queued together`, queueAll);
   await timed(`${label}: replayed into a no-op publisher`, () => LocalDBService.flush(() => undefined, DEVICE));
@@ -70,7 +71,7 @@ async function onStore(label: string, factory: QueueFactory, broker: LabBroker):
     registryId: () => "devices",
   });
   await mqtt.connect(DEVICE, "bench-token");
-  broker.clearRecorded();
+  await broker.clearRecorded();
   await timed(`${label}: replayed to the lab broker over TLS (QoS 1)`, async () => {
     await mqtt.replayQueued(DEVICE);
     await broker.waitForMessages(`/devices/${DEVICE}/events`, EVENTS, 60_000);
@@ -84,7 +85,7 @@ async function onStore(label: string, factory: QueueFactory, broker: LabBroker):
 
 export default async function run(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), "queue-bench-"));
-  const broker = await LabBroker.start({ verifyToken: (token) => token === "bench-token" });
+  const broker = await LabBrokerThread.start("bench-token");
   const log = console.log;
   // The services print a line per event; keep only the figures.
   console.log = (...args: unknown[]) => {
