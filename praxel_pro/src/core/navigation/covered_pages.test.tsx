@@ -77,6 +77,9 @@ describe("a caret a tap left on a page", () => {
   it("goes once another page covers that page, and only then", async () => {
     const { stack, view } = setUp();
     caretIn(view.getByTestId("home-count"));
+    // The selection's change has been told, with home still shown: the caret stays until home is covered.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(caretParent()).toBe(view.getByTestId("home-count"));
     await act(async () => void stack.push("/session"));
     expect(document.getSelection()!.rangeCount).toBe(0);
 
