@@ -1,10 +1,23 @@
-import { Clipboard } from "@capacitor/clipboard";
+import type { Clipboard } from "@capacitor/clipboard";
 import type { IClipboard } from "./clipboard_port";
 
-/** The phone's clipboard through Capacitor (the page's clipboard in a browser). */
+type ClipboardPlugin = Pick<typeof Clipboard, "write">;
+
+/**
+ * The phone's clipboard through Capacitor (the page's clipboard in a browser).
+ * The plugin, with its web fallback, loads at the first copy, not with the start.
+ */
 export class CapacitorClipboard implements IClipboard {
-  constructor(private readonly plugin: Pick<typeof Clipboard, "write"> = Clipboard) {}
+  private plugin: Promise<ClipboardPlugin> | undefined;
+
+  constructor(private readonly load: () => Promise<ClipboardPlugin> = () => import("@capacitor/clipboard").then((m) => m.Clipboard)) {}
+
   async setText(text: string): Promise<void> {
-    await this.plugin.write({ string: text });
+    // A failed load is tried again at the next copy.
+    this.plugin ??= this.load().catch((error: unknown) => {
+      this.plugin = undefined;
+      throw error;
+    });
+    await (await this.plugin).write({ string: text });
   }
 }
