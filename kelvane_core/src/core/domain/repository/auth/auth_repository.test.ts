@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { firstValueFrom, filter, take, toArray } from "rxjs";
+import { distinctUntilChanged, firstValueFrom, filter, take, toArray } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LabBackend } from "lab/backend";
 import { DEMO, uniqueEmail } from "lab/test_helpers";
@@ -112,7 +112,8 @@ describe("against the Auth emulator and the lab backend", () => {
   });
 
   it("follows sign-in and sign-out on the user-change stream; fresh tokens while signed in", async () => {
-    const seen = firstValueFrom(repository.userChanges().pipe(take(3), toArray()));
+    // The stream follows the token too: a token minted anew while signed in comes as the same user once more.
+    const seen = firstValueFrom(repository.userChanges().pipe(distinctUntilChanged(), take(3), toArray()));
     await firstValueFrom(repository.userChanges().pipe(filter((uid) => uid === null)));
     await repository.signInFirebase(DEMO.practitioner.email, DEMO.practitioner.password);
     expect(repository.getUid()).toBe(DEMO.practitioner.id);
