@@ -53,10 +53,7 @@ export class SilentTcpProxy {
   }
 
   async stop(): Promise<void> {
-    for (const pair of this.pairs) {
-      pair.client.destroy();
-      pair.upstream.destroy();
-    }
+    this.drop();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 

@@ -82,9 +82,14 @@ export async function startFrameTrace(cdp: CDPSession): Promise<() => Promise<Tr
   return async () => summarise(await end());
 }
 
+/** The renderers' main threads of a trace, as "pid:tid". */
+export function rendererMainThreads(events: readonly { ph: string; name: string; pid: number; tid: number; args?: { name?: string } }[]): Set<string> {
+  return new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+}
+
 /** Sums each kind over the busiest renderer main thread (the page's). */
 export function summarise(events: readonly TraceEvent[]): TraceSummary {
-  const mains = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  const mains = rendererMainThreads(events);
   const byThread = new Map<string, { start: number; end: number; name: string }[]>();
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;

@@ -3,7 +3,7 @@
 // time stamps, and each tap is told as what ran between touch-down and lift
 // and what held the lift's handler back (input delay), task by task.
 import type { CDPSession } from "playwright-core";
-import { recordTrace } from "./frame_trace";
+import { recordTrace, rendererMainThreads } from "./frame_trace";
 
 const CATEGORIES = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "blink.user_timing"].join(",");
 
@@ -81,7 +81,7 @@ function describe(task: Span): string {
 }
 
 function taps(events: TraceEvent[]): TracedTap[] {
-  const mains = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  const mains = rendererMainThreads(events);
   const marks = events.filter((e) => e.cat.includes("blink.user_timing") && (e.name === "tap:down" || e.name === "tap:lift"));
   const key = marks[0] ? `${marks[0].pid}` : undefined;
   const list: Span[] = [];

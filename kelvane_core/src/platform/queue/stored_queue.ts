@@ -130,18 +130,11 @@ export class StoredQueue implements PersistentQueue {
       const group = this.options.groupRemovals;
       if (!group) {
         // Acknowledged items were read when they were sent: they go unread.
-        const gone = await this.store.discardOldest(n);
-        this.removed += gone;
-        this.count -= gone;
-        this.mirror?.splice(0, gone);
-        this.emptied();
+        this.leftTheQueue(await this.store.discardOldest(n));
         return;
       }
-      this.removed += n;
-      this.count -= n;
+      this.leftTheQueue(n);
       this.acknowledged += n;
-      this.mirror?.splice(0, n);
-      this.emptied();
       if (this.acknowledged >= group.upTo) {
         await this.removeAcknowledged();
         return;
@@ -201,9 +194,7 @@ export class StoredQueue implements PersistentQueue {
         // The store's oldest items must be queued ones: those are the ones dropped and told.
         await this.removeAcknowledged();
         const dropped = await this.store.dropOldest(excess);
-        this.removed += dropped.length;
-        this.count -= dropped.length;
-        this.mirror?.splice(0, dropped.length);
+        this.leftTheQueue(dropped.length);
         for (const item of dropped) this.options.onDrop?.(item);
       }
     } catch (error) {
@@ -224,6 +215,14 @@ export class StoredQueue implements PersistentQueue {
     if (this.acknowledged === 0) return;
     await this.store.discardOldest(this.acknowledged);
     this.acknowledged = 0;
+  }
+
+  /** The `n` oldest queued items are no longer queued. */
+  private leftTheQueue(n: number): void {
+    this.removed += n;
+    this.count -= n;
+    this.mirror?.splice(0, n);
+    this.emptied();
   }
 
   /** After a removal: an empty queue has no deadline, and its items are known again (there are none). */
