@@ -119,4 +119,46 @@ describe("gallery in Chromium at 360 × 800", () => {
     await page.mouse.up();
     await expect.poll(() => button.getAttribute("aria-busy")).toBe("true");
   });
+
+  it("a press lands on its surface: no pointer or mouse out/over events before the lift, by mouse or finger", async () => {
+    const surfaces = [
+      page.getByRole("button", { name: "Like" }).first(),
+      page.getByRole("button", { name: "Seven" }).first(),
+      page.getByRole("button", { name: "Medium checkbox" }).first(),
+      page.getByRole("button", { name: "Create Account" }).first(),
+      page.locator("button:has([data-inner-shadow])").first(),
+    ];
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { pressEvents: string[] }).pressEvents = seen;
+      for (const type of ["pointerdown", "pointerup", "pointerover", "pointerout", "mouseover", "mouseout", "gotpointercapture", "lostpointercapture"]) {
+        window.addEventListener(type, (e) => seen.push(`${e.type}${e.target instanceof HTMLButtonElement ? "" : " (inside)"}`), { capture: true });
+      }
+    });
+    const cdp = await page.context().newCDPSession(page);
+    for (const [k, surface] of surfaces.entries()) {
+      await surface.scrollIntoViewIfNeeded();
+      const b = (await surface.boundingBox())!;
+      const at = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      for (const by of ["mouse", "finger"] as const) {
+        await page.mouse.move(at.x, at.y);
+        await page.evaluate(() => (window as unknown as { pressEvents: string[] }).pressEvents.splice(0));
+        if (by === "mouse") {
+          await page.mouse.down();
+          await page.waitForTimeout(60);
+          await page.mouse.up();
+        } else {
+          await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...at, id: 1 }] });
+          await page.waitForTimeout(60);
+          await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+        }
+        const events = await page.evaluate(() => (window as unknown as { pressEvents: string[] }).pressEvents.splice(0));
+        // A finger comes over the surface before it comes down; from then on, captured, the
+        // pointer stays on the surface it came down on: nothing moves over or out of anything.
+        const untilLift = events.slice(events.indexOf("pointerdown"), events.indexOf("pointerup") + 1);
+        expect({ surface: k, by, untilLift }).toEqual({ surface: k, by, untilLift: ["pointerdown", "gotpointercapture", "pointerup"] });
+      }
+    }
+    await cdp.detach();
+  });
 });

@@ -98,7 +98,10 @@ export function TouchWrapper({ builder, face, onTap, onLongPress, onPressStart, 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (disabled || press.current) return;
     if (e.pointerType === "mouse" && e.button !== 0) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    // A finger is captured by the element it came down on, which is the surface itself
+    // (its face takes no pointer events); a mouse is captured here.
+    const target = e.currentTarget;
+    if (!target.hasPointerCapture?.(e.pointerId)) target.setPointerCapture?.(e.pointerId);
     const timer =
       onLongPress === undefined
         ? undefined
