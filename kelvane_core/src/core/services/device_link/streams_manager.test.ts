@@ -134,6 +134,22 @@ describe("the write queue", () => {
     ]);
   });
 
+  it("writes a command at once when the gap's timer is due but has not run yet (a busy thread), once, with the gap kept after it", async () => {
+    const streams = manager(writer(30));
+    streams.send(new CommandEntity(BLECommands.BATTERY));
+    streams.send(new CommandEntity(BLECommands.USB));
+    await vi.advanceTimersByTimeAsync(40); // !B$ written 0–30; the timer for !USB$ is due at 130
+    // The clock passes 130 while the thread is busy: the timer has not run.
+    vi.setSystemTime(200);
+    streams.sendStop(new CommandEntity(BLECommands.STOP_STEP));
+    expect(writes.map((w) => [w.text, w.start])).toEqual([
+      ["!B$", 0],
+      ["!E$", 200], // the tap's own task, not after the work the thread is busy with
+    ]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(writes.slice(2).map((w) => [w.text, w.start])).toEqual([["!USB$", 330]]);
+  });
+
   it("retries a failed write at the front, a period apart, and reports each failure", async () => {
     const streams = manager(writer(0, [LOAD_TEXT, LOAD_TEXT]));
     streams.send(new CommandEntity(BLECommands.LOAD, STEP));

@@ -120,6 +120,8 @@ export class StreamsManager {
   };
   /** Cancels the armed pump timer. */
   private pumpTimer: (() => void) | undefined;
+  /** When the armed pump timer is due. */
+  private pumpTimerDue = 0;
   /** Off the page's own timers in the app: a hidden page would hold a due LOAD back. */
   private readonly timeouts = locator.maybeGet(ITimeouts) ?? mainThreadTimeouts;
   private pumping = false;
@@ -340,7 +342,13 @@ export class StreamsManager {
    */
   private _kick(inThisTask = true): void {
     const queue = this.writeSlots.outQueue;
-    if (!this.pumping || this.held || this.inFlight || this.pumpTimer !== undefined || !queue) return;
+    if (!this.pumping || this.held || this.inFlight || !queue) return;
+    if (this.pumpTimer !== undefined) {
+      // A timer already due has only a busy thread before it: what it would write is worked out
+      // again below and goes in this task (the gap still holds), not after the work queued meanwhile.
+      if (!inThisTask || this.pumpTimerDue > Date.now()) return;
+      this.clearPumpTimer();
+    }
     if (queue.intents.length === 0 && queue.readOuts.length === 0) return;
     const now = Date.now();
     const gapEnd = this.lastWriteEnd + QUEUE_PERIOD;
@@ -350,6 +358,7 @@ export class StreamsManager {
       return;
     }
     this.timerHeldForReadOut = start > gapEnd;
+    this.pumpTimerDue = Math.max(start, now);
     this.pumpTimer = this.timeouts.after(Math.max(0, start - now), () => {
       this.pumpTimer = undefined;
       this.timerHeldForReadOut = false;
