@@ -61,15 +61,18 @@ describe("a treatment in a hidden page", () => {
     await lab.app.send("Page.setWebLifecycleState", { state: "frozen" });
     const frozenAt = Date.now();
     await sleep(30_000);
+    // The page runs again before the answer to the resume reaches this process: what it
+    // writes at once may carry a time before the answer came, never one before the ask.
+    const resumeAsked = Date.now();
     await lab.app.send("Page.setWebLifecycleState", { state: "active" });
     const resumedAt = Date.now();
     await sleep(3_500);
     const after = (await loadArrivals(lab.app, 0, startMs)).slice(hidden.length);
-    const frozenSeconds = after.filter((l) => l.at < resumedAt).map((l) => l.second);
+    const frozenSeconds = after.filter((l) => l.at < resumeAsked).map((l) => l.second);
     // At most the one LOAD that was due as the freeze began got out before it.
     expect(frozenSeconds.every((s) => s * 1000 + startMs <= frozenAt)).toBe(true);
-    const resumed = after.filter((l) => l.at >= resumedAt);
-    const dueAtResume = Math.floor((resumedAt - startMs) / 1000);
+    const resumed = after.filter((l) => l.at >= resumeAsked);
+    const dueAtResume = Math.floor((resumeAsked - startMs) / 1000);
     // One LOAD for the step due at the resume, none for the thirty that passed, then one a second again.
     expect(resumed[0]?.second).toBeGreaterThanOrEqual(dueAtResume);
     expect(resumed[0]?.second).toBeLessThanOrEqual(dueAtResume + 1);
