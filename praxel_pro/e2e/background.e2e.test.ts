@@ -65,7 +65,6 @@ describe("a treatment in a hidden page", () => {
     // writes at once may carry a time before the answer came, never one before the ask.
     const resumeAsked = Date.now();
     await lab.app.send("Page.setWebLifecycleState", { state: "active" });
-    const resumedAt = Date.now();
     await sleep(3_500);
     const after = (await loadArrivals(lab.app, 0, startMs)).slice(hidden.length);
     const frozenSeconds = after.filter((l) => l.at < resumeAsked).map((l) => l.second);
