@@ -2,6 +2,7 @@
 // confirmations cost: several devices on the simulated central, each running
 // a step (LOAD) with its 5 s poll, paused and resumed at random moments. The
 // bound is one write in flight plus the queue's gap.
+import { firstValueFrom, take, takeUntil, timer, toArray } from "rxjs";
 import { simulatedRadio } from "lab/stimulator";
 import { QUEUE_PERIOD } from "../src/core/services/device_link/ble_fixtures";
 import { FakeMqttDeviceClient } from "../test_support/fake_mqtt_device_client";
@@ -29,11 +30,8 @@ async function measure(roundTripMs: number): Promise<number[]> {
   const ble = new BLEService(radio.central, { mqttClient: (sink) => new FakeMqttDeviceClient(sink) });
   try {
     // Until every stimulator is found: the first scan of a run takes longer than the later ones.
-    const devices: KelvaneDevice[] = [];
-    const scan = ble.scanDevices().subscribe((device) => devices.push(device as KelvaneDevice));
-    for (const end = Date.now() + 10_000; devices.length < DEVICES && Date.now() < end; ) await sleep(20);
+    const devices = (await firstValueFrom(ble.scanDevices().pipe(take(DEVICES), takeUntil(timer(10_000)), toArray()))) as KelvaneDevice[];
     await ble.stopScan();
-    scan.unsubscribe();
     if (devices.length < DEVICES) throw new Error(`The scan found ${devices.length} of ${DEVICES} simulated stimulators.`);
     for (const device of devices) {
       await connectLinked(device);
