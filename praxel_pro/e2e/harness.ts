@@ -125,6 +125,7 @@ export interface SignInOptions {
 /** Opens the app at `url` and signs in from the welcome page as a practitioner would. */
 export async function signIn(page: Page, url: string, options: SignInOptions = {}): Promise<void> {
   const { who = DEMO.practitioner, t = (key: string) => key, onWelcome, home = true } = options;
+  const trouble = watchTrouble(page);
   await page.goto(url);
   await page.getByTestId("welcome-page").waitFor({ timeout: 20_000 });
   await onWelcome?.();
@@ -135,7 +136,46 @@ export async function signIn(page: Page, url: string, options: SignInOptions = {
   // Done with the keyboard first, as a finger would be: on a small screen its bar covers the button.
   await password.blur();
   await page.getByRole("button", { name: t("Login") }).last().click();
-  if (home) await page.getByTestId("all-sessions-page").waitFor({ timeout: 20_000 });
+  try {
+    // Longer than the app's own request time-out: a request that hangs ends in what the app shows for it.
+    if (home) await page.getByTestId("all-sessions-page").waitFor({ timeout: 45_000 });
+  } catch (error) {
+    throw new Error(`Home did not show after Login. ${await whatTheAppShows(page)} ${trouble.told()}`, { cause: error });
+  } finally {
+    trouble.stop();
+  }
+}
+
+/** The page's error lines and failed requests from now on, for the message of a journey that stalls. */
+function watchTrouble(page: Page): { told(): string; stop(): void } {
+  const lines: string[] = [];
+  const onConsole = (message: { type(): string; text(): string }) => {
+    if (message.type() === "error") lines.push(`console: ${message.text().slice(0, 300)}`);
+  };
+  const onFailed = (request: { method(): string; url(): string; failure(): { errorText: string } | null }) =>
+    lines.push(`failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ""}`);
+  page.on("console", onConsole);
+  page.on("requestfailed", onFailed);
+  return {
+    told: () => (lines.length > 0 ? `The page told, last first: ${lines.slice(-10).reverse().join(" | ")}` : "The page told no error."),
+    stop: () => {
+      page.off("console", onConsole);
+      page.off("requestfailed", onFailed);
+    },
+  };
+}
+
+/** The pages shown and the messages on screen, and a screenshot of it in this run's failure pictures. */
+async function whatTheAppShows(page: Page): Promise<string> {
+  const path = join(shotsDir("failures"), `${Date.now()}.png`);
+  await page.screenshot({ path }).catch(() => undefined);
+  const shown = await page
+    .evaluate(() => ({
+      pages: [...document.querySelectorAll("[data-testid$='-page']")].filter((e) => e.checkVisibility()).map((e) => e.getAttribute("data-testid")),
+      messages: [...document.querySelectorAll("[role=status], [role=alert], [role=dialog]")].map((e) => e.textContent?.trim()).filter(Boolean),
+    }))
+    .catch((error: unknown) => String(error));
+  return `It shows ${JSON.stringify(shown)} (${path}).`;
 }
 
 /** A finger held on the element's centre long enough for a long press. */

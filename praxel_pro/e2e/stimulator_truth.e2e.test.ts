@@ -135,4 +135,21 @@ describe("what the screen says, the stimulator did", () => {
     expect(await page.getByRole("button", { name: "Pause" }).count()).toBe(0);
     await page.screenshot({ path: join(SHOTS, "en-after-relink.png") });
   });
+
+  it("a refused intensity: the practitioner is told, and the slider goes back to the level the stimulator kept", async () => {
+    const page = await signedIn();
+    const id = await running(page);
+    await openSession(page, id);
+    const slider = page.getByRole("slider", { name: "Intensity" });
+    await expect.poll(() => slider.getAttribute("aria-valuenow")).not.toBe("0");
+    const kept = await slider.getAttribute("aria-valuenow");
+    await labCall(page, "setFaults", 0, { refuseWrites: true });
+
+    await slider.focus();
+    await page.keyboard.press("PageUp");
+    await page.getByRole("status").filter({ hasText: NOT_CONFIRMED }).waitFor({ timeout: 10_000 });
+    expect((await asked(page, 0)).filter((c) => c.startsWith("!C,")).at(-1)).toBe(`!C,${Math.min(60, Number(kept) + 10) * 10}`);
+    await expect.poll(() => slider.getAttribute("aria-valuenow"), { timeout: 10_000 }).toBe(kept);
+    await page.screenshot({ path: join(SHOTS, "en-refused-intensity.png") });
+  });
 });

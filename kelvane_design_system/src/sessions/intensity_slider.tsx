@@ -92,29 +92,19 @@ export function IntensitySlider({ value, onChanged, onDragStart }: IntensitySlid
 
   // Keys held down, the keyboard's counterpart of a drag.
   const keyStepped = useRef(false);
-  // A level from outside that came during a gesture is placed once the gesture has ended.
-  const heldBack = useRef(false);
+  // At a gesture's end the level from outside is placed again, rendered with the owner's answer to that
+  // end: a level that came during the gesture, or the level from before it when the owner did not take
+  // the gesture's (the stimulator refused it), whose value then never changed.
   const [gesturesEnded, setGesturesEnded] = useState(0);
   const inGesture = () => dragging.current || keyStepped.current;
-  const gestureEnded = () => {
-    if (!heldBack.current) return;
-    heldBack.current = false;
-    setGesturesEnded((n) => n + 1);
-  };
+  const gestureEnded = () => setGesturesEnded((n) => n + 1);
 
   // The level from outside is placed after the frame, unless it is the level already shown. Not during a
   // gesture: a late confirmation of the previous level would pull the knob back from under the finger or key.
   useEffect(() => {
-    if (value === shownRef.current.level) return;
-    if (inGesture()) {
-      heldBack.current = true;
-      return;
-    }
+    if (value === shownRef.current.level || inGesture()) return;
     const frame = requestAnimationFrame(() => {
-      if (inGesture()) {
-        heldBack.current = true;
-        return;
-      }
+      if (inGesture()) return;
       const position = positionOf(value, trackEnd.current);
       if (position === undefined) return;
       show({ position, level: value });

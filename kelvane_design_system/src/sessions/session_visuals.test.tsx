@@ -87,7 +87,7 @@ describe("intensity slider", () => {
   });
 
   it("reports each touch with false and the gesture's end once with true; pulses only when the knob moves", async () => {
-    const { area, reports } = setup(15);
+    const { area, reports, view } = setup(15);
     await frame();
     fireEvent.pointerDown(area, { clientX: 8 + (300 / 59) * 15 + 0.5, pointerId: 1, button: 0 });
     fireEvent.pointerMove(area, { clientX: 8 + (300 / 59) * 15 + 0.5, pointerId: 1 });
@@ -103,6 +103,7 @@ describe("intensity slider", () => {
     expect(label()).toBe("Intensity: 160μA");
     // The owner follows the report: the knob stays where the finger left it.
     const before = knobX();
+    view.rerender(<IntensitySlider value={16} onChanged={() => undefined} />);
     await frame();
     expect(knobX()).toBe(before);
   });
@@ -303,6 +304,30 @@ describe("intensity slider from the keyboard", () => {
     expect(area.getAttribute("aria-valuenow")).toBe("20");
     fireEvent.pointerUp(area, { clientX: 8 + (300 / 59) * 19 + 0.5, pointerId: 1 });
     expect(reports.at(-1)).toEqual([20, true]);
+  });
+
+  it("an owner that keeps its level through a gesture (the stimulator refused the new one) gets its level back on the knob after it", async () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: 316, height: 66, right: 316, bottom: 66, x: 0, y: 0, toJSON: () => ({}) });
+    const reports: [number, boolean][] = [];
+    render(<IntensitySlider value={30} onChanged={(level, final) => reports.push([level, final])} />);
+    const area = screen.getByRole("slider");
+    await frame();
+    area.focus();
+    fireEvent.keyDown(area, { key: "PageUp" });
+    fireEvent.keyUp(area, { key: "PageUp" });
+    expect(reports).toEqual([
+      [40, false],
+      [40, true],
+    ]);
+    await frame();
+    expect(area.getAttribute("aria-valuenow")).toBe("30");
+
+    const at20 = 8 + (300 / 59) * 19 + 0.5;
+    fireEvent.pointerDown(area, { clientX: at20, pointerId: 1, button: 0 });
+    fireEvent.pointerUp(area, { clientX: at20, pointerId: 1 });
+    expect(reports.at(-1)).toEqual([20, true]);
+    await frame();
+    expect(area.getAttribute("aria-valuenow")).toBe("30");
   });
 
   it("focus that leaves while a key is down still sends the level", async () => {

@@ -810,4 +810,31 @@ describe("commands the stimulator did not confirm", () => {
     await actMeetingOutcome(text, outcome, act);
     expect([told, h.errors, disconnected]).toEqual([[], [], []]);
   });
+
+  it.each<[string, (id: string) => void, number]>([
+    ["a level set at once", (id) => h.cubit.currentChanged(250, true, id), 0],
+    [
+      "a drag's level, sent at the release",
+      (id) => {
+        for (const level of [100, 200, 250]) h.cubit.currentChanged(level, false, id, true);
+        h.cubit.currentChanged(250, true, id);
+      },
+      0,
+    ],
+    [
+      "a level the practitioner moved on from meanwhile",
+      (id) => {
+        h.cubit.currentChanged(250, true, id);
+        h.cubit.currentChanged(300, false, id, true);
+      },
+      300,
+    ],
+  ])("%s that the stimulator refused: the slider shows what the stimulator has", async (_case, act, shown) => {
+    const session = await actMeetingOutcome("!C,250", unconfirmed, (id) => {
+      h.cubit.currentChanged(0, false, id);
+      act(id);
+    });
+    expect(told).toEqual([[BLECommands.SET_CURRENT, unconfirmed]]);
+    expect(h.cubit.state.sessions.get(session.id)?.current).toBe(shown);
+  });
 });

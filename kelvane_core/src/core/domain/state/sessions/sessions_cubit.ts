@@ -134,8 +134,9 @@ export class SessionsCubit extends Cubit<SessionsState> {
    * on: stored for the screen, not yet sent to the stimulator. Read by the
    * keeper, which keeps the level the gesture ends on, not every level it
    * passes. An id whose session is gone is never asked for again (ids are not reused).
+   * `from` is the level the session had when the gesture began.
    */
-  private readonly gestureCurrents = new Map<string, number>();
+  private readonly gestureCurrents = new Map<string, { readonly level: number; readonly from: number | undefined }>();
   /**
    * Interrupted sessions whose stimulator may still run the step it had when
    * the app went: the first thing written at their next link is a stop.
@@ -320,12 +321,34 @@ export class SessionsCubit extends Cubit<SessionsState> {
    */
   currentChanged(current: number, sendToDevice: boolean, sessionId: string, inGesture = false): void {
     const session = this.requireSession(sessionId);
+    const from = this.gestureCurrents.has(session.id) ? this.gestureCurrents.get(session.id)?.from : session.current;
     const ended = !inGesture && this.gestureCurrents.delete(session.id);
-    if (inGesture) this.gestureCurrents.set(session.id, current);
+    if (inGesture) this.gestureCurrents.set(session.id, { level: current, from });
     // The level first: the stimulator hears it before the state's listeners and the render run.
-    if (sendToDevice && session.device) this.watch(session.id, session.device, BLECommands.SET_CURRENT, session.device.sendCurrent(current));
+    if (sendToDevice && session.device) {
+      const outcome = session.device.sendCurrent(current);
+      this.watch(session.id, session.device, BLECommands.SET_CURRENT, outcome);
+      outcome.then(
+        (result) => {
+          if (result === CommandOutcome.unconfirmed) this.levelNotTaken(session.id, current, from);
+        },
+        () => undefined, // reported by the watch
+      );
+    }
     this.changeSession(session.copyWith({ current }));
     if (ended) this.gesturesEnded.next(session.id);
+  }
+
+  /**
+   * The stimulator did not confirm `refused`: the session goes back to the
+   * level it had before it was asked, unless the practitioner has moved on
+   * since (another level, a finger on the slider again). A read-back of the
+   * stimulator's level that arrives later corrects it again.
+   */
+  private levelNotTaken(sessionId: string, refused: number, from: number | undefined): void {
+    const session = this.state.sessions.get(sessionId);
+    if (this.isClosed || from === undefined || !session || session.current !== refused || this.gestureCurrents.has(sessionId)) return;
+    this.changeSession(session.copyWith({ current: from }));
   }
 
   /**
@@ -346,7 +369,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
 
   /** The intensity a gesture on the screen stands at for the session, while that gesture goes on. */
   gestureCurrent(sessionId: string): number | undefined {
-    return this.gestureCurrents.get(sessionId);
+    return this.gestureCurrents.get(sessionId)?.level;
   }
 
   polarWatchConnected(watchId: string): void {
