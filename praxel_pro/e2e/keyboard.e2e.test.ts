@@ -159,6 +159,33 @@ describe("the app from the keyboard", () => {
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
     await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // The row's long press, from the keyboard: its id goes to the clipboard, and no sheet opens.
+    await page.keyboard.press("Shift+F10");
+    await page.getByRole("status").filter({ hasText: "MAC address copied to clipboard" }).waitFor();
+    expect(await sheet.count()).toBe(0);
+  });
+
+  it("a session card's long press from the keyboard: the cancel sheet, its dialog, and the stimulator stopped", async () => {
+    const page = await signedIn();
+    const id = await hook<string>(page, "startLabSession", 0, 0);
+    const card = page.locator(`[data-session="${id}"]`).getByRole("button").first();
+    await card.waitFor({ timeout: 10_000 });
+    await card.focus();
+    await page.keyboard.press("ContextMenu");
+    const sheet = page.getByTestId("bottom-sheet");
+    await sheet.waitFor();
+    await expect.poll(() => focusIsIn(page, '[data-testid="bottom-sheet"]')).toBe(true);
+    await shot(page, "05-session-card-sheet");
+    await sheet.getByRole("button", { name: "Cancel Session" }).focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog", { name: "CANCEL SESSION?" });
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "CANCEL", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await page.locator(`[data-session="${id}"]`).waitFor({ state: "detached", timeout: 10_000 });
+    const asked = async () => (await labCall<{ text: string }[]>(page, "received", 0)).map((c) => c.text).filter((t) => !["!STEP$", "!B$", "!USB$", "!VCC$"].includes(t));
+    await expect.poll(async () => (await asked()).at(-1), { timeout: 10_000 }).toBe("!E$");
   });
 
   it("the intensity slider: arrows, Page Up/Down, Home; each change sent once when the key is let go, on a slow stimulator too", async () => {

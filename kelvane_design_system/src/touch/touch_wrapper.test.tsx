@@ -116,6 +116,23 @@ describe("TouchWrapper", () => {
     expect(LONG_PRESS_MS).toBe(500);
   });
 
+  it.each([
+    ["the context-menu key", "{ContextMenu}"],
+    ["Shift+F10", "{Shift>}{F10}{/Shift}"],
+  ])("does its long press from the keyboard with %s, and says so; a surface without one ignores the key", async (_keys, keys) => {
+    const user = userEvent.setup();
+    const view = render(<Plain onLongPress={() => events.push("long")} />);
+    expect(press().getAttribute("aria-keyshortcuts")).toBe("Shift+F10 ContextMenu");
+    press().focus();
+    await user.keyboard(keys);
+    expect(events).toEqual(["haptic:medium", "long"]);
+    view.rerender(<Plain />);
+    expect(press().hasAttribute("aria-keyshortcuts")).toBe(false);
+    press().focus();
+    await user.keyboard(keys);
+    expect(events).toEqual(["haptic:medium", "long"]);
+  });
+
   it("treats a long hold as a tap when there is no long-press action", async () => {
     vi.useFakeTimers();
     render(<Plain />);

@@ -4,6 +4,8 @@ import styles from "./touch_wrapper.module.css";
 
 /** How long a finger must rest before a press becomes a long press. */
 export const LONG_PRESS_MS = 500;
+/** The keys that do a long press from the keyboard, as a screen reader announces them. */
+export const LONG_PRESS_KEYS = "Shift+F10 ContextMenu";
 /** How far a finger may move before a press stops being a tap. */
 export const TOUCH_SLOP_PX = 18;
 
@@ -148,6 +150,11 @@ export function TouchWrapper({ builder, face, onTap, onLongPress, onPressStart, 
 
   const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
     if (e.key === "Escape") cancel();
+    // The keyboard's long press is the platform's context-menu key, or Shift+F10.
+    if (disabled || !onLongPress || !(e.key === "ContextMenu" || (e.key === "F10" && e.shiftKey))) return;
+    e.preventDefault();
+    KelVibration.mediumImpact();
+    latest.current.onLongPress?.();
   };
 
   return (
@@ -162,6 +169,7 @@ export function TouchWrapper({ builder, face, onTap, onLongPress, onPressStart, 
       aria-busy={busy || undefined}
       aria-hidden={decorative || undefined}
       tabIndex={decorative ? -1 : undefined}
+      aria-keyshortcuts={onLongPress && !disabled ? LONG_PRESS_KEYS : undefined}
       data-press={value}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
