@@ -129,6 +129,9 @@ function IntensityControl({ sessions }: { sessions: SessionsCubit }) {
       onChanged={(next, isFinal) => {
         // A drag update within the same level stores nothing new.
         if (isFinal || sessions.currentSession?.current !== 10 * next) sessions.currentChanged(10 * next, isFinal, id, !isFinal);
+        // The slider places this level again at the gesture's end: it renders with it, as the session
+        // stored it already during the gesture (the end changes nothing there), unless refused meanwhile.
+        if (isFinal) setHeld(10 * next);
       }}
       // The level goes to the stimulator when the finger lifts: the poll's read-outs wait for it.
       onDragStart={() => sessions.commandComing(id, "drag")}
