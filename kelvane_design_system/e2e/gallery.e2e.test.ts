@@ -120,6 +120,24 @@ describe("gallery in Chromium at 360 × 800", () => {
     await expect.poll(() => button.getAttribute("aria-busy")).toBe("true");
   });
 
+  it("a press outlasts a scroll that leaves it under the pointer, and ends with one that takes it away", async () => {
+    const button = page.getByRole("button", { name: "Create Account" }).first();
+    await button.scrollIntoViewIfNeeded();
+    const b = (await button.boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => button.getAttribute("data-press")).toBe("1");
+    const scrolled = (dy: number) => page.evaluate((by) => new Promise<void>((resolve) => {
+      window.addEventListener("scroll", () => requestAnimationFrame(() => resolve()), { once: true });
+      window.scrollBy(0, by);
+    }), dy);
+    await scrolled(2);
+    expect(await button.getAttribute("data-press")).toBe("1");
+    await scrolled(b.height * 3);
+    expect(await button.getAttribute("data-press")).toBe("0");
+    await page.mouse.up();
+  });
+
   it("a press lands on its surface: no pointer or mouse out/over events before the lift, by mouse or finger", async () => {
     const surfaces = [
       page.getByRole("button", { name: "Like" }).first(),

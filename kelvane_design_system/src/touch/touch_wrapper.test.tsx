@@ -78,7 +78,7 @@ describe("TouchWrapper", () => {
     expect(events).toEqual([]);
   });
 
-  it("cancels a press when the page scrolls or the platform takes the pointer", async () => {
+  it("cancels a press when a scroll takes it from under the pointer or the platform takes the pointer", async () => {
     const user = userEvent.setup();
     render(<Plain />);
     await user.pointer({ keys: "[TouchA>]", target: press() });
@@ -95,6 +95,41 @@ describe("TouchWrapper", () => {
     fireEvent.pointerUp(press(), { pointerId: 7 });
     expect(value()).toBe("0");
     expect(events).toEqual([]);
+  });
+
+  it("keeps a press through a scroll that leaves it under the pointer, and each press takes its scroll listener away again", async () => {
+    const user = userEvent.setup();
+    render(<Plain />);
+    const under = vi.fn<(x: number, y: number) => Element | null>(() => press());
+    Object.defineProperty(document, "elementFromPoint", { value: under, configurable: true });
+    const added = vi.spyOn(window, "addEventListener");
+    const removed = vi.spyOn(window, "removeEventListener");
+    try {
+      await user.pointer({ keys: "[TouchA>]", target: press(), coords: { clientX: 12, clientY: 34 } });
+      act(() => {
+        window.dispatchEvent(new Event("scroll"));
+      });
+      expect(under).toHaveBeenCalledWith(12, 34);
+      expect(value()).toBe("1");
+      await user.pointer({ keys: "[/TouchA]", target: press() });
+      expect(events).toEqual(["haptic:medium", "tap"]);
+
+      // The surface scrolled away: the press ends.
+      await user.pointer({ keys: "[TouchA>]", target: press() });
+      under.mockReturnValue(document.body);
+      act(() => {
+        window.dispatchEvent(new Event("scroll"));
+      });
+      expect(value()).toBe("0");
+      await user.pointer({ keys: "[/TouchA]", target: press() });
+      expect(events).toEqual(["haptic:medium", "tap"]);
+
+      const scrollListeners = (spy: typeof added) => spy.mock.calls.filter(([type]) => type === "scroll").map(([, listener]) => listener);
+      expect(scrollListeners(added)).toHaveLength(2);
+      expect(scrollListeners(removed)).toEqual(scrollListeners(added));
+    } finally {
+      Reflect.deleteProperty(document, "elementFromPoint");
+    }
   });
 
   it("turns a hold into a long press at the threshold, not before, and no tap follows", async () => {

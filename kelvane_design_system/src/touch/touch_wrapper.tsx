@@ -74,13 +74,26 @@ export function TouchWrapper({ builder, face, onTap, onLongPress, onPressStart, 
     else surface.current?.setAttribute("data-press", pressed || latest.current.checked ? "1" : "0");
   };
 
+  // A scroll cancels the press when it took the surface from under the pointer. One that leaves the
+  // surface there (a list elsewhere, or the browser keeping the view in place as a web font above
+  // arrives) leaves the press alone. Made once, so that the press's end removes what its start added.
+  const latestCancel = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    latestCancel.current = cancel;
+  });
+  const [onScroll] = useState(() => () => {
+    const current = press.current;
+    if (!current) return;
+    const hit = typeof document.elementFromPoint === "function" ? document.elementFromPoint(current.x, current.y) : null;
+    if (hit === null || !surface.current?.contains(hit)) latestCancel.current();
+  });
   const end = () => {
     const current = press.current;
     if (current?.timer !== undefined) clearTimeout(current.timer);
     press.current = undefined;
-    window.removeEventListener("scroll", cancel, true);
+    window.removeEventListener("scroll", onScroll, true);
   };
-  // Finger slid away, scrolled, or the platform took the gesture.
+  // Finger slid away, scrolled away, or the platform took the gesture.
   function cancel() {
     if (!press.current) return;
     end();
@@ -116,7 +129,7 @@ export function TouchWrapper({ builder, face, onTap, onLongPress, onPressStart, 
             latest.current.onPressCancel?.();
           }, LONG_PRESS_MS);
     press.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, timer };
-    window.addEventListener("scroll", cancel, true);
+    window.addEventListener("scroll", onScroll, true);
     setDown(true);
     onPressStart?.();
   };
