@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openGallery, type GalleryPage } from "./gallery_page";
 import { shotsDir } from "../../lab/test_helpers/shots";
@@ -106,13 +106,19 @@ describe("gallery in Chromium at 360 × 800", () => {
     }
   });
 
-  it("sinks a button while pressed and fires on release", async () => {
-    const button = page.getByRole("button", { name: "START SESSION" }).first();
+  /** The mouse held down on the button's centre until it shows pressed; its box. */
+  async function holdDown(button: Locator) {
     await button.scrollIntoViewIfNeeded();
     const b = (await button.boundingBox())!;
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.down();
     await expect.poll(() => button.getAttribute("data-press")).toBe("1");
+    return b;
+  }
+
+  it("sinks a button while pressed and fires on release", async () => {
+    const button = page.getByRole("button", { name: "START SESSION" }).first();
+    await holdDown(button);
     await page.waitForTimeout(150);
     const sunk = await button.locator('[data-kel-button="primary"]').evaluate((el) => getComputedStyle(el).boxShadow);
     expect(sunk).toContain("inset");
@@ -122,11 +128,7 @@ describe("gallery in Chromium at 360 × 800", () => {
 
   it("a press outlasts a scroll that leaves it under the pointer, and ends with one that takes it away", async () => {
     const button = page.getByRole("button", { name: "Create Account" }).first();
-    await button.scrollIntoViewIfNeeded();
-    const b = (await button.boundingBox())!;
-    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    await page.mouse.down();
-    await expect.poll(() => button.getAttribute("data-press")).toBe("1");
+    const b = await holdDown(button);
     const scrolled = (dy: number) => page.evaluate((by) => new Promise<void>((resolve) => {
       window.addEventListener("scroll", () => requestAnimationFrame(() => resolve()), { once: true });
       window.scrollBy(0, by);

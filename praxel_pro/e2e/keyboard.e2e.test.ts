@@ -26,6 +26,13 @@ const readBackAsked = async (page: Page, index: number) => {
 /** The accessible name of what has the focus. */
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "");
 const focusIsIn = (page: Page, selector: string) => page.evaluate((s) => document.activeElement?.closest(s) !== null, selector);
+/** The bottom sheet, once it shows with the focus inside it. */
+async function focusedSheet(page: Page) {
+  const sheet = page.getByTestId("bottom-sheet");
+  await sheet.waitFor();
+  await expect.poll(() => focusIsIn(page, '[data-testid="bottom-sheet"]')).toBe(true);
+  return sheet;
+}
 const sessionRowNames = (page: Page) => page.locator('[data-testid="protocol-row"][data-selected="true"]').evaluateAll((rows) => rows.map((r) => r.getAttribute("data-protocol-id")));
 
 /** The one app instance of the journey before is closed first: they share the broker client id. */
@@ -148,9 +155,7 @@ describe("the app from the keyboard", () => {
     await row.waitFor({ timeout: 10_000 });
     await row.focus();
     await page.keyboard.press("Enter");
-    const sheet = page.getByTestId("bottom-sheet");
-    await sheet.waitFor();
-    await expect.poll(() => focusIsIn(page, '[data-testid="bottom-sheet"]')).toBe(true);
+    const sheet = await focusedSheet(page);
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press("Shift+Tab");
       expect(await focusIsIn(page, '[data-testid="bottom-sheet"]')).toBe(true);
@@ -173,9 +178,7 @@ describe("the app from the keyboard", () => {
     await card.waitFor({ timeout: 10_000 });
     await card.focus();
     await page.keyboard.press("ContextMenu");
-    const sheet = page.getByTestId("bottom-sheet");
-    await sheet.waitFor();
-    await expect.poll(() => focusIsIn(page, '[data-testid="bottom-sheet"]')).toBe(true);
+    const sheet = await focusedSheet(page);
     await shot(page, "05-session-card-sheet");
     await sheet.getByRole("button", { name: "Cancel Session" }).focus();
     await page.keyboard.press("Enter");
