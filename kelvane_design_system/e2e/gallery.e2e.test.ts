@@ -129,13 +129,22 @@ describe("gallery in Chromium at 360 × 800", () => {
   it("a press outlasts a scroll that leaves it under the pointer, and ends with one that takes it away", async () => {
     const button = page.getByRole("button", { name: "Create Account" }).first();
     const b = await holdDown(button);
-    const scrolled = (dy: number) => page.evaluate((by) => new Promise<void>((resolve) => {
-      window.addEventListener("scroll", () => requestAnimationFrame(() => resolve()), { once: true });
-      window.scrollBy(0, by);
-    }), dy);
-    await scrolled(2);
+    // How far the page went, once its scroll event has been handled (0 when it could not move).
+    const scrolled = (dy: number) =>
+      page.evaluate(
+        (by) =>
+          new Promise<number>((resolve) => {
+            const from = window.scrollY;
+            const done = () => requestAnimationFrame(() => resolve(window.scrollY - from));
+            window.addEventListener("scroll", done, { once: true });
+            setTimeout(done, 1_000);
+            window.scrollBy(0, by);
+          }),
+        dy,
+      );
+    expect(await scrolled(2)).toBe(2);
     expect(await button.getAttribute("data-press")).toBe("1");
-    await scrolled(b.height * 3);
+    expect(await scrolled(b.height * 3)).toBeGreaterThan(b.height);
     expect(await button.getAttribute("data-press")).toBe("0");
     await page.mouse.up();
   });
