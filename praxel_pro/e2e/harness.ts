@@ -99,6 +99,12 @@ export const hook = <T,>(page: Page, name: string, ...args: unknown[]): Promise<
 export const labCall = <T,>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(([n, a]) => ((window.praxelLab as unknown as Hooks)[n as string] as (...x: unknown[]) => T)(...(a as unknown[])), [name, args] as const);
 
+/** The poll's read-outs, which a stimulator is asked for every 5 s whatever the practitioner does. */
+const POLL = new Set(["!STEP$", "!B$", "!USB$", "!VCC$"]);
+/** What the practitioner asked of stimulator `index`, in order: the poll's read-outs left out. */
+export const asked = async (page: Page, index: number): Promise<string[]> =>
+  (await labCall<{ at: number; text: string }[]>(page, "received", index)).map((c) => c.text).filter((c) => !POLL.has(c));
+
 /** From the connected devices page: search, then connect the first stimulator listed. */
 export async function connectFirstFound(page: Page): Promise<void> {
   await page.getByTestId("connected-devices-page").waitFor();

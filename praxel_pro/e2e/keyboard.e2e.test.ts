@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../../lab/test_helpers/lab_fixtures";
-import { hook, labCall, labForThisFile, signIn } from "./harness";
+import { asked, hook, labCall, labForThisFile, signIn } from "./harness";
 import { expectAccessible } from "./axe";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
@@ -187,8 +187,7 @@ describe("the app from the keyboard", () => {
     await dialog.getByRole("button", { name: "CANCEL", exact: true }).focus();
     await page.keyboard.press("Enter");
     await page.locator(`[data-session="${id}"]`).waitFor({ state: "detached", timeout: 10_000 });
-    const asked = async () => (await labCall<{ text: string }[]>(page, "received", 0)).map((c) => c.text).filter((t) => !["!STEP$", "!B$", "!USB$", "!VCC$"].includes(t));
-    await expect.poll(async () => (await asked()).at(-1), { timeout: 10_000 }).toBe("!E$");
+    await expect.poll(async () => (await asked(page, 0)).at(-1), { timeout: 10_000 }).toBe("!E$");
   });
 
   it("the intensity slider: arrows, Page Up/Down, Home; each change sent once when the key is let go, on a slow stimulator too", async () => {

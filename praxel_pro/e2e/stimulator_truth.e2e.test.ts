@@ -2,13 +2,12 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { connectFirstFound, hook, labCall, labForThisFile, longPress, signIn } from "./harness";
+import { asked, connectFirstFound, hook, labCall, labForThisFile, longPress, signIn } from "./harness";
 import { shotsDir } from "../../lab/test_helpers/shots";
 
 // Screenshots are for people to look at; they stay out of the repository.
 const SHOTS = shotsDir("truth");
 const NOT_CONFIRMED = "The stimulator did not confirm the command. Check it before you go on.";
-const POLL = new Set(["!STEP$", "!B$", "!USB$", "!VCC$"]);
 
 const lab = labForThisFile();
 
@@ -17,9 +16,6 @@ const tables: Record<string, Record<string, string>> = Object.fromEntries(
 );
 /** The text a key shows in `lang`; English shows the key. */
 const t = (lang: string, key: string) => tables[lang]?.[key] ?? key;
-/** What the practitioner asked of stimulator `index`, in order: the poll's read-outs left out. */
-const asked = async (page: Page, index: number) =>
-  (await labCall<{ at: number; text: string }[]>(page, "received", index)).map((c) => c.text).filter((c) => !POLL.has(c));
 const brokerEvents = (type: string) => lab.broker.messages().filter((m) => m.text.includes(`"eventType":"${type}"`));
 
 /** The app instance of the journey before, closed when the next one starts. */

@@ -61,10 +61,8 @@ export function TouchWrapper({ builder, face, onTap, onLongPress, onPressStart, 
   const surface = useRef<HTMLButtonElement>(null);
   const press = useRef<Press | undefined>(undefined);
   const checked = checkable && isChecked === true;
-  const latest = useRef({ onTap, onLongPress, onPressCancel, checked });
-  useEffect(() => {
-    latest.current = { onTap, onLongPress, onPressCancel, checked };
-  });
+  // What listeners made once read of the latest render; set after each render (below the press's cancel).
+  const latest = useRef({ onTap, onLongPress, onPressCancel, checked, cancel: (): void => undefined });
 
   const value = (builder !== undefined && down) || checked ? 1 : 0;
   // A built face renders the press; a styled one reads the attribute, which the press sets on the element
@@ -77,15 +75,11 @@ export function TouchWrapper({ builder, face, onTap, onLongPress, onPressStart, 
   // A scroll cancels the press when it took the surface from under the pointer. One that leaves the
   // surface there (a list elsewhere, or the browser keeping the view in place as a web font above
   // arrives) leaves the press alone. Made once, so that the press's end removes what its start added.
-  const latestCancel = useRef<() => void>(() => undefined);
-  useEffect(() => {
-    latestCancel.current = cancel;
-  });
   const [onScroll] = useState(() => () => {
     const current = press.current;
     if (!current) return;
     const hit = typeof document.elementFromPoint === "function" ? document.elementFromPoint(current.x, current.y) : null;
-    if (hit === null || !surface.current?.contains(hit)) latestCancel.current();
+    if (hit === null || !surface.current?.contains(hit)) latest.current.cancel();
   });
   const end = () => {
     const current = press.current;
@@ -100,6 +94,9 @@ export function TouchWrapper({ builder, face, onTap, onLongPress, onPressStart, 
     setDown(false);
     latest.current.onPressCancel?.();
   }
+  useEffect(() => {
+    latest.current = { onTap, onLongPress, onPressCancel, checked, cancel };
+  });
 
   useEffect(
     () => () => {

@@ -321,19 +321,13 @@ export class SessionsCubit extends Cubit<SessionsState> {
    */
   currentChanged(current: number, sendToDevice: boolean, sessionId: string, inGesture = false): void {
     const session = this.requireSession(sessionId);
-    const from = this.gestureCurrents.has(session.id) ? this.gestureCurrents.get(session.id)?.from : session.current;
+    const gesture = this.gestureCurrents.get(session.id);
+    const from = gesture ? gesture.from : session.current;
     const ended = !inGesture && this.gestureCurrents.delete(session.id);
     if (inGesture) this.gestureCurrents.set(session.id, { level: current, from });
     // The level first: the stimulator hears it before the state's listeners and the render run.
     if (sendToDevice && session.device) {
-      const outcome = session.device.sendCurrent(current);
-      this.watch(session.id, session.device, BLECommands.SET_CURRENT, outcome);
-      outcome.then(
-        (result) => {
-          if (result === CommandOutcome.unconfirmed) this.levelNotTaken(session.id, current, from);
-        },
-        () => undefined, // reported by the watch
-      );
+      this.watch(session.id, session.device, BLECommands.SET_CURRENT, session.device.sendCurrent(current), false, () => this.levelNotTaken(session.id, current, from));
     }
     this.changeSession(session.copyWith({ current }));
     if (ended) this.gesturesEnded.next(session.id);
@@ -817,7 +811,8 @@ export class SessionsCubit extends Cubit<SessionsState> {
    * shows already, and the command waits for its return. A stop or pause not
    * confirmed also lets the stimulator go, so that the screen shows it
    * missing (to be connected again, the stop first) instead of a pause or
-   * end it did not make.
+   * end it did not make. `onUnconfirmed` runs once the practitioner has been
+   * told of a command the stimulator refused or did not confirm in time.
    */
   private watch(
     sessionId: string,
@@ -825,6 +820,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
     command: BLECommands,
     outcome: Promise<CommandOutcome>,
     notWrittenToo = false,
+    onUnconfirmed?: () => void,
   ): void {
     outcome.then(
       (result) => {
@@ -832,6 +828,7 @@ export class SessionsCubit extends Cubit<SessionsState> {
         const error = new CommandNotConfirmedError(sessionId, device.id, command, result);
         this.recordError(error);
         if (!this.isClosed) this.notConfirmed.next(error);
+        if (result === CommandOutcome.unconfirmed) onUnconfirmed?.();
         if (command !== BLECommands.STOP_STEP || result !== CommandOutcome.unconfirmed) return;
         const session = this.state.sessions.get(sessionId);
         if (session?.device?.id !== device.id) return;
