@@ -37,6 +37,7 @@ import {
   KelvanePageLoader,
   LightElevation,
   loadBundledFonts,
+  loadKelIconGlyphs,
   shadowCss,
   Touchable,
   type KelTextStyleName,
@@ -311,8 +312,8 @@ function Gallery() {
   );
 }
 
-// The gallery's pictures are compared with the app's pages: the same faces before the first render.
-void loadBundledFonts().finally(() =>
+// The gallery's pictures are compared with the app's pages: the same faces and glyphs before the first render.
+void Promise.allSettled([loadBundledFonts(), loadKelIconGlyphs()]).finally(() =>
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <Gallery />

@@ -65,4 +65,17 @@ describe("the production build", () => {
     for (const sheet of sheets) if (/@font-face\{font-family:Lato;/.test(await readFile(sheet, "utf8"))) withLato.push(sheet);
     expect(withLato).toHaveLength(1);
   });
+
+  it("keeps the icon glyphs out of the start-up files: they come in a file of their own, with the pages", async () => {
+    const html = await readFile(join(outDir, "index.html"), "utf8");
+    const startUpFiles = [...html.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="\/([^"]+\.js)"/g)].map((m) => m[1]!);
+    expect(startUpFiles.length).toBeGreaterThan(1);
+    // A glyph's own name, which the icon set keeps beside its outline.
+    const withGlyph = async (file: string) => (await readFile(file, "utf8")).includes("notebook-pen");
+    for (const file of startUpFiles) expect([file, await withGlyph(join(outDir, file))]).toEqual([file, false]);
+    const scripts = (await files(join(outDir, "assets"))).filter((f) => f.endsWith(".js"));
+    const withPen: string[] = [];
+    for (const file of scripts) if (await withGlyph(file)) withPen.push(file);
+    expect(withPen).toHaveLength(1);
+  });
 });

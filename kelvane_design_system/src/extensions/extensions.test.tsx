@@ -1,5 +1,5 @@
-import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { render, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { KelIcon, hasKelIcon } from "../icons/kel_icon";
 import { KelIcons } from "../icons/kel_icon_codes";
 import { KelDirectionProvider, RotateInRtl } from "./direction";
@@ -44,5 +44,18 @@ describe("small extensions", () => {
       </KelDirectionProvider>,
     );
     expect(container.querySelector("svg")!.style.transform).toBe("");
+  });
+
+  it("draws an empty box of the icon's size until the glyphs arrive, then the glyph, and loads them itself", async () => {
+    // A fresh copy of the module: the test setup has loaded the shared one's glyphs already.
+    vi.resetModules();
+    const fresh = await import("../icons/kel_icon");
+    const { container } = render(<fresh.KelIcon code={KelIcons.pause} size={32} label="Pause" />);
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.tagName, box.style.width, box.style.height, box.getAttribute("aria-label")]).toEqual(["SPAN", "32px", "32px", "Pause"]);
+    expect(fresh.hasKelIcon(KelIcons.pause)).toBe(false);
+    // Nobody else asks for them here: the icon's own request brings them.
+    const glyph = await waitFor(() => container.querySelector("svg") ?? Promise.reject(new Error("no glyph yet")));
+    expect([glyph.getAttribute("width"), glyph.getAttribute("aria-label"), glyph.getAttribute("data-icon-code")]).toEqual(["32", "Pause", String(KelIcons.pause)]);
   });
 });

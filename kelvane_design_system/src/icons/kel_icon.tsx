@@ -1,107 +1,29 @@
 import type { LucideIcon, LucideProps } from "lucide-react";
-import {
-  ArrowLeft,
-  BatteryMedium,
-  Bluetooth,
-  BluetoothOff,
-  Building2,
-  Calendar,
-  CalendarDays,
-  Check,
-  ChevronDown,
-  CircleAlert,
-  CirclePlay,
-  CircleUser,
-  Clock,
-  CloudOff,
-  EllipsisVertical,
-  FileText,
-  GraduationCap,
-  Headset,
-  ListChecks,
-  LogOut,
-  Monitor,
-  NotebookPen,
-  Pause,
-  Pencil,
-  Phone,
-  Play,
-  Radar,
-  Save,
-  Settings2,
-  Shield,
-  ShoppingCart,
-  SkipForward,
-  Square,
-  ThumbsUp,
-  Timer,
-  Trash2,
-  TriangleAlert,
-  User,
-  Waves,
-  X,
-  XCircle,
-  Zap,
-  ChevronsUpDown,
-  CircleStop,
-  RefreshCw,
-} from "lucide-react";
-import { createElement, type CSSProperties } from "react";
+import { createElement, useEffect, useSyncExternalStore, type CSSProperties } from "react";
+import { loadOnce } from "kelvane_core";
 import { argbToCss, type Argb } from "../tokens/argb";
 import { cssBlur } from "../tokens/elevation";
-import { KelIcons } from "./kel_icon_codes";
 
-// One open icon set stands in for the app's glyph font, glyph by role.
-const byCode: ReadonlyMap<number, LucideIcon> = new Map<number, LucideIcon>([
-  [KelIcons.battery, BatteryMedium],
-  [KelIcons.headerAction, RefreshCw],
-  [KelIcons.scanDevices, Radar],
-  [KelIcons.calendar, Calendar],
-  [KelIcons.check, Check],
-  [KelIcons.disconnectDevice, BluetoothOff],
-  [KelIcons.connectDevice, Bluetooth],
-  [KelIcons.close, X],
-  [KelIcons.error, TriangleAlert],
-  [KelIcons.delete, Trash2],
-  [KelIcons.devices, Settings2],
-  [KelIcons.save, Save],
-  [KelIcons.display, Monitor],
-  [KelIcons.like, ThumbsUp],
-  [KelIcons.logout, LogOut],
-  [KelIcons.play, Play],
-  [KelIcons.termsOfService, FileText],
-  [KelIcons.privacyPolicy, Shield],
-  [KelIcons.chevron, ChevronDown],
-  [KelIcons.pause, Pause],
-  [KelIcons.notes, NotebookPen],
-  [KelIcons.selectField, ChevronsUpDown],
-  [KelIcons.stimulator, Zap],
-  [KelIcons.contactSupport, Headset],
-  [KelIcons.tutorial, GraduationCap],
-  [KelIcons.protocol, ListChecks],
-  [KelIcons.stop, CircleStop],
-  [KelIcons.warning, CircleAlert],
-  [KelIcons.profile, CircleUser],
-  [KelIcons.back, ArrowLeft],
-  [KelIcons.skipNext, SkipForward],
-  [KelIcons.organization, Building2],
-  [KelIcons.cancelSession, XCircle],
-  [KelIcons.phone, Phone],
-  [KelIcons.edit, Pencil],
-  [KelIcons.cloudOff, CloudOff],
-  [KelIcons.headerMenu, EllipsisVertical],
-  [KelIcons.getDevice, ShoppingCart],
-  [KelIcons.sessionDate, CalendarDays],
-  [KelIcons.sessionTime, Clock],
-  [KelIcons.sessionDuration, Timer],
-  [KelIcons.sessionIntensity, Waves],
-  [KelIcons.sessionProtocol, CirclePlay],
-  [KelIcons.subject, User],
-  [KelIcons.startSession, Square],
-]);
+// The glyphs come in a file of their own, loaded with the first page's
+// files: no screen before the first page shows one, and the set is about a
+// third of the design system's start-up code.
+let glyphs: ReadonlyMap<number, LucideIcon> | undefined;
+const glyphsArrived = new Set<() => void>();
+const subscribeGlyphs = (onArrival: () => void) => {
+  glyphsArrived.add(onArrival);
+  return () => void glyphsArrived.delete(onArrival);
+};
+const currentGlyphs = () => glyphs;
 
+/** Loads the glyph set; an icon drawn before it arrives shows an empty box of its size until then. A failed load is tried again at the next call. */
+export const loadKelIconGlyphs: () => Promise<void> = loadOnce(async () => {
+  glyphs = (await import("./kel_icon_glyphs")).glyphsByCode;
+  for (const onArrival of [...glyphsArrived]) onArrival();
+});
+
+/** Whether the loaded glyph set draws `code` (false before it has loaded). */
 export function hasKelIcon(code: number): boolean {
-  return byCode.has(code);
+  return glyphs?.has(code) ?? false;
 }
 
 export interface KelIconProps {
@@ -121,7 +43,11 @@ export interface KelIconProps {
  * wrap it in `RotateInRtl` where that is wanted. An unknown code draws an empty box.
  */
 export function KelIcon({ code, size = 24, color, glow, className, label }: KelIconProps) {
-  const Glyph = byCode.get(code);
+  const table = useSyncExternalStore(subscribeGlyphs, currentGlyphs, currentGlyphs);
+  useEffect(() => {
+    if (!table) loadKelIconGlyphs().catch(() => undefined);
+  }, [table]);
+  const Glyph = table?.get(code);
   const style: CSSProperties = { width: size, height: size, flex: "none", display: "inline-block" };
   const glowBlur = glow === true ? 10 : glow === false ? undefined : glow;
   if (glowBlur !== undefined) style.filter = `drop-shadow(0 0 ${cssBlur(glowBlur)}px ${argbToCss(0xffbd00ff)})`;

@@ -3,7 +3,7 @@ import { ErrorService, loadDeviceLink, loadPageHolders } from "kelvane_core";
 import { TreatmentStatus } from "kelvane_core";
 import { CreateUserModel } from "kelvane_core";
 import { SubjectModel } from "kelvane_core";
-import { loadBundledFonts } from "kelvane_design_system";
+import { loadBundledFonts, loadKelIconGlyphs } from "kelvane_design_system";
 import { SplashPage } from "#/pages/splash/splash_page";
 import type { RouteArgs, StackEntry } from "../navigation/navigation_stack";
 import { readArg, RouteArgumentError } from "./route_args";
@@ -12,12 +12,13 @@ import { Routes, type CameraArgs } from "./routes";
 // Only the splash comes with the start-up bundle; every other page loads when
 // it is first pushed, together with the files that only pages need before
 // their first render: the state holders only pages look up, and the device
-// object that scans and link queries make, and the bundled fonts' faces (the
-// splash shows no text). A page whose faces failed to load still shows, its
-// text in the next family of the stack.
+// object that scans and link queries make, the bundled fonts' faces (the
+// splash shows no text) and the icon glyphs. A page whose faces or glyphs
+// failed to load still shows, its text in the next family of the stack and
+// its icons as empty boxes until they arrive.
 function page<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
   return lazy(async () => {
-    const [module] = await Promise.all([load(), loadPageHolders(), loadDeviceLink(), loadBundledFonts().catch(() => undefined)]);
+    const [module] = await Promise.all([load(), loadPageHolders(), loadDeviceLink(), loadBundledFonts().catch(() => undefined), loadKelIconGlyphs().catch(() => undefined)]);
     return { default: pick(module) };
   });
 }
@@ -60,6 +61,7 @@ export function preloadFirstPages(): void {
   loadPageHolders().catch(() => undefined);
   loadDeviceLink().catch(() => undefined);
   loadBundledFonts().catch(() => undefined);
+  loadKelIconGlyphs().catch(() => undefined);
 }
 
 type Build = (args: RouteArgs | undefined, name: string) => ReactNode;
