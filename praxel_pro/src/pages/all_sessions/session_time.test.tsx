@@ -9,19 +9,24 @@ beforeAll(() => {
   KelConfig.theme = KelTheme.light;
 });
 
-/** A timeline whose frames the test gives: `at(seconds)` moves it and tells the listeners. */
+/** A timeline whose frames the test gives: `at(seconds)` moves it, tells the listeners and gives their answers. */
 function timeline(start = 0) {
-  const listeners = new Set<() => void>();
+  const listeners = new Set<() => number | void>();
   const progress = { value: start };
+  const woken = { count: 0 };
   const animation = {
-    controller: { addListener: (l: () => void) => listeners.add(l), removeListener: (l: () => void) => listeners.delete(l) },
+    controller: {
+      addListener: (l: () => number | void) => listeners.add(l),
+      removeListener: (l: () => number | void) => listeners.delete(l),
+      wakeListeners: () => woken.count++,
+    },
     progressAnimation: progress,
   } as unknown as SessionAnimation;
   const at = (seconds: number) => {
     progress.value = seconds;
-    for (const l of [...listeners]) l();
+    return [...listeners].map((l) => l());
   };
-  return { animation, at, listeners };
+  return { animation, at, listeners, woken };
 }
 
 describe("the card's remaining time", () => {
@@ -63,8 +68,15 @@ describe("the card's remaining time", () => {
     expect(text()).toBe("--:--");
   });
 
-  it("reads no frame while its page is covered, and shows the time of the moment its page shows again", () => {
+  it("answers each frame with the timeline's value at its next second, nothing left at the end", () => {
     const { animation, at } = timeline();
+    render(<SessionTime animation={animation} durationInSeconds={600} />);
+    // 09:59 shows until more than 1 s has passed: the next second begins past 1/600 of the timeline.
+    expect([at(0.4), at(1), at(75.9), at(599.5), at(700)]).toEqual([[1 / 600], [1 / 600], [76 / 600], [Infinity], [Infinity]]);
+  });
+
+  it("reads no frame while its page is covered, needs none then, and shows the time of the moment its page shows again", () => {
+    const { animation, at, woken } = timeline();
     let reads = 0;
     const counted = {
       ...animation,
@@ -86,12 +98,14 @@ describe("the card's remaining time", () => {
     expect(text()).toBe("09:59");
     act(() => gate.setOpen(false));
     const readsCovered = reads;
-    act(() => at(30));
-    act(() => at(61));
+    act(() => void expect(at(30)).toEqual([Infinity]));
+    act(() => void at(61));
     expect(reads, "frames read while covered").toBe(readsCovered);
     expect(text()).toBe("09:59");
     act(() => gate.setOpen(true));
     expect(text()).toBe("08:59");
+    // The timeline, told nothing was needed while covered, gives frames again.
+    expect(woken.count).toBe(1);
     act(() => at(62));
     expect(text()).toBe("08:58");
   });
