@@ -21,18 +21,6 @@ export function visibleSweep(sweep: number, radius: number, stepPx = 0.25): numb
 }
 
 /**
- * The progress at which the ring, now at `sweep` and drawn by
- * {@link visibleSweep} with the same radius and step, is next drawn
- * differently. Infinity once nothing is left to draw.
- */
-export function nextRedrawAt(sweep: number, radius: number, stepPx = 0.25): number {
-  if (!(sweep > 0)) return Number.POSITIVE_INFINITY;
-  if (!(radius > 0)) return RING_TURN - sweep;
-  const step = stepPx / radius;
-  return RING_TURN - (Math.ceil(sweep / step) - 1) * step;
-}
-
-/**
  * The SVG path of the ring's arc around (cx, cy), or undefined when nothing is
  * left; a full turn is two half arcs, since one arc cannot close on itself.
  */

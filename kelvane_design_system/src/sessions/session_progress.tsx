@@ -12,7 +12,7 @@ import { KelText } from "../tokens/kel_text";
 import { argbToCss, type Argb } from "../tokens/argb";
 import { FitText } from "../dialogs/fit_text";
 import { useKelTranslate } from "../i18n/kel_translate";
-import { centredSquare, nextRedrawAt, ringArcPath, ringDashLength, ringSweep, RING_TURN, visibleSweep } from "./progress_ring";
+import { centredSquare, ringArcPath, ringDashLength, ringSweep, RING_TURN, visibleSweep } from "./progress_ring";
 import { SvgLinearGradient } from "./svg_gradient";
 import styles from "./session_visuals.module.css";
 
@@ -27,12 +27,7 @@ export interface SessionProgressProps {
    * Follows the angle between renders: called with a listener, answers its
    * removal. The ring then moves at every value without a render of its own.
    */
-  /**
-   * Feeds the ring at every frame without a render. The listener answers the
-   * progress at which the ring next changes, for a source that can skip the
-   * frames in between.
-   */
-  followProgress?: ((listener: (progress: number) => number | void) => () => void) | undefined;
+  followProgress?: ((listener: (progress: number) => void) => () => void) | undefined;
   /** The like button's action; by default the sessions holder's like for the current session. */
   onLike?: (() => void) | undefined;
   /** The painted canvas; the treatment page keeps the default 266 × 266. */
@@ -118,19 +113,15 @@ const ProgressPainter = memo(function ProgressPainter({
     // It is redrawn once the end's outer corner has moved a whole device pixel, the least a screen can show.
     let drawn: number | undefined;
     const devicePixel = 1 / (window.devicePixelRatio || 1);
-    const outer = Math.max(rx, ry) + RING_WIDTH / 2;
     return followProgress((angle) => {
       const element = ring.current;
       if (!element) return;
-      const sweep = ringSweep(angle);
-      const next = visibleSweep(sweep, outer, devicePixel);
-      if (next !== drawn) {
-        drawn = next;
-        element.style.strokeDashoffset = String(offsetFor(next));
-        // Nothing left: the ring is hidden rather than removed, so it can come back without a render.
-        element.style.visibility = next > 0 ? "visible" : "hidden";
-      }
-      return nextRedrawAt(sweep, outer, devicePixel);
+      const next = visibleSweep(ringSweep(angle), Math.max(rx, ry) + RING_WIDTH / 2, devicePixel);
+      if (next === drawn) return;
+      drawn = next;
+      element.style.strokeDashoffset = String(offsetFor(next));
+      // Nothing left: the ring is hidden rather than removed, so it can come back without a render.
+      element.style.visibility = next > 0 ? "visible" : "hidden";
     });
     // The outline depends on the canvas size only.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -430,43 +430,6 @@ describe("progress ring", () => {
     expect(ring.style.visibility).toBe("hidden");
   });
 
-  it("a followed ring answers the angle of its next redraw: nothing changes short of it, the ring does at it", () => {
-    let follow: ((angle: number) => number | void) | undefined;
-    render(
-      <SessionProgress
-        remainingSeconds={10}
-        progress={0}
-        currentStep={1}
-        totalSteps={2}
-        onLike={() => undefined}
-        followProgress={(listener) => {
-          follow = listener;
-          return () => undefined;
-        }}
-      />,
-    );
-    const ring = screen.getByTestId("session-ring");
-    const offset = () => ring.style.strokeDashoffset;
-    const answer = (angle: number) => {
-      let next: number | void = undefined;
-      act(() => {
-        next = follow!(angle);
-      });
-      return next as number | void;
-    };
-    for (const angle of [0, 1, 3.2, 6.2]) {
-      const next = answer(angle) as number;
-      const drawn = offset();
-      expect(next, `after ${angle}`).toBeGreaterThan(angle);
-      act(() => void follow!(angle + (next - angle) * 0.999));
-      expect(offset(), `short of the next redraw after ${angle}`).toBe(drawn);
-      act(() => void follow!(next + 1e-12));
-      expect(offset(), `at the next redraw after ${angle}`).not.toBe(drawn);
-    }
-    // Nothing left to draw: no further redraw is waited for.
-    expect(answer(2 * Math.PI)).toBe(Number.POSITIVE_INFINITY);
-  });
-
   it.each([
     [1, 0.9, false],
     [1, 1.1, true],

@@ -13,14 +13,6 @@ export enum AnimationStatus {
 
 export type AnimationStatusListener = (status: AnimationStatus) => void;
 
-/**
- * Told at every frame while the value moves. It may answer the value
- * before which it has nothing new to show (its next whole second, say):
- * while every listener has so answered, the controller lets its ticker skip
- * the frames in between. An answer of nothing asks for every frame.
- */
-export type AnimationListener = () => number | void;
-
 export class AnimationControllerError extends Error {
   constructor(message: string) {
     super(message);
@@ -41,7 +33,7 @@ export class AnimationController implements Animation<number>, Store<number> {
   private lastReported = AnimationStatus.dismissed;
   private readonly ticker: Ticker;
   private run: { from: number; lengthMs: number } | undefined;
-  private listeners: AnimationListener[] = [];
+  private listeners: (() => void)[] = [];
   private statusListeners: AnimationStatusListener[] = [];
   private disposed = false;
 
@@ -50,9 +42,8 @@ export class AnimationController implements Animation<number>, Store<number> {
     this.ticker = vsync.createTicker((elapsedMs) => this.tick(elapsedMs));
   }
 
-  /** While the ticker rests between the frames it skips, the value of now. */
   get value(): number {
-    return this.valueNow();
+    return this.current;
   }
 
   /** Jumps to a value (limited to 0.0 … 1.0) and stops. */
@@ -64,7 +55,7 @@ export class AnimationController implements Animation<number>, Store<number> {
   }
 
   getSnapshot(): number {
-    return this.valueNow();
+    return this.current;
   }
 
   /** A value listener with its undo, for `useSyncExternalStore`. */
@@ -117,7 +108,6 @@ export class AnimationController implements Animation<number>, Store<number> {
 
   /** Stops where it is; the status stays as it was. */
   stop(): void {
-    this.current = this.valueNow();
     this.run = undefined;
     this.ticker.stop();
   }
@@ -127,18 +117,11 @@ export class AnimationController implements Animation<number>, Store<number> {
     this.value = 0;
   }
 
-  addListener(listener: AnimationListener): void {
+  addListener(listener: () => void): void {
     this.listeners.push(listener);
-    // It has not said what it needs: frames again from the next one.
-    this.ticker.restUntil?.(0);
   }
 
-  /** A listener needs frames sooner than it answered last (its view shows again, say). */
-  wakeListeners(): void {
-    this.ticker.restUntil?.(0);
-  }
-
-  removeListener(listener: AnimationListener): void {
+  removeListener(listener: () => void): void {
     this.listeners = this.listeners.filter((l) => l !== listener);
   }
 
@@ -175,29 +158,12 @@ export class AnimationController implements Animation<number>, Store<number> {
       this.current = 1;
       this.currentStatus = AnimationStatus.completed;
       this.stop();
-      this.notifyListeners();
     } else {
       this.current = run.from + (1 - run.from) * t;
-      this.restUntilNeeded(run, this.notifyListeners());
     }
+    this.notifyListeners();
     // Last, because a completion listener may start the controller again.
     this.checkStatus();
-  }
-
-  /** The value at the ticker's present time: between frames, while it rests, it has moved on since the last. */
-  private valueNow(): number {
-    const run = this.run;
-    const elapsedMs = run && this.ticker.elapsedWhileResting?.();
-    if (!run || elapsedMs === undefined) return this.current;
-    // Never 1.0 here: completing is the frames' to do.
-    return Math.max(this.current, Math.min(run.from + (1 - run.from) * (elapsedMs / run.lengthMs), 1 - Number.EPSILON));
-  }
-
-  /** Lets the ticker skip frames up to the first value a listener waits for, or the end of the run. */
-  private restUntilNeeded(run: { from: number; lengthMs: number }, needed: number): void {
-    if (!this.ticker.restUntil || this.run !== run || !(needed > this.current)) return;
-    const until = Math.min(needed, 1);
-    this.ticker.restUntil(((until - run.from) / (1 - run.from)) * run.lengthMs);
   }
 
   private setValue(next: number): void {
@@ -208,14 +174,8 @@ export class AnimationController implements Animation<number>, Store<number> {
     else this.currentStatus = AnimationStatus.forward;
   }
 
-  /** Tells every listener; answers the least value they wait for (NaN when one needs every frame). */
-  private notifyListeners(): number {
-    let needed = Number.POSITIVE_INFINITY;
-    for (const listener of [...this.listeners]) {
-      const next = listener();
-      needed = typeof next === "number" && !Number.isNaN(next) ? Math.min(needed, next) : Number.NaN;
-    }
-    return needed;
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private checkStatus(): void {

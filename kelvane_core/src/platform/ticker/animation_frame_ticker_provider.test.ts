@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AnimationFrameTickerProvider } from "./animation_frame_ticker_provider";
 import { TickerDisposedError } from "./ticker";
-import { AnimationController, AnimationStatus } from "../../core/animation/animation_controller";
 
 /** A stand-in for the browser's frames: `frame(t)` runs the callbacks requested so far. */
 function fakeFrames() {
@@ -78,85 +77,5 @@ describe("AnimationFrameTickerProvider", () => {
     expect(b).toEqual([0, 16, 32]);
     second.stop();
     expect(pending.size).toBe(0);
-  });
-
-  describe("resting between the frames its listeners need", () => {
-    /** Frames at the fake clock's time: `frameAt(ms)` moves the clock there and runs the frame asked for, if any. */
-    function setUp() {
-      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"], now: 0 });
-      const { pending, frame } = fakeFrames();
-      const frameAt = (ms: number) => {
-        vi.advanceTimersByTime(ms - performance.now());
-        const asked = pending.size > 0;
-        frame(ms);
-        return asked;
-      };
-      const controller = new AnimationController(new AnimationFrameTickerProvider(), { durationMs: 10_000 });
-      return { pending, frameAt, controller };
-    }
-
-    it("skips the frames up to the value a listener waits for, is read at the present time between them, and comes back in time", () => {
-      const { pending, frameAt, controller } = setUp();
-      const seen: number[] = [];
-      // The next whole tenth: a second of this run.
-      controller.addListener(() => {
-        seen.push(controller.value);
-        return (Math.floor(controller.value * 10 + 1e-9) + 1) / 10;
-      });
-      controller.forward();
-      frameAt(1000);
-      expect(pending.size, "no frame asked for during the rest").toBe(0);
-      vi.advanceTimersByTime(500);
-      expect(controller.value).toBeCloseTo(0.05);
-      // The timer asks for the frame just before the second: it comes at its time, not one late.
-      vi.advanceTimersByTime(484);
-      expect(pending.size).toBe(1);
-      frameAt(2000);
-      expect(seen.map((v) => Number(v.toFixed(3)))).toEqual([0, 0.1]);
-      // A listener that says nothing needs every frame.
-      const everyFrame = vi.fn();
-      controller.addListener(everyFrame);
-      expect(frameAt(2016)).toBe(true);
-      expect(frameAt(2033)).toBe(true);
-      expect(everyFrame).toHaveBeenCalledTimes(2);
-      controller.removeListener(everyFrame);
-      frameAt(2050);
-      expect(pending.size).toBe(0);
-      // Stopped during a rest: it stands where the clock is, not where the last frame left it.
-      vi.advanceTimersByTime(450);
-      controller.stop();
-      expect(controller.value).toBeCloseTo(0.15);
-      vi.runOnlyPendingTimers();
-      expect(pending.size).toBe(0);
-    });
-
-    it("rests until the end of the run when nothing waits for a value, and completes there", () => {
-      const { pending, frameAt, controller } = setUp();
-      const statuses: AnimationStatus[] = [];
-      controller.addStatusListener((s) => statuses.push(s));
-      controller.addListener(() => Number.POSITIVE_INFINITY);
-      controller.forward();
-      frameAt(1000);
-      expect(pending.size).toBe(0);
-      vi.advanceTimersByTime(9_000 - 17);
-      expect(pending.size).toBe(0);
-      vi.advanceTimersByTime(1);
-      frameAt(11_000);
-      expect([controller.value, statuses]).toEqual([1, [AnimationStatus.forward, AnimationStatus.completed]]);
-      // A view that shows again asks for frames at once.
-      controller.forward(0.5);
-      frameAt(11_016);
-      expect(pending.size).toBe(0);
-      controller.wakeListeners();
-      expect(pending.size).toBe(1);
-    });
-
-    it("keeps every frame when what a listener waits for is less than two frames away", () => {
-      const { frameAt, controller } = setUp();
-      // A thousandth of the run: 10 ms.
-      controller.addListener(() => controller.value + 0.001);
-      controller.forward();
-      for (const at of [1000, 1016, 1033, 1050]) expect(frameAt(at)).toBe(true);
-    });
   });
 });

@@ -11,15 +11,6 @@ export interface Ticker {
   stop(): void;
   /** Stops for good; a disposed ticker cannot be started again. */
   dispose(): void;
-  /**
-   * No frame is needed before `elapsedMs` (counted as the callback counts):
-   * the ticker may deliver none until then. An earlier time, or a new
-   * start, asks for frames again from the next one. Tickers that cannot
-   * rest leave it out.
-   */
-  restUntil?(elapsedMs: number): void;
-  /** While resting: the milliseconds elapsed now, between frames; otherwise undefined. */
-  elapsedWhileResting?(): number | undefined;
 }
 
 /** What animation controllers are created on (the app frame in the app). */

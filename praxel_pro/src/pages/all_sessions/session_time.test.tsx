@@ -9,24 +9,19 @@ beforeAll(() => {
   KelConfig.theme = KelTheme.light;
 });
 
-/** A timeline whose frames the test gives: `at(seconds)` moves it, tells the listeners and gives their answers. */
+/** A timeline whose frames the test gives: `at(seconds)` moves it and tells the listeners. */
 function timeline(start = 0) {
-  const listeners = new Set<() => number | void>();
+  const listeners = new Set<() => void>();
   const progress = { value: start };
-  const woken = { count: 0 };
   const animation = {
-    controller: {
-      addListener: (l: () => number | void) => listeners.add(l),
-      removeListener: (l: () => number | void) => listeners.delete(l),
-      wakeListeners: () => woken.count++,
-    },
+    controller: { addListener: (l: () => void) => listeners.add(l), removeListener: (l: () => void) => listeners.delete(l) },
     progressAnimation: progress,
   } as unknown as SessionAnimation;
   const at = (seconds: number) => {
     progress.value = seconds;
-    return [...listeners].map((l) => l());
+    for (const l of [...listeners]) l();
   };
-  return { animation, at, listeners, woken };
+  return { animation, at, listeners };
 }
 
 describe("the card's remaining time", () => {
@@ -68,15 +63,8 @@ describe("the card's remaining time", () => {
     expect(text()).toBe("--:--");
   });
 
-  it("answers each frame with the timeline's value at its next second, nothing left at the end", () => {
+  it("reads no frame while its page is covered, and shows the time of the moment its page shows again", () => {
     const { animation, at } = timeline();
-    render(<SessionTime animation={animation} durationInSeconds={600} />);
-    // 09:59 shows until more than 1 s has passed: the next second begins past 1/600 of the timeline.
-    expect([at(0.4), at(1), at(75.9), at(599.5), at(700)]).toEqual([[1 / 600], [1 / 600], [76 / 600], [Infinity], [Infinity]]);
-  });
-
-  it("reads no frame while its page is covered, needs none then, and shows the time of the moment its page shows again", () => {
-    const { animation, at, woken } = timeline();
     let reads = 0;
     const counted = {
       ...animation,
@@ -98,14 +86,12 @@ describe("the card's remaining time", () => {
     expect(text()).toBe("09:59");
     act(() => gate.setOpen(false));
     const readsCovered = reads;
-    act(() => void expect(at(30)).toEqual([Infinity]));
-    act(() => void at(61));
+    act(() => at(30));
+    act(() => at(61));
     expect(reads, "frames read while covered").toBe(readsCovered);
     expect(text()).toBe("09:59");
     act(() => gate.setOpen(true));
     expect(text()).toBe("08:59");
-    // The timeline, told nothing was needed while covered, gives frames again.
-    expect(woken.count).toBe(1);
     act(() => at(62));
     expect(text()).toBe("08:58");
   });

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef } from "react";
 import type { SessionAnimation } from "kelvane_core";
-import { KelColors, KelText, RenderGateContext, useKelTranslate } from "kelvane_design_system";
+import { gatedSubscribe, KelColors, KelText, RenderGateContext, useKelTranslate } from "kelvane_design_system";
 import { secondsLeft, timeText } from "./session_item_view";
 
 /**
@@ -9,8 +9,7 @@ import { secondsLeft, timeText } from "./session_item_view";
  * the whole second changes, without a render: eight running cards change
  * their seconds in the same frame, and a render of each made that frame long.
  * While home is covered (a live page over it) the frames read nothing; the
- * card is brought up to date once home shows again. It tells the timeline
- * when its next second begins, so that the frames in between can be skipped.
+ * card is brought up to date once home shows again.
  */
 export function SessionTime({ animation, durationInSeconds }: { animation: SessionAnimation | undefined; durationInSeconds: number | undefined }) {
   const box = useRef<HTMLSpanElement>(null);
@@ -27,35 +26,16 @@ export function SessionTime({ animation, durationInSeconds }: { animation: Sessi
     let shown: number | undefined | null = null;
     const update = () => {
       const next = read();
-      if (next !== shown) {
-        shown = next;
-        node.nodeValue = translate(timeText(next));
-      }
-      // The timeline's value at which the next second begins: the frames in between can be skipped.
-      return durationInSeconds && next !== undefined && next > 0 ? (durationInSeconds - next) / durationInSeconds : Number.POSITIVE_INFINITY;
+      if (next === shown) return;
+      shown = next;
+      node.nodeValue = translate(timeText(next));
     };
     update();
-    let missed = false;
-    const onFrame = () => {
-      // Home covered: nothing is read, and no frame is needed for it.
-      if (!gate.isOpen) {
-        missed = true;
-        return Number.POSITIVE_INFINITY;
-      }
-      return update();
+    const frames = (listener: () => void) => {
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
     };
-    controller.addListener(onFrame);
-    const stopGate = gate.onOpen(() => {
-      if (missed) {
-        missed = false;
-        update();
-      }
-      controller.wakeListeners();
-    });
-    return () => {
-      controller.removeListener(onFrame);
-      stopGate();
-    };
+    return gatedSubscribe(frames, gate)(update);
     // `read` follows the two props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [animation, durationInSeconds, translate, gate]);

@@ -1,17 +1,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from "react";
-import { WAVE_END, type SessionAnimation } from "kelvane_core";
+import type { SessionAnimation } from "kelvane_core";
 import type { ProtocolModel } from "kelvane_core";
 import { SessionProgress } from "kelvane_design_system";
 
 function remainingOf(animation: SessionAnimation | undefined, protocol: ProtocolModel | undefined): number {
   const duration = protocol?.durationInSeconds ?? 0;
   return Math.ceil(duration - (animation?.progressAnimation?.value ?? 0));
-}
-
-/** The timeline's value (0 to 1) at which the seconds left, rounded up, fall below `remaining`. */
-export function nextSecondAt(duration: number, remaining: number): number {
-  if (!(duration > 0) || remaining <= 0) return Number.POSITIVE_INFINITY;
-  return (duration - remaining + 1) / duration;
 }
 
 /**
@@ -24,15 +18,12 @@ export const SessionProgressLive = memo(function SessionProgressLive({ animation
   const shown = useRef(remaining);
   shown.current = remaining;
   useEffect(() => {
-    // Called at every frame the timeline gives: React is asked for a render only when the second changes,
-    // and the timeline is told the progress at which the next second begins.
+    // Called at every frame: React is asked for a render only when the second changes.
     const update = () => {
       const next = remainingOf(animation, protocol);
-      if (next !== shown.current) {
-        shown.current = next;
-        setRemaining(next);
-      }
-      return nextSecondAt(protocol?.durationInSeconds ?? 0, next);
+      if (next === shown.current) return;
+      shown.current = next;
+      setRemaining(next);
     };
     update();
     const controller = animation?.controller;
@@ -49,11 +40,7 @@ export const SessionProgressLive = memo(function SessionProgressLive({ animation
     (listener: (progress: number) => void) => {
       const controller = animation?.controller;
       if (!controller) return () => undefined;
-      // The ring answers in its own measure, a turn of the wave; the timeline counts 0 to 1.
-      const tick = () => {
-        const next = listener(animation.waveAnimation.value);
-        return next === undefined ? undefined : next / WAVE_END;
-      };
+      const tick = () => listener(animation.waveAnimation.value);
       tick();
       controller.addListener(tick);
       document.addEventListener("visibilitychange", tick);
