@@ -405,6 +405,33 @@ describe("a treatment on the lab", () => {
       expect(await seconds()).toBeGreaterThanOrEqual(before - 8);
       await shot(page, "26-session-after-frozen", "en");
     });
+
+    it("the time left moves on one second at a time, none passed over, on the live page and on home; the ring moves with it", async () => {
+      const toSeconds = (text: string | null) => {
+        const [m, s] = text!.split(":").map(Number) as [number, number];
+        return m * 60 + s;
+      };
+      /** What a view showed, read every 150 ms for 4.5 s, each change once. */
+      const watch = async (read: () => Promise<string | null>) => {
+        const shown: number[] = [];
+        for (const end = Date.now() + 4_500; Date.now() < end; await page.waitForTimeout(150)) {
+          const now = toSeconds(await read());
+          if (shown.at(-1) !== now) shown.push(now);
+        }
+        return shown;
+      };
+      const offset = () => page.getByTestId("session-ring").evaluate((ring) => (ring as SVGElement).style.strokeDashoffset);
+      const ringBefore = await offset();
+      const live = await watch(() => remaining(page));
+      expect(live.length, `seconds shown: ${live.join(", ")}`).toBeGreaterThanOrEqual(4);
+      // One second at a time: none passed over.
+      expect(live.slice(1).map((s, i) => live[i]! - s)).toEqual(live.slice(1).map(() => 1));
+      expect(await offset()).not.toBe(ringBefore);
+      await backHome();
+      const card = await watch(() => cardTime(a));
+      expect(card.length, `seconds shown: ${card.join(", ")}`).toBeGreaterThanOrEqual(4);
+      expect(card.slice(1).map((s, i) => card[i]! - s)).toEqual(card.slice(1).map(() => 1));
+    });
   });
 
   it("the road in Hebrew, right to left, page by page", async () => {
