@@ -5,8 +5,8 @@ import { argbToCss, type Argb } from "../tokens/argb";
 import { cssBlur } from "../tokens/elevation";
 
 // The glyphs come in a file of their own, loaded with the first page's
-// files: no screen before the first page shows one, and the set is about a
-// third of the design system's start-up code.
+// files: no screen before the first page shows one, and the set was more
+// than half of the design system's start-up code.
 let glyphs: ReadonlyMap<number, LucideIcon> | undefined;
 const glyphsArrived = new Set<() => void>();
 const subscribeGlyphs = (onArrival: () => void) => {
