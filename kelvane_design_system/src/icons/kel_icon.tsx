@@ -1,29 +1,38 @@
 import type { LucideIcon, LucideProps } from "lucide-react";
 import { createElement, useEffect, useSyncExternalStore, type CSSProperties } from "react";
-import { loadOnce } from "kelvane_core";
+import { ChangeNotifier, loadOnce } from "kelvane_core";
 import { argbToCss, type Argb } from "../tokens/argb";
 import { cssBlur } from "../tokens/elevation";
 
-// The glyphs come in a file of their own, loaded with the first page's
-// files: no screen before the first page shows one, and the set was more
-// than half of the design system's start-up code.
-let glyphs: ReadonlyMap<number, LucideIcon> | undefined;
-const glyphsArrived = new Set<() => void>();
-const subscribeGlyphs = (onArrival: () => void) => {
-  glyphsArrived.add(onArrival);
-  return () => void glyphsArrived.delete(onArrival);
-};
-const currentGlyphs = () => glyphs;
+/**
+ * The glyph set once it has loaded; the icons drawn before then are told
+ * when it arrives. It comes in a file of its own, loaded with the first
+ * page's files: no screen before the first page shows a glyph, and the set
+ * was more than half of the design system's start-up code.
+ */
+class LoadedGlyphs extends ChangeNotifier<ReadonlyMap<number, LucideIcon> | undefined> {
+  private table: ReadonlyMap<number, LucideIcon> | undefined;
+
+  getSnapshot(): ReadonlyMap<number, LucideIcon> | undefined {
+    return this.table;
+  }
+
+  arrived(table: ReadonlyMap<number, LucideIcon>): void {
+    this.table = table;
+    this.notifyListeners();
+  }
+}
+const glyphs = new LoadedGlyphs();
+const currentGlyphs = () => glyphs.getSnapshot();
 
 /** Loads the glyph set; an icon drawn before it arrives shows an empty box of its size until then. A failed load is tried again at the next call. */
 export const loadKelIconGlyphs: () => Promise<void> = loadOnce(async () => {
-  glyphs = (await import("./kel_icon_glyphs")).glyphsByCode;
-  for (const onArrival of [...glyphsArrived]) onArrival();
+  glyphs.arrived((await import("./kel_icon_glyphs")).glyphsByCode);
 });
 
 /** Whether the loaded glyph set draws `code` (false before it has loaded). */
 export function hasKelIcon(code: number): boolean {
-  return glyphs?.has(code) ?? false;
+  return glyphs.getSnapshot()?.has(code) ?? false;
 }
 
 export interface KelIconProps {
@@ -43,7 +52,7 @@ export interface KelIconProps {
  * wrap it in `RotateInRtl` where that is wanted. An unknown code draws an empty box.
  */
 export function KelIcon({ code, size = 24, color, glow, className, label }: KelIconProps) {
-  const table = useSyncExternalStore(subscribeGlyphs, currentGlyphs, currentGlyphs);
+  const table = useSyncExternalStore(glyphs.subscribe, currentGlyphs, currentGlyphs);
   useEffect(() => {
     if (!table) loadKelIconGlyphs().catch(() => undefined);
   }, [table]);

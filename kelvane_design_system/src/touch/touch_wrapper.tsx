@@ -164,7 +164,7 @@ export function TouchWrapper({ builder, face, onTap, onLongPress, onPressStart, 
     if (disabled || !onLongPress || !(e.key === "ContextMenu" || (e.key === "F10" && e.shiftKey))) return;
     e.preventDefault();
     KelVibration.mediumImpact();
-    latest.current.onLongPress?.();
+    onLongPress();
   };
 
   return (

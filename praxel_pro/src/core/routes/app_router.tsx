@@ -16,9 +16,12 @@ import { Routes, type CameraArgs } from "./routes";
 // splash shows no text) and the icon glyphs. A page whose faces or glyphs
 // failed to load still shows, its text in the next family of the stack and
 // its icons as empty boxes until they arrive.
+/** What every page waits for besides its own file; faces or glyphs that fail to load hold no page back. */
+const pageNeeds = () => Promise.all([loadPageHolders(), loadDeviceLink(), loadBundledFonts().catch(() => undefined), loadKelIconGlyphs().catch(() => undefined)]);
+
 function page<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
   return lazy(async () => {
-    const [module] = await Promise.all([load(), loadPageHolders(), loadDeviceLink(), loadBundledFonts().catch(() => undefined), loadKelIconGlyphs().catch(() => undefined)]);
+    const [module] = await Promise.all([load(), pageNeeds()]);
     return { default: pick(module) };
   });
 }
@@ -58,10 +61,7 @@ const PainFormPage = page(() => import("#/pages/pain_form/pain_form_page"), (m) 
 export function preloadFirstPages(): void {
   void import("#/pages/welcome/welcome_page");
   // Loaded again by the first page that needs them, should this fail.
-  loadPageHolders().catch(() => undefined);
-  loadDeviceLink().catch(() => undefined);
-  loadBundledFonts().catch(() => undefined);
-  loadKelIconGlyphs().catch(() => undefined);
+  pageNeeds().catch(() => undefined);
 }
 
 type Build = (args: RouteArgs | undefined, name: string) => ReactNode;
