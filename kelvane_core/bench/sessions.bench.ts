@@ -19,7 +19,7 @@
 import { monitorEventLoopDelay, type IntervalHistogram } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { firstValueFrom, toArray } from "rxjs";
+import { firstValueFrom, take, timeout, toArray } from "rxjs";
 import { simulatedRadio } from "lab/stimulator";
 import { createWorkerThreadsIntervalTimers } from "../src/platform/interval_timer/worker_threads_tick_source";
 import { TimerTickerProvider } from "../src/platform/ticker/timer_ticker_provider";
@@ -152,10 +152,10 @@ async function runEngine(
   const writes = new Array<number>(sessionCount).fill(0);
   const starts: number[] = [];
   try {
-    const found = firstValueFrom(ble.scanDevices().pipe(toArray()));
-    await new Promise((r) => setTimeout(r, 50));
-    ble.stopScan();
-    const devices = (await found) as KelvaneDevice[];
+    // Until every stimulator is found: the first scan loads the device link's file first, which
+    // can take longer than a fixed wait (a run that found none measured nothing).
+    const devices = (await firstValueFrom(ble.scanDevices().pipe(take(sessionCount), toArray(), timeout(10_000)))) as KelvaneDevice[];
+    await ble.stopScan();
     const ids: string[] = [];
     for (const [i, device] of devices.entries()) {
       cubit.createNewSession();
