@@ -19,7 +19,7 @@
 import { monitorEventLoopDelay, type IntervalHistogram } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { firstValueFrom, take, timeout, toArray } from "rxjs";
+import { firstValueFrom, take, takeUntil, timer, toArray } from "rxjs";
 import { simulatedRadio } from "lab/stimulator";
 import { createWorkerThreadsIntervalTimers } from "../src/platform/interval_timer/worker_threads_tick_source";
 import { TimerTickerProvider } from "../src/platform/ticker/timer_ticker_provider";
@@ -154,8 +154,9 @@ async function runEngine(
   try {
     // Until every stimulator is found: the first scan loads the device link's file first, which
     // can take longer than a fixed wait (a run that found none measured nothing).
-    const devices = (await firstValueFrom(ble.scanDevices().pipe(take(sessionCount), toArray(), timeout(10_000)))) as KelvaneDevice[];
+    const devices = (await firstValueFrom(ble.scanDevices().pipe(take(sessionCount), takeUntil(timer(10_000)), toArray()))) as KelvaneDevice[];
     await ble.stopScan();
+    if (devices.length < sessionCount) throw new Error(`The scan found ${devices.length} of ${sessionCount} simulated stimulators.`);
     const ids: string[] = [];
     for (const [i, device] of devices.entries()) {
       cubit.createNewSession();
