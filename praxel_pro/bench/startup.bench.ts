@@ -57,8 +57,26 @@ interface Target {
 interface Load {
   painted: number;
   scripts: string[];
-  steps: string[];
+  /** The load's steps in order, each with its time from the navigation (ms). */
+  steps: [string, number][];
 }
+
+/**
+ * The stretches of a start between its steps: a change to one of them shows
+ * in its own median over every load, apart from the noise of the others.
+ */
+const STRETCHES = [
+  ["to the chain", "page received", "start-up:main"],
+  ["the chain", "start-up:main", "start-up:translations"],
+  ["to the paint", "start-up:translations", "splash painted"],
+] as const;
+
+function stretchMedians(runs: Load[]): string {
+  const at = (load: Load, step: string) => load.steps.find(([name]) => name === step)?.[1] ?? NaN;
+  return STRETCHES.map(([label, from, to]) => `${label} ${median(runs.map((load) => at(load, to) - at(load, from))).toFixed(0)}`).join(", ");
+}
+
+const stepsText = (load: Load) => load.steps.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(", ");
 
 async function loadOnce(browser: Browser, target: Target, throttle: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -80,14 +98,15 @@ async function loadOnce(browser: Browser, target: Target, throttle: number): Pro
     return await page.evaluate((painted: number) => {
       const scriptFiles = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) => e.name.endsWith(".js"));
       const scripts = scriptFiles.filter((e) => e.responseEnd <= painted).map((e) => new URL(e.name).pathname);
-      const steps = performance.getEntriesByType("mark").filter((m) => m.name.startsWith("praxel:")).map((m) => `${m.name.replace("praxel:", "")} ${m.startTime.toFixed(0)}`);
+      const steps = performance.getEntriesByType("mark").filter((m) => m.name.startsWith("praxel:")).map((m): [string, number] => [m.name.replace("praxel:", ""), m.startTime]);
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-      const page = nav ? [`page received ${nav.responseEnd.toFixed(0)}`, `page parsed ${nav.domInteractive.toFixed(0)}`] : [];
+      const page: [string, number][] = nav ? [["page received", nav.responseEnd], ["page parsed", nav.domInteractive]] : [];
       // The start-up files: the page's own script and the modules it preloads, all asked for before the start-up chain's first mark.
       const firstMark = performance.getEntriesByName("praxel:start-up:main")[0]?.startTime ?? painted;
       const startUpFiles = scriptFiles.filter((e) => e.startTime < firstMark);
-      const script = startUpFiles.length > 0 ? [`start-up files received ${Math.max(...startUpFiles.map((e) => e.responseEnd)).toFixed(0)}`] : [];
-      return { painted, scripts, steps: [...page, ...script, ...steps, `splash painted ${painted.toFixed(0)}`] };
+      const script: [string, number][] = startUpFiles.length > 0 ? [["start-up files received", Math.max(...startUpFiles.map((e) => e.responseEnd))]] : [];
+      const all: [string, number][] = [...page, ...script, ...steps, ["splash painted", painted]];
+      return { painted, scripts, steps: all };
     }, paintedAt.value as number);
   } finally {
     await context.close();
@@ -142,8 +161,9 @@ export default async function startup(): Promise<void> {
         for (const target of targets.filter((t) => t.name !== "bare page")) {
           const runs = loads.get(target.name)!;
           const order = runs.map((_, i) => i).sort((a, b) => runs[a]!.painted - runs[b]!.painted);
-          console.log(`  ${target.name}, marks of the median load (ms): ${runs[order[Math.floor(order.length / 2)]!]!.steps.join(", ")}`);
-          console.log(`  ${target.name}, marks of the slowest load (ms): ${runs[order[order.length - 1]!]!.steps.join(", ")}`);
+          console.log(`  ${target.name}, marks of the median load (ms): ${stepsText(runs[order[Math.floor(order.length / 2)]!]!)}`);
+          console.log(`  ${target.name}, marks of the slowest load (ms): ${stepsText(runs[order[order.length - 1]!]!)}`);
+          console.log(`  ${target.name}, each stretch's median over all loads (ms): ${stretchMedians(runs)}`);
         }
       }
       console.log("\nTargets: at 4× at most 1.15× the bare page; at 8× median ≤ 800 ms and slowest < 1,000 ms; JavaScript before the splash ≤ 150 kB gzip.");
