@@ -2,15 +2,13 @@
 // confirmations cost: several devices on the simulated central, each running
 // a step (LOAD) with its 5 s poll, paused and resumed at random moments. The
 // bound is one write in flight plus the queue's gap.
-import { firstValueFrom, take, takeUntil, timer, toArray } from "rxjs";
 import { simulatedRadio } from "lab/stimulator";
 import { QUEUE_PERIOD } from "../src/core/services/device_link/ble_fixtures";
 import { FakeMqttDeviceClient } from "../test_support/fake_mqtt_device_client";
 import { locator, token } from "../src/core/registry/service_registry";
 import { BLEService } from "../src/core/services/device_link/ble_service";
 import { ErrorService } from "../src/core/services/error/error_service";
-import type { KelvaneDevice } from "../src/core/services/device_link/kelvane_device";
-import { connectLinked } from "./linked";
+import { connectLinked, findStimulators } from "./linked";
 
 const DEVICES = 20;
 const CYCLES = Number(process.env["BENCH_PAUSE_CYCLES"] ?? 5);
@@ -29,10 +27,7 @@ async function measure(roundTripMs: number): Promise<number[]> {
   });
   const ble = new BLEService(radio.central, { mqttClient: (sink) => new FakeMqttDeviceClient(sink) });
   try {
-    // Until every stimulator is found: the first scan of a run takes longer than the later ones.
-    const devices = (await firstValueFrom(ble.scanDevices().pipe(take(DEVICES), takeUntil(timer(10_000)), toArray()))) as KelvaneDevice[];
-    await ble.stopScan();
-    if (devices.length < DEVICES) throw new Error(`The scan found ${devices.length} of ${DEVICES} simulated stimulators.`);
+    const devices = await findStimulators(ble, DEVICES);
     for (const device of devices) {
       await connectLinked(device);
     }

@@ -19,7 +19,6 @@
 import { monitorEventLoopDelay, type IntervalHistogram } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { firstValueFrom, take, takeUntil, timer, toArray } from "rxjs";
 import { simulatedRadio } from "lab/stimulator";
 import { createWorkerThreadsIntervalTimers } from "../src/platform/interval_timer/worker_threads_tick_source";
 import { TimerTickerProvider } from "../src/platform/ticker/timer_ticker_provider";
@@ -30,11 +29,10 @@ import { makeProtocol } from "../test_support/protocol_fixtures";
 import { locator, token } from "../src/core/registry/service_registry";
 import { BLEService } from "../src/core/services/device_link/ble_service";
 import { ErrorService } from "../src/core/services/error/error_service";
-import type { KelvaneDevice } from "../src/core/services/device_link/kelvane_device";
 import { SessionManagementStatus } from "../src/core/domain/models/session_management_status";
 import { SessionsCubit } from "../src/core/domain/state/sessions/sessions_cubit";
 import { microBenchmarks } from "./sessions_micro";
-import { connectLinked } from "./linked";
+import { connectLinked, findStimulators } from "./linked";
 
 const env = process.env;
 const PARTS = new Set((env["BENCH_SESSION_PARTS"] ?? "micro,sweep,long").split(",").map((s) => s.trim()));
@@ -152,11 +150,7 @@ async function runEngine(
   const writes = new Array<number>(sessionCount).fill(0);
   const starts: number[] = [];
   try {
-    // Until every stimulator is found: the first scan loads the device link's file first, which
-    // can take longer than a fixed wait (a run that found none measured nothing).
-    const devices = (await firstValueFrom(ble.scanDevices().pipe(take(sessionCount), takeUntil(timer(10_000)), toArray()))) as KelvaneDevice[];
-    await ble.stopScan();
-    if (devices.length < sessionCount) throw new Error(`The scan found ${devices.length} of ${sessionCount} simulated stimulators.`);
+    const devices = await findStimulators(ble, sessionCount);
     const ids: string[] = [];
     for (const [i, device] of devices.entries()) {
       cubit.createNewSession();

@@ -54,11 +54,14 @@ interface Target {
   readonly outDir: string;
 }
 
+/** A step of a load and its time from the navigation (ms). */
+type Step = [name: string, ms: number];
+
 interface Load {
   painted: number;
   scripts: string[];
-  /** The load's steps in order, each with its time from the navigation (ms). */
-  steps: [string, number][];
+  /** The load's steps, in order. */
+  steps: Step[];
 }
 
 /**
@@ -98,15 +101,14 @@ async function loadOnce(browser: Browser, target: Target, throttle: number): Pro
     return await page.evaluate((painted: number) => {
       const scriptFiles = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) => e.name.endsWith(".js"));
       const scripts = scriptFiles.filter((e) => e.responseEnd <= painted).map((e) => new URL(e.name).pathname);
-      const steps = performance.getEntriesByType("mark").filter((m) => m.name.startsWith("praxel:")).map((m): [string, number] => [m.name.replace("praxel:", ""), m.startTime]);
+      const steps = performance.getEntriesByType("mark").filter((m) => m.name.startsWith("praxel:")).map((m): Step => [m.name.replace("praxel:", ""), m.startTime]);
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-      const page: [string, number][] = nav ? [["page received", nav.responseEnd], ["page parsed", nav.domInteractive]] : [];
+      const page: Step[] = nav ? [["page received", nav.responseEnd], ["page parsed", nav.domInteractive]] : [];
       // The start-up files: the page's own script and the modules it preloads, all asked for before the start-up chain's first mark.
       const firstMark = performance.getEntriesByName("praxel:start-up:main")[0]?.startTime ?? painted;
       const startUpFiles = scriptFiles.filter((e) => e.startTime < firstMark);
-      const script: [string, number][] = startUpFiles.length > 0 ? [["start-up files received", Math.max(...startUpFiles.map((e) => e.responseEnd))]] : [];
-      const all: [string, number][] = [...page, ...script, ...steps, ["splash painted", painted]];
-      return { painted, scripts, steps: all };
+      const script: Step[] = startUpFiles.length > 0 ? [["start-up files received", Math.max(...startUpFiles.map((e) => e.responseEnd))]] : [];
+      return { painted, scripts, steps: [...page, ...script, ...steps, ["splash painted", painted] as Step] };
     }, paintedAt.value as number);
   } finally {
     await context.close();

@@ -411,26 +411,22 @@ describe("a treatment on the lab", () => {
         const [m, s] = text!.split(":").map(Number) as [number, number];
         return m * 60 + s;
       };
-      /** What a view showed, read every 150 ms for 4.5 s, each change once. */
-      const watch = async (read: () => Promise<string | null>) => {
+      /** What a view showed, read every 150 ms for 4.5 s, each change once: one second at a time, none passed over. */
+      const expectEverySecond = async (read: () => Promise<string | null>) => {
         const shown: number[] = [];
         for (const end = Date.now() + 4_500; Date.now() < end; await page.waitForTimeout(150)) {
           const now = toSeconds(await read());
           if (shown.at(-1) !== now) shown.push(now);
         }
-        return shown;
+        expect(shown.length, `seconds shown: ${shown.join(", ")}`).toBeGreaterThanOrEqual(4);
+        expect(shown.slice(1).map((s, i) => shown[i]! - s)).toEqual(shown.slice(1).map(() => 1));
       };
       const offset = () => page.getByTestId("session-ring").evaluate((ring) => (ring as SVGElement).style.strokeDashoffset);
       const ringBefore = await offset();
-      const live = await watch(() => remaining(page));
-      expect(live.length, `seconds shown: ${live.join(", ")}`).toBeGreaterThanOrEqual(4);
-      // One second at a time: none passed over.
-      expect(live.slice(1).map((s, i) => live[i]! - s)).toEqual(live.slice(1).map(() => 1));
+      await expectEverySecond(() => remaining(page));
       expect(await offset()).not.toBe(ringBefore);
       await backHome();
-      const card = await watch(() => cardTime(a));
-      expect(card.length, `seconds shown: ${card.join(", ")}`).toBeGreaterThanOrEqual(4);
-      expect(card.slice(1).map((s, i) => card[i]! - s)).toEqual(card.slice(1).map(() => 1));
+      await expectEverySecond(() => cardTime(a));
     });
   });
 
